@@ -1,0 +1,19 @@
+/** Two projects: plain Node for the program and the desktop preview, and Android for the React Native side. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/src/platform/android/'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/platform/android'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,33 @@
+import { Controller } from '../platform/dependency_container';
+import { KeyValueStore } from '../platform/key_value_store';
+import { ObservableString } from '../platform/observable_string';
+import { plugin } from '../platform/plugin_registry';
+import { AppsFlyerSDK } from './appflyer_sdk';
+
+/** The schemes that the web view loads itself; every other one is offered to other apps. */
+const ALLOWED_SCHEMES = Object.freeze(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const);
+
+/** The app's state: the build-time settings, the start address and the attribution SDK. */
+export class AFController extends Controller {
+  readonly devKey: ObservableString;
+  readonly sdk: AppsFlyerSDK;
+  readonly startUrl: ObservableString;
+  readonly allowedSchemes: readonly string[];
+
+  constructor() {
+    super();
+    this.devKey = new ObservableString(plugin('settings').devKey);
+    this.sdk = new AppsFlyerSDK();
+    this.startUrl = new ObservableString('');
+    // The app keeps no reference: opening prepares the store's files for later use.
+    KeyValueStore.open();
+    this.allowedSchemes = ALLOWED_SCHEMES;
+  }
+
+  /** Starts attribution and publishes the start address; waits for nothing. */
+  async initAF(): Promise<void> {
+    void this.sdk.option();
+    void this.sdk.init();
+    this.startUrl.value = plugin('settings').startUrl;
+  }
+}

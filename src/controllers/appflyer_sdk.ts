@@ -1,0 +1,41 @@
+import type { AttributionClient } from '../platform/facilities';
+import { LateInitializationError } from '../platform/late_initialization_error';
+import { plugin } from '../platform/plugin_registry';
+import { afController } from './controller';
+
+/** Configures and starts the attribution SDK's client. */
+export class AppsFlyerSDK {
+  private client: AttributionClient | undefined;
+
+  /** The SDK client; set by `option`. */
+  get appsflyerSdk(): AttributionClient {
+    if (this.client === undefined) throw new LateInitializationError('appsflyerSdk');
+    return this.client;
+  }
+
+  set appsflyerSdk(client: AttributionClient) {
+    this.client = client;
+  }
+
+  /** Creates the SDK client with the dev key and debug logging off. */
+  async option(): Promise<void> {
+    const devKey = afController().devKey.value;
+    this.appsflyerSdk = plugin('attribution').createClient({
+      devKey,
+      showDebug: false,
+      manualStart: false,
+      disableAdvertisingIdentifier: false,
+      appInviteOneLink: undefined,
+    });
+  }
+
+  /**
+   * Asks the client to start, with the conversion-data and deep-linking callbacks. Nobody waits
+   * for the start: a failure is left to the runtime's report of unhandled errors, and the app
+   * goes on without attribution.
+   */
+  async init(): Promise<void> {
+    const client = this.appsflyerSdk;
+    void client.start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
+  }
+}

@@ -1,0 +1,82 @@
+import type { AppShellNode, StatelessComponent, WebViewNode } from './ui';
+
+/** Brings the UI layer up and turns the program's UI description into real views. */
+export interface AppRunner {
+  /** Idempotent: makes sure the UI layer is ready before anything uses it. */
+  ensureInitialized(): void;
+  /** Makes `root` the root of the UI and starts drawing frames; returns at once. */
+  runApp(root: StatelessComponent<AppShellNode>): void;
+  /** Runs `callback` once, after the first frame has been drawn (at once if it already has). */
+  addPostFrameCallback(callback: () => void): void;
+}
+
+/** The embedded web view of one platform: realises a web view node as that platform's view. */
+export interface WebViewPlatform<View> {
+  create(node: WebViewNode): View;
+}
+
+export interface UrlLauncher {
+  /** True when some app on the device can open the URL. */
+  canOpenUrl(urlText: string): Promise<boolean>;
+  /** Opens the URL outside the web view, in the launcher's default mode. */
+  openUrl(urlText: string): Promise<boolean>;
+}
+
+/** Options with which the attribution client is created. */
+export interface AttributionOptions {
+  readonly devKey: string;
+  readonly showDebug: boolean;
+  readonly manualStart: boolean;
+  readonly disableAdvertisingIdentifier: boolean;
+  /** The invite link template; undefined for none. */
+  readonly appInviteOneLink: string | undefined;
+}
+
+export interface AttributionStartRequest {
+  readonly registerConversionDataCallback: boolean;
+  readonly registerOnDeepLinkingCallback: boolean;
+}
+
+export interface AttributionClient {
+  /** Sends the start request on a later turn of the event loop; settles with the SDK's answer. */
+  start(request: AttributionStartRequest): Promise<void>;
+}
+
+export interface AttributionSdk {
+  /** The SDK keeps one client per process. */
+  createClient(options: AttributionOptions): AttributionClient;
+}
+
+export type SystemUiMode = 'manual';
+export type SystemUiOverlay = 'top' | 'bottom';
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Requests to the phone's system UI. They act on their own; a failure is the adapter's to log. */
+export interface SystemUi {
+  setEnabledSystemUIMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void;
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): void;
+}
+
+export interface DocumentsDirectory {
+  /** The path of the app's documents directory. */
+  path(): Promise<string>;
+}
+
+/** The few file operations the key-value store needs. Paths are the platform's own. */
+export interface FileSystemPort {
+  join(directory: string, name: string): string;
+  ensureDirectory(path: string): Promise<void>;
+  /** null when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** The two build-time settings as the built app carries them. */
+export interface BuildSettings {
+  readonly startUrl: string;
+  /** "" only where the platform runs without attribution (the desktop preview without a key). */
+  readonly devKey: string;
+}

@@ -1,0 +1,65 @@
+import { afController } from '../controllers/controller';
+import { NavigationDecision } from '../platform/navigation_decision';
+import { ParsedUrl } from '../platform/parsed_url';
+import { plugin } from '../platform/plugin_registry';
+import {
+  StatelessComponent,
+  type BuildContext,
+  type NavigationAction,
+  type ScaffoldNode,
+  type WebViewController,
+} from '../platform/ui';
+
+/** The app's one screen: the start page, full-screen in portrait. */
+export class Kestrelle extends StatelessComponent<ScaffoldNode> {
+  build(_context: BuildContext): ScaffoldNode {
+    const systemUi = plugin('systemUi');
+    systemUi.setEnabledSystemUIMode('manual', []);
+    systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
+
+    const startUrl = afController().startUrl.value;
+    return {
+      kind: 'scaffold',
+      resizeToAvoidBottomInset: true,
+      body: {
+        kind: 'safeArea',
+        left: true,
+        top: true,
+        right: true,
+        bottom: true,
+        minimum: { left: 0, top: 0, right: 0, bottom: 0 },
+        child: {
+          kind: 'webView',
+          key: this.key,
+          initialUrlRequest: { url: new ParsedUrl(startUrl), method: undefined, headers: undefined, body: undefined },
+          initialUserScripts: Object.freeze([]),
+          initialSettings: null,
+          shouldOverrideUrlLoading: decideNavigation,
+        },
+      },
+    };
+  }
+}
+
+/**
+ * Decides whether the web view loads a URL itself. Web and in-browser schemes stay in the web
+ * view, answered at once; any other URL is handed to an app on the device when one can open it.
+ */
+export function decideNavigation(
+  _controller: WebViewController,
+  action: NavigationAction,
+): NavigationDecision | Promise<NavigationDecision> {
+  const url = action.request.url;
+  if (url === null) throw new TypeError('The navigation request has no URL.');
+  if (afController().allowedSchemes.includes(url.scheme)) return NavigationDecision.ALLOW;
+  return handOff(url.toString());
+}
+
+async function handOff(urlText: string): Promise<NavigationDecision> {
+  const launcher = plugin('urlLauncher');
+  if (await launcher.canOpenUrl(urlText)) {
+    await launcher.openUrl(urlText);
+    return NavigationDecision.CANCEL;
+  }
+  return NavigationDecision.ALLOW;
+}
