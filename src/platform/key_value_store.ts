@@ -30,7 +30,7 @@ export class KeyValueStore {
   private usable = false;
   private writes: Promise<void> = Promise.resolve();
 
-  private deps!: KeyValueStoreDeps;
+  private resolved: KeyValueStoreDeps | undefined;
 
   private constructor(
     private readonly container: string,
@@ -40,11 +40,11 @@ export class KeyValueStore {
     // platform is asked for its facilities only then, so a missing one cannot stop the caller.
     this.ready = new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => {
-        this.deps = resolveDeps();
+        this.resolved = resolveDeps();
         return this.initialise();
       })
       .catch((error: unknown) => {
-        logError(plugin('log'), `Key-value store '${container}' could not be opened; it holds nothing this run`, error);
+        logError(this.resolved?.log ?? plugin('log'), `Key-value store '${container}' could not be opened; it holds nothing this run`, error);
       });
   }
 
@@ -71,6 +71,11 @@ export class KeyValueStore {
     });
     this.writes = next.catch(() => undefined);
     return next;
+  }
+
+  private get deps(): KeyValueStoreDeps {
+    if (this.resolved === undefined) throw new Error('The key-value store is not initialised yet.');
+    return this.resolved;
   }
 
   private async initialise(): Promise<void> {

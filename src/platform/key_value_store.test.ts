@@ -1,0 +1,101 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { nodeFileSystem } from './desktop/node_file_system';
+import { KeyValueStore } from './key_value_store';
+import { MemoryLog, temporaryDirectory } from '../testing/fake_platform';
+
+const NOW = new Date('2026-12-19T10:20:30.000Z');
+const STAMP = '2026-12-19T10-20-30-000Z';
+
+function openStore(directory: string, log = new MemoryLog()) {
+  const store = KeyValueStore.open({
+    documentsDirectory: { path: async () => directory },
+    fileSystem: nodeFileSystem,
+    log,
+    now: () => NOW,
+  });
+  return { store, log };
+}
+
+const files = (dir: string) => Object.fromEntries(fs.readdirSync(dir).sort().map((n) => [n, fs.readFileSync(path.join(dir, n), 'latin1')]));
+
+describe('KeyValueStore', () => {
+  it('opens at once and creates both files holding {} on a later turn', async () => {
+    const dir = path.join(temporaryDirectory(), 'documents', 'nested');
+    const { store } = openStore(dir);
+    expect(fs.existsSync(dir)).toBe(false);
+    await store.ready;
+    expect(files(dir)).toEqual({ 'wrenfold_store.json': '{}', 'wrenfold_store.json.bak': '{}' });
+  });
+
+  it.each([
+    // case, main, backup, files afterwards, content
+    ['a main file that decodes is left byte for byte', '{ "a" : 1 }\n', '{"a":0}', { 'wrenfold_store.json': '{ "a" : 1 }\n', 'wrenfold_store.json.bak': '{"a":0}' }, 1],
+    ['a missing backup is made from the main file', '{"a":2}', null, { 'wrenfold_store.json': '{"a":2}', 'wrenfold_store.json.bak': '{"a":2}' }, 2],
+    [
+      'a damaged backup is kept aside and made anew',
+      '{"a":3}',
+      '{"a":',
+      { 'wrenfold_store.json': '{"a":3}', 'wrenfold_store.json.bak': '{"a":3}', [`wrenfold_store.json.bak.damaged-${STAMP}`]: '{"a":' },
+      3,
+    ],
+    ['a missing main file is restored from the backup', null, '{"a":4}', { 'wrenfold_store.json': '{"a":4}', 'wrenfold_store.json.bak': '{"a":4}' }, 4],
+    [
+      'a main file that is not an object is kept aside and restored',
+      '[1,2]',
+      '{"a":5}',
+      { 'wrenfold_store.json': '{"a":5}', 'wrenfold_store.json.bak': '{"a":5}', [`wrenfold_store.json.damaged-${STAMP}`]: '[1,2]' },
+      5,
+    ],
+    [
+      'when neither decodes both are kept aside and the store starts empty',
+      '\xff\xfe{}',
+      'null',
+      {
+        'wrenfold_store.json': '{}',
+        'wrenfold_store.json.bak': '{}',
+        [`wrenfold_store.json.damaged-${STAMP}`]: '\xff\xfe{}',
+        [`wrenfold_store.json.bak.damaged-${STAMP}`]: 'null',
+      },
+      undefined,
+    ],
+  ])('%s', async (_case, main, backup, expected, a) => {
+    const dir = temporaryDirectory();
+    if (main !== null) fs.writeFileSync(path.join(dir, 'wrenfold_store.json'), Buffer.from(main, 'latin1'));
+    if (backup !== null) fs.writeFileSync(path.join(dir, 'wrenfold_store.json.bak'), Buffer.from(backup, 'latin1'));
+    const { store } = openStore(dir);
+    await store.ready;
+    expect(files(dir)).toEqual(expected);
+    expect(store.read('a')).toBe(a);
+  });
+
+  it('never overwrites a file already set aside', async () => {
+    const dir = temporaryDirectory();
+    fs.writeFileSync(path.join(dir, 'wrenfold_store.json'), 'broken again');
+    fs.writeFileSync(path.join(dir, `wrenfold_store.json.damaged-${STAMP}`), 'broken before');
+    await openStore(dir).store.ready;
+    expect(fs.readFileSync(path.join(dir, `wrenfold_store.json.damaged-${STAMP}`), 'utf8')).toBe('broken before');
+    expect(fs.readFileSync(path.join(dir, `wrenfold_store.json.damaged-${STAMP}-1`), 'utf8')).toBe('broken again');
+  });
+
+  it('writes through a temporary file to the main file and its backup', async () => {
+    const dir = temporaryDirectory();
+    const { store } = openStore(dir);
+    await Promise.all([store.write('x', 'é'), store.write('y', [1, { z: null }])]);
+    const expected = '{"x":"é","y":[1,{"z":null}]}';
+    expect(fs.readdirSync(dir).sort()).toEqual(['wrenfold_store.json', 'wrenfold_store.json.bak']);
+    expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json'), 'utf8')).toBe(expected);
+    expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json.bak'), 'utf8')).toBe(expected);
+  });
+
+  it('logs a documents directory that cannot be used, and refuses writes', async () => {
+    const dir = temporaryDirectory();
+    const blocker = path.join(dir, 'file');
+    fs.writeFileSync(blocker, '');
+    const { store, log } = openStore(path.join(blocker, 'documents'));
+    await store.ready;
+    expect(log.lines[0]).toMatch(/^E Key-value store 'wrenfold_store' could not be opened; it holds nothing this run: Error: ENOTDIR/);
+    await expect(store.write('a', 1)).rejects.toThrow("Key-value store 'wrenfold_store' is not available.");
+  });
+});

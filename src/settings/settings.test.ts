@@ -1,0 +1,67 @@
+import { maskDevKey, validateDevKey } from './dev_key';
+import { readSettings } from './read_settings';
+import { validateStartUrl } from './start_url';
+
+const KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
+
+describe('start address setting', () => {
+  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1'])(
+    'accepts %s',
+    (value) => expect(validateStartUrl(value)).toBe(value),
+  );
+
+  it.each([
+    [undefined, 'is not set'],
+    ['', 'is not set'],
+    [' https://app.example.org', 'has white space around it'],
+    ['app.example.org', 'is not an absolute URL'],
+    ['https://app.example.org/path', 'must not have a path'],
+    ['https://app.example.org/?q=1', 'must not have a query or fragment'],
+    ['https://app.example.org#top', 'must not have a query or fragment'],
+    ['https://user:secret@app.example.org', 'must not hold credentials'],
+    ['http://app.example.org', 'uses http for a host that is not loopback'],
+    ['http://127.0.0.1.example.org', 'uses http for a host that is not loopback'],
+    ['ftp://app.example.org', 'has the scheme "ftp"'],
+    ['https://', 'has no valid host'],
+    ['https://exa_mple.org', 'has no valid host'],
+    ['https://999.1.1.1', 'has no valid host'],
+    ['https://app.example.org:0', 'has port 0'],
+    ['https://app.example.org:99999', 'is not a valid URL'],
+    ['https://[::1', 'is not a valid URL'],
+  ])('rejects %j: %s', (value, problem) => {
+    expect(() => validateStartUrl(value)).toThrow(`WRENFOLD_START_URL ${problem}`);
+  });
+});
+
+describe('dev key setting', () => {
+  it.each([
+    [undefined, 'is not set'],
+    ['', 'is not set'],
+    ['Ab3dEf6hIj9kLm2nOp5qR', 'has 21 characters'],
+    [`${KEY}x`, 'has 23 characters'],
+    ['Ab3dEf6hIj9kLm2nOp5qR-', 'has a character that is not an ASCII letter or digit'],
+    ['Ab3dEf6hIj9kLm2nOp5qRé', 'has a character that is not an ASCII letter or digit'],
+  ])('rejects %j (%s) without repeating it', (value, problem) => {
+    let message = '';
+    try {
+      validateDevKey(value);
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toContain(`WRENFOLD_APPSFLYER_DEV_KEY ${problem}`);
+    if (value !== undefined && value !== '') expect(message).not.toContain(value.slice(0, 8));
+  });
+
+  it('accepts a key and shows at most its last four characters', () => {
+    expect(validateDevKey(KEY)).toBe(KEY);
+    expect(maskDevKey(KEY)).toBe('…5qRs (22 characters)');
+  });
+
+  it('reads both settings from an environment', () => {
+    expect(readSettings({ WRENFOLD_START_URL: 'https://a.example', WRENFOLD_APPSFLYER_DEV_KEY: KEY })).toEqual({
+      startUrl: 'https://a.example',
+      devKey: KEY,
+    });
+    expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
+  });
+});

@@ -1,0 +1,92 @@
+import { NavigationDecision } from '../platform/navigation_decision';
+import type { NavigationAction, SafeAreaNode, WebViewNode } from '../platform/ui';
+import { TEST_START_URL } from '../testing/fake_platform';
+import { freshApp } from '../testing/fresh_app';
+
+function request(app: ReturnType<typeof freshApp>, url: string | null): NavigationAction {
+  return {
+    request: { url: url === null ? null : new app.ParsedUrl(url) },
+    isForMainFrame: true,
+    hasGesture: true,
+    isRedirect: false,
+  };
+}
+
+describe('decideNavigation', () => {
+  it.each([
+    'https://example.org/page',
+    'http://example.org/',
+    'HTTPS://EXAMPLE.ORG/',
+    'about:blank',
+    'javascript:void(0)',
+    'data:text/plain,hi',
+    'file:///sdcard/x.html',
+    'chrome://version',
+  ])('answers ALLOW at once for %s, asking no launcher', (url) => {
+    const app = freshApp();
+    expect(app.decideNavigation(null, request(app, url))).toBe(NavigationDecision.ALLOW);
+    expect(app.platform.launcher.asked).toEqual([]);
+  });
+
+  it.each([
+    // url, apps installed for, openUrl result, decision, opened
+    ['tel:+123', ['tel'], true, NavigationDecision.CANCEL, ['tel:+123']],
+    ['mailto:someone@example.org?subject=Hi', ['mailto'], true, NavigationDecision.CANCEL, ['mailto:someone@example.org?subject=Hi']],
+    ['market://details?id=org.example.app', [], true, NavigationDecision.ALLOW, []],
+    ['tel:+123', ['tel'], false, NavigationDecision.CANCEL, ['tel:+123']],
+    ['INTENT://scan/#Intent;scheme=zxing;end', ['intent'], true, NavigationDecision.CANCEL, ['intent://scan/#Intent;scheme=zxing;end']],
+  ] as const)('hands %s to the launcher (apps for %j, open gives %s): %s', async (url, handled, openResult, decision, opened) => {
+    const app = freshApp((platform) => {
+      platform.launcher.handled = new Set(handled);
+      platform.launcher.openResult = openResult;
+    });
+    const answer = app.decideNavigation(null, request(app, url));
+    expect(answer).toBeInstanceOf(Promise);
+    await expect(answer).resolves.toBe(decision);
+    expect(app.platform.launcher.asked).toHaveLength(1);
+    expect(app.platform.launcher.opened).toEqual(opened);
+  });
+
+  it('asks the launcher with the original text when the URL does not parse', async () => {
+    const app = freshApp((platform) => {
+      platform.launcher.handled = new Set();
+    });
+    const broken = 'http://[::1/page';
+    await expect(app.decideNavigation(null, request(app, broken))).resolves.toBe(NavigationDecision.ALLOW);
+    expect(app.platform.launcher.asked).toEqual([broken]);
+    expect(app.platform.log.lines[0]).toMatch(/^E UriFormatError: Unterminated IP literal/);
+  });
+
+  it('fails, without a decision, when the request has no URL or the launcher fails', async () => {
+    const app = freshApp();
+    expect(() => app.decideNavigation(null, request(app, null))).toThrow('The navigation request has no URL.');
+    app.platform.launcher.failWith = new Error('launcher gone');
+    await expect(app.decideNavigation(null, request(app, 'tel:1'))).rejects.toThrow('launcher gone');
+    expect(app.platform.launcher.opened).toEqual([]);
+  });
+});
+
+describe('Kestrelle', () => {
+  it('hides the system bars, holds portrait and shows the start address, at every build', async () => {
+    const app = freshApp();
+    await app.main();
+    app.platform.runner.drawFrame();
+    const calls = [
+      { mode: 'manual', overlays: [] },
+      { orientations: ['portraitUp', 'portraitDown'] },
+    ];
+    expect(app.platform.systemUi.calls).toEqual([...calls, ...calls]);
+
+    const frame = app.platform.runner.frames[1];
+    if (frame?.kind !== 'appShell' || frame.home.kind !== 'scaffold') throw new Error('unexpected tree');
+    expect(frame.home.resizeToAvoidBottomInset).toBe(true);
+    const safeArea = frame.home.body as SafeAreaNode;
+    expect(safeArea).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimum: { left: 0, top: 0, right: 0, bottom: 0 } });
+    const webView = safeArea.child as WebViewNode;
+    expect(webView).toMatchObject({ kind: 'webView', key: null, initialSettings: null, initialUserScripts: [] });
+    expect(Object.isFrozen(webView.initialUserScripts)).toBe(true);
+    expect(webView.initialUrlRequest.url.toString()).toBe(TEST_START_URL);
+    expect(webView.initialUrlRequest).toMatchObject({ method: undefined, headers: undefined, body: undefined });
+    expect(webView.shouldOverrideUrlLoading).toBe(app.decideNavigation);
+  });
+});
