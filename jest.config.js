@@ -12,8 +12,8 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/platform/android'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      roots: ['<rootDir>/src'],
+      testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
     },
   ],
 };
