@@ -1,0 +1,40 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import * as path from 'node:path';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export class BrowserNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `${detail} The desktop preview needs a Chromium browser: install one (on Debian or Ubuntu: ` +
+        '`sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
+    );
+    this.name = 'BrowserNotFoundError';
+  }
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to run: CHROMIUM_PATH, else the first known name on PATH. */
+export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (isExecutable(configured)) return configured;
+    throw new BrowserNotFoundError(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is not an executable file.`);
+  }
+  const directories = (env.PATH ?? '').split(path.delimiter).filter((d) => d !== '');
+  for (const name of CANDIDATES) {
+    for (const directory of directories) {
+      const file = path.join(directory, name);
+      if (isExecutable(file)) return file;
+    }
+  }
+  throw new BrowserNotFoundError(`None of ${CANDIDATES.join(', ')} is on PATH.`);
+}

@@ -1,0 +1,240 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type { WebViewPlatform } from '../facilities';
+import { logError, type Log } from '../log';
+import { NavigationDecision } from '../navigation_decision';
+import { ParsedUrl } from '../parsed_url';
+import type { NavigationAction, WebViewNode } from '../ui';
+
+/** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
+const GUARD_WORLD = 'wrenfold-guard';
+const GUARD_BINDING = 'wrenfoldNavigate';
+/** Schemes that Chromium loads itself; an allowed URL of any other scheme has nowhere to go here. */
+const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
+
+/**
+ * Runs in every frame, in the isolated world. Navigations to http(s) are decided at the network
+ * layer; any other scheme never becomes a request, so it is stopped here and reported to the app.
+ * A URL the app allowed is re-issued by the app behind a one-shot pass.
+ */
+const GUARD_SOURCE = `(() => {
+  if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
+  globalThis.__wrenfoldGuard = true;
+  const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (/^https?:/i.test(url)) return;
+    if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (globalThis.__wrenfoldPass === url) {
+      globalThis.__wrenfoldPass = undefined;
+      return;
+    }
+    event.preventDefault();
+    report(url);
+  });
+})();`;
+
+export interface NavigationRecord {
+  readonly url: string;
+  readonly decision: NavigationDecision | 'FAILED';
+  /** How the request reached the app. */
+  readonly via: 'request' | 'redirect' | 'guard';
+}
+
+export interface ChromiumWebViewOptions {
+  readonly log: Log;
+  /** Called after each decision, for the preview's log line and for tests. */
+  readonly onDecision?: (record: NavigationRecord) => void;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; urlFragment?: string; method: string };
+  frameId: string;
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/**
+ * The web view on a Chromium page: every navigation of the page is held until the node's
+ * navigation handler has decided it. An ALLOW is never carried out with Page.navigate, which
+ * loads what the renderer would refuse a page: the engine goes on, or the page navigates itself.
+ */
+export class ChromiumWebView {
+  private mainFrame: string | undefined;
+  /** The frame of each execution context, so that a guard report knows where it came from. */
+  private readonly contextFrames = new Map<number, string>();
+
+  private constructor(
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly node: WebViewNode,
+    private readonly options: ChromiumWebViewOptions,
+  ) {}
+
+  static async attach(page: Page, node: WebViewNode, options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
+    const session = await page.context().newCDPSession(page);
+    const view = new ChromiumWebView(page, session, node, options);
+    await view.install(page.context());
+    return view;
+  }
+
+  /** Loads the initial request; the app's own load, not a navigation of the page. */
+  async loadInitialRequest(timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
+    const url = this.node.initialUrlRequest.url.toString();
+    try {
+      const response = await this.page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
+      if (response !== null && response.status() >= 400) {
+        return { ok: false, detail: `${url} answered HTTP ${response.status()}` };
+      }
+      return { ok: true, detail: url };
+    } catch (error) {
+      return { ok: false, detail: `${url} did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` };
+    }
+  }
+
+  private async install(context: BrowserContext): Promise<void> {
+    const { session } = this;
+    session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
+    session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+      if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
+    });
+    session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
+      const frameId = event.context.auxData?.frameId;
+      if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
+    });
+    session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      this.contextFrames.delete(event.executionContextId);
+    });
+    // Multiple windows are off: a new window's URL is loaded in this view instead, where it
+    // meets the same hooks as any other navigation.
+    session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
+    context.on('page', (other) => {
+      if (other !== this.page) void other.close().catch(() => undefined);
+    });
+
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
+    this.mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    await session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: GUARD_SOURCE,
+      worldName: GUARD_WORLD,
+      runImmediately: true,
+    });
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  private async onRequestPaused(event: PausedRequest): Promise<void> {
+    const { requestId } = event;
+    try {
+      if (event.responseStatusCode === undefined) {
+        const url = event.request.url + (event.request.urlFragment ?? '');
+        const decision = await this.decide(url, 'request', event.frameId === this.mainFrameId());
+        await this.finish(requestId, decision === NavigationDecision.ALLOW);
+        return;
+      }
+      const target = redirectTarget(event);
+      if (target === null || /^https?:/i.test(target)) {
+        // A redirect to http(s) comes back as a request of its own.
+        await this.finish(requestId, true);
+        return;
+      }
+      const decision = await this.decide(target, 'redirect', event.frameId === this.mainFrameId());
+      await this.finish(requestId, decision === NavigationDecision.ALLOW);
+    } catch (error) {
+      logError(this.options.log, `Navigation request ${event.request.url} could not be decided; it stays stopped`, error);
+      await this.finish(requestId, false).catch(() => undefined);
+    }
+  }
+
+  private async onGuardReport(url: string, contextId: number): Promise<void> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this.decide(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame);
+    } catch (error) {
+      logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error);
+      return;
+    }
+    if (decision !== NavigationDecision.ALLOW) return;
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    if (!ENGINE_SCHEMES.has(scheme)) {
+      this.options.log.info(`Allowed ${url}, but this engine does not load ${scheme}: URLs; the page stays.`);
+      return;
+    }
+    const target = JSON.stringify(url);
+    await this.session
+      .send('Runtime.evaluate', {
+        contextId,
+        expression: `globalThis.__wrenfoldPass = ${target}; location.href = ${target};`,
+      })
+      .catch((error: unknown) => logError(this.options.log, `Could not load ${url}`, error));
+  }
+
+  private async openInThisView(url: string): Promise<void> {
+    if (url === '' || url === 'about:blank') return;
+    const target = JSON.stringify(url);
+    // From the page's own world, so the navigation meets the guard and the network hooks.
+    await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
+      logError(this.options.log, `Could not open ${url} in this view`, error);
+    });
+  }
+
+  /** Puts one request to the navigation handler; throws when the handler fails. */
+  private async decide(url: string, via: NavigationRecord['via'], isForMainFrame: boolean): Promise<NavigationDecision> {
+    const handler = this.node.shouldOverrideUrlLoading;
+    if (handler === null) return NavigationDecision.ALLOW;
+    const action: NavigationAction = {
+      request: { url: new ParsedUrl(url) },
+      isForMainFrame,
+      hasGesture: false,
+      isRedirect: via === 'redirect',
+    };
+    try {
+      const decision = await handler(this, action);
+      this.options.onDecision?.({ url, decision, via });
+      return decision;
+    } catch (error) {
+      this.options.onDecision?.({ url, decision: 'FAILED', via });
+      throw error;
+    }
+  }
+
+  private async finish(requestId: string, allow: boolean): Promise<void> {
+    if (allow) await this.session.send('Fetch.continueRequest', { requestId });
+    else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  }
+
+  private mainFrameId(): string | undefined {
+    return this.mainFrame;
+  }
+}
+
+function redirectTarget(event: PausedRequest): string | null {
+  const status = event.responseStatusCode ?? 0;
+  if (status < 300 || status > 399) return null;
+  const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+  if (location === undefined) return null;
+  try {
+    return new URL(location, event.request.url).href;
+  } catch {
+    return location;
+  }
+}
+
+/** The desktop's web view platform: realised by the app runner on its page. */
+export class ChromiumWebViewPlatform implements WebViewPlatform<Promise<ChromiumWebView>> {
+  constructor(
+    private readonly page: () => Promise<Page>,
+    private readonly options: ChromiumWebViewOptions,
+  ) {}
+
+  async create(node: WebViewNode): Promise<ChromiumWebView> {
+    return ChromiumWebView.attach(await this.page(), node, this.options);
+  }
+}

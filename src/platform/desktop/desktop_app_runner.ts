@@ -1,0 +1,151 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { AppRunner, WebViewPlatform } from '../facilities';
+import { logError, type Log } from '../log';
+import { plugin } from '../plugin_registry';
+import { expand, type ExpandedNode, type StatelessComponent, type WebViewNode } from '../ui';
+import type { ChromiumWebView } from './chromium_web_view';
+import { XdgShims } from './xdg_shims';
+
+/** The phone the preview shows: a common 6.7" Android handset, in portrait. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export const PHONE_SCALE = 2.625;
+
+export interface DesktopAppRunnerOptions {
+  readonly chromiumPath: string;
+  readonly headless: boolean;
+  readonly log: Log;
+  /** Added to the browser's environment. */
+  readonly browserEnv?: Readonly<Record<string, string>>;
+  readonly loadTimeoutMs?: number;
+}
+
+export interface StartPageResult {
+  readonly ok: boolean;
+  readonly detail: string;
+}
+
+/** Realises the app's UI tree as one phone-sized Chromium page. */
+export class DesktopAppRunner implements AppRunner {
+  /** Settles once the start page has loaded, or failed to. */
+  readonly startPage: Promise<StartPageResult>;
+  /** Settles when the window has been closed or the browser has gone away. */
+  readonly closed: Promise<void>;
+
+  private initialized = false;
+  private frameDrawn = false;
+  private postFrame: (() => void)[] = [];
+  private browser: Browser | null = null;
+  private view: ChromiumWebView | null = null;
+  private shims: XdgShims | null = null;
+  private resolveStartPage!: (result: StartPageResult) => void;
+  private resolveClosed!: () => void;
+  private launched: Promise<Page> | null = null;
+
+  constructor(private readonly options: DesktopAppRunnerOptions) {
+    this.startPage = new Promise((resolve) => (this.resolveStartPage = resolve));
+    this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
+  }
+
+  ensureInitialized(): void {
+    this.initialized = true;
+  }
+
+  runApp(root: StatelessComponent): void {
+    this.ensureInitialized();
+    const webView = findWebView(expand(root));
+    void this.show(webView).catch((error: unknown) => {
+      logError(this.options.log, 'The preview could not start', error);
+      this.resolveStartPage({ ok: false, detail: error instanceof Error ? error.message : String(error) });
+      this.resolveClosed();
+    });
+  }
+
+  addPostFrameCallback(callback: () => void): void {
+    if (this.frameDrawn) callback();
+    else this.postFrame.push(callback);
+  }
+
+  /** The page the app is shown on, once the browser is up. */
+  page(): Promise<Page> {
+    this.launched ??= this.launch();
+    return this.launched;
+  }
+
+  get webView(): ChromiumWebView | null {
+    return this.view;
+  }
+
+  async screenshot(file: string): Promise<void> {
+    const page = await this.page();
+    await page.screenshot({ path: file });
+  }
+
+  /** Closes the browser and removes its temporary files; safe to call more than once. */
+  async close(): Promise<void> {
+    const browser = this.browser;
+    this.browser = null;
+    if (browser !== null) await browser.close().catch(() => undefined);
+    this.shims?.remove();
+    this.shims = null;
+    this.resolveClosed();
+  }
+
+  private async show(node: WebViewNode): Promise<void> {
+    const platform = plugin('webView') as WebViewPlatform<Promise<ChromiumWebView>>;
+    this.view = await platform.create(node);
+    this.frameDrawn = true;
+    const callbacks = this.postFrame;
+    this.postFrame = [];
+    for (const callback of callbacks) callback();
+    this.resolveStartPage(await this.view.loadInitialRequest(this.options.loadTimeoutMs ?? 30_000));
+  }
+
+  private async launch(): Promise<Page> {
+    if (!this.initialized) throw new Error('The UI layer is not initialised.');
+    this.shims = new XdgShims();
+    const runningAsRoot = process.getuid?.() === 0;
+    this.browser = await chromium.launch({
+      executablePath: this.options.chromiumPath,
+      headless: this.options.headless,
+      // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
+      chromiumSandbox: !runningAsRoot,
+      env: { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) },
+      args: [
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        // One renderer for all frames, as a phone's web view has: the guard then covers
+        // cross-site frames too.
+        '--disable-site-isolation-trials',
+        '--disable-features=IsolateOrigins,site-per-process',
+        `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
+      ],
+    });
+    this.browser.on('disconnected', () => this.resolveClosed());
+    const context = await this.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: PHONE_SCALE,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    page.on('close', () => this.resolveClosed());
+    return page;
+  }
+}
+
+function findWebView(node: ExpandedNode): WebViewNode {
+  switch (node.kind) {
+    case 'appShell':
+      return findWebView(node.home);
+    case 'scaffold':
+      return findWebView(node.body);
+    case 'safeArea':
+      return findWebView(node.child);
+    case 'webView':
+      return node;
+  }
+}

@@ -1,0 +1,41 @@
+import type { BuildSettings, UrlLauncher } from '../facilities';
+import type { Log } from '../log';
+import type { PluginRegistration } from '../plugin_registry';
+import { AttributionStandIn } from './attribution_stand_in';
+import { ChromiumWebViewPlatform, type NavigationRecord } from './chromium_web_view';
+import type { DesktopAppRunner } from './desktop_app_runner';
+import { desktopDocumentsDirectory } from './documents_directory';
+import { nodeFileSystem } from './node_file_system';
+import { RecordingSystemUi } from './recording_system_ui';
+import { XdgUrlLauncher } from './xdg_launcher';
+
+export interface DesktopPluginOptions {
+  readonly runner: DesktopAppRunner;
+  readonly settings: BuildSettings;
+  readonly log: Log;
+  /** The desktop's launcher unless given (tests give a fake). */
+  readonly urlLauncher?: UrlLauncher;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly onDecision?: (record: NavigationRecord) => void;
+}
+
+/** The desktop's implementations of every facility, as registrations for registerPlugins. */
+export function desktopPlugins(options: DesktopPluginOptions): PluginRegistration[] {
+  const { runner, log } = options;
+  return [
+    { name: 'log', register: () => ({ log }) },
+    { name: 'settings', register: () => ({ settings: options.settings }) },
+    { name: 'ui', register: () => ({ appRunner: runner }) },
+    {
+      name: 'webview',
+      register: () => ({ webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision }) }),
+    },
+    { name: 'url_launcher', register: () => ({ urlLauncher: options.urlLauncher ?? new XdgUrlLauncher(log, options.env) }) },
+    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
+    { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
+    {
+      name: 'path_provider',
+      register: () => ({ documentsDirectory: desktopDocumentsDirectory(options.env), fileSystem: nodeFileSystem }),
+    },
+  ];
+}

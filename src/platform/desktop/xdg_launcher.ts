@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+
+import type { UrlLauncher } from '../facilities';
+import type { Log } from '../log';
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+interface RunResult {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly missing: boolean;
+}
+
+/** Runs a program with an argument vector, never through a shell. */
+function run(program: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<RunResult> {
+  return new Promise((resolve) => {
+    execFile(program, [...args], { env, timeout: timeoutMs, encoding: 'utf8' }, (error, stdout) => {
+      if (error === null) return resolve({ code: 0, stdout, missing: false });
+      const code = (error as NodeJS.ErrnoException).code;
+      resolve({ code: typeof code === 'number' ? code : null, stdout: stdout ?? '', missing: code === 'ENOENT' });
+    });
+  });
+}
+
+/**
+ * The desktop's URL launcher: the desktop's default handler for the URL's scheme, found with
+ * xdg-mime and started with xdg-open.
+ */
+export class XdgUrlLauncher implements UrlLauncher {
+  constructor(
+    private readonly log: Log,
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async canOpenUrl(urlText: string): Promise<boolean> {
+    const scheme = SCHEME.exec(urlText)?.[1]?.toLowerCase();
+    if (scheme === undefined) return false;
+    const result = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], this.env, this.timeoutMs);
+    if (result.missing) return false;
+    return result.code === 0 && result.stdout.trim() !== '';
+  }
+
+  async openUrl(urlText: string): Promise<boolean> {
+    // A text that starts with "-" would be read as an option of xdg-open, not as a URL.
+    if (!SCHEME.test(urlText)) {
+      this.log.error(`Not handing off ${JSON.stringify(urlText)}: it has no scheme.`);
+      return false;
+    }
+    const result = await run('xdg-open', [urlText], this.env, this.timeoutMs);
+    if (result.code !== 0) {
+      this.log.error(`xdg-open could not open ${urlText} (${result.missing ? 'not installed' : `exit ${result.code}`}).`);
+      return false;
+    }
+    this.log.info(`Handed off to another program: ${urlText}`);
+    return true;
+  }
+}

@@ -1,0 +1,10 @@
+/** The desktop preview's entry point (`npm start`). */
+import { runPreview } from './run_preview';
+
+runPreview(process.argv.slice(2)).then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error('[wrenfold] The preview failed:', error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,42 @@
+export interface PreviewOptions {
+  readonly headless: boolean;
+  readonly once: boolean;
+  readonly screenshot: string | null;
+  readonly help: boolean;
+}
+
+export const USAGE = `Usage: npm start -- [--headless] [--once] [--screenshot FILE]
+
+Shows the app in a phone-sized portrait view on Chromium.
+  --headless          no window (the default when there is no display)
+  --screenshot FILE   write a PNG of the phone view once the start page has loaded
+  --once              exit once the start page has loaded (status 0), or did not (status 1)
+  --help              show this text
+
+Settings (environment): WRENFOLD_START_URL (without it, the embedded demo site is shown),
+WRENFOLD_APPSFLYER_DEV_KEY (without it, attribution is skipped), CHROMIUM_PATH,
+WRENFOLD_DATA_DIR (where the app's store lives).`;
+
+export class UsageError extends Error {}
+
+export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
+  let headless = false;
+  let once = false;
+  let screenshot: string | null = null;
+  let help = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--headless') headless = true;
+    else if (arg === '--once') once = true;
+    else if (arg === '--help' || arg === '-h') help = true;
+    else if (arg === '--screenshot') {
+      const file = args[++i];
+      if (file === undefined || file.startsWith('--')) throw new UsageError('--screenshot needs a file name.');
+      screenshot = file;
+    } else if (arg?.startsWith('--screenshot=')) {
+      screenshot = arg.slice('--screenshot='.length);
+      if (screenshot === '') throw new UsageError('--screenshot needs a file name.');
+    } else throw new UsageError(`Unknown option ${JSON.stringify(arg)}.`);
+  }
+  return { headless, once, screenshot, help };
+}

@@ -1,0 +1,131 @@
+import { main } from '../main';
+import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
+import type { NavigationRecord } from '../platform/desktop/chromium_web_view';
+import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
+import { desktopLog } from '../platform/desktop/desktop_log';
+import { desktopPlugins } from '../platform/desktop/desktop_plugins';
+import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
+import type { UrlLauncher } from '../platform/facilities';
+import type { Log } from '../platform/log';
+import { registerPlugins } from '../platform/plugin_registry';
+import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
+import { SettingsError } from '../settings/settings_error';
+import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { DemoServer } from './demo_server';
+import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
+
+export interface PreviewHooks {
+  readonly log?: Log;
+  readonly urlLauncher?: UrlLauncher;
+  readonly browserEnv?: Readonly<Record<string, string>>;
+  /** Called once the app runs, with its runner; tests drive the page through it. */
+  readonly onStarted?: (runner: DesktopAppRunner) => void;
+  /** Resolving it stops the preview, as a signal does. */
+  readonly stop?: Promise<void>;
+}
+
+export function describeDecision(record: NavigationRecord): string {
+  if (record.decision === 'FAILED') return `Navigation ${record.url}: no decision (see the error above)`;
+  const outcome = record.decision === 'CANCEL' ? 'handed off' : 'not handed off';
+  return `Navigation ${record.url}: ${record.decision} (${outcome})`;
+}
+
+/** Runs the desktop preview; resolves with the process's exit status. */
+export async function runPreview(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  hooks: PreviewHooks = {},
+): Promise<number> {
+  const log = hooks.log ?? desktopLog;
+  let options;
+  try {
+    options = parsePreviewOptions(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    log.error(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    log.info(USAGE);
+    return 0;
+  }
+
+  let startUrl: string | null;
+  let devKey: string;
+  let chromiumPath: string;
+  try {
+    startUrl = env[START_URL_SETTING] ? validateStartUrl(env[START_URL_SETTING]) : null;
+    devKey = env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    chromiumPath = locateChromium(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      log.error(error.message);
+      return 2;
+    }
+    if (error instanceof BrowserNotFoundError) {
+      log.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const cleanUp = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  let stopRequested!: () => void;
+  const stopped = new Promise<'stopped'>((resolve) => (stopRequested = () => resolve('stopped')));
+  void hooks.stop?.then(stopRequested);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, stopRequested);
+    cleanups.push(() => void process.off(signal, stopRequested));
+  }
+
+  try {
+    if (startUrl === null) {
+      const demo = await DemoServer.start();
+      cleanups.push(() => demo.close());
+      startUrl = demo.url;
+      log.info(`${START_URL_SETTING} is not set: showing the embedded demo site at ${startUrl}`);
+    }
+    cleanups.push(reportUnhandledRejections(log));
+
+    const runner = new DesktopAppRunner({
+      chromiumPath,
+      headless: options.headless || !(env.DISPLAY || env.WAYLAND_DISPLAY),
+      log,
+      browserEnv: hooks.browserEnv,
+    });
+    cleanups.push(() => runner.close());
+    registerPlugins(
+      desktopPlugins({
+        runner,
+        settings: { startUrl, devKey },
+        log,
+        env,
+        urlLauncher: hooks.urlLauncher,
+        onDecision: (record) => log.info(describeDecision(record)),
+      }),
+    );
+    await main();
+    hooks.onStarted?.(runner);
+
+    const first = await Promise.race([runner.startPage, stopped]);
+    if (first === 'stopped') return 0;
+    if (!first.ok) {
+      log.error(`The start page did not load: ${first.detail}`);
+      if (options.once) return 1;
+    } else {
+      log.info(`Start page loaded: ${first.detail}`);
+    }
+    if (options.screenshot !== null && first.ok) {
+      await runner.screenshot(options.screenshot);
+      log.info(`Screenshot of the phone view written to ${options.screenshot}`);
+    }
+    if (options.once) return first.ok ? 0 : 1;
+    await Promise.race([runner.closed, stopped]);
+    return 0;
+  } finally {
+    await cleanUp();
+  }
+}
