@@ -89,7 +89,7 @@ export class ChromiumWebView {
       }
       return { ok: true, detail: url };
     } catch (error) {
-      return { ok: false, detail: `${url} did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` };
+      return { ok: false, detail: `${url} did not load: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
     }
   }
 
