@@ -29,7 +29,7 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (isExecutable(configured)) return configured;
     throw new BrowserNotFoundError(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is not an executable file.`);
   }
-  const directories = (env.PATH ?? '').split(path.delimiter).filter((d) => d !== '');
+  const directories = (env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== '');
   for (const name of CANDIDATES) {
     for (const directory of directories) {
       const file = path.join(directory, name);

@@ -19,7 +19,7 @@ function fakeDesktop(options: { withXdgMime?: boolean; openExit?: number } = {})
     );
   }
   script('xdg-open', `for a in "$@"; do printf '[%s]\\n' "$a" >> "${calls}"; done; exit ${options.openExit ?? 0}`);
-  const env = { PATH: `${bin}:/usr/bin:/bin` };
+  const env: NodeJS.ProcessEnv = { NODE_ENV: 'test', PATH: `${bin}:/usr/bin:/bin` };
   const log = new MemoryLog();
   return { launcher: new XdgUrlLauncher(log, env), log, opened: () => (existsSync(calls) ? readFileSync(calls, 'utf8') : '') };
 }
