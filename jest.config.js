@@ -4,7 +4,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/e2e'],
+      roots: ['<rootDir>/src', '<rootDir>/e2e', '<rootDir>/plugins'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/src/platform/android/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -14,6 +14,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/platform/android/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/android/jest_setup.ts'],
     },
   ],
 };

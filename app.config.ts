@@ -1,0 +1,33 @@
+import 'tsx/cjs'; // Expo transpiles only this file; the settings code is TypeScript too.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { withAndroidApp } from './plugins/with_android_app';
+import { readSettings } from './src/settings/read_settings';
+
+/** The app's identity on the phone and in the store. */
+export const APP_NAME = 'Wrenfold';
+export const ANDROID_PACKAGE = 'org.wrenfold.app';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // A missing or bad setting stops the build here, with a message naming the setting.
+  const settings = readSettings(process.env);
+  return withAndroidApp({
+    ...config,
+    name: APP_NAME,
+    slug: 'wrenfold',
+    version: '0.1.0',
+    orientation: 'portrait',
+    platforms: ['android'],
+    android: {
+      package: ANDROID_PACKAGE,
+      softwareKeyboardLayoutMode: 'resize',
+    },
+    extra: { wrenfold: settings },
+    plugins: [
+      'react-native-appsflyer',
+      ['expo-status-bar', { hidden: true }],
+      ['expo-navigation-bar', { hidden: true }],
+      'expo-screen-orientation',
+    ],
+  });
+};
