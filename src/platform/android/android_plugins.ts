@@ -1,0 +1,24 @@
+import { consoleLog } from '../log';
+import type { PluginRegistration } from '../plugin_registry';
+import { AndroidAppRunner } from './android_app_runner';
+import { AndroidSystemUi } from './android_system_ui';
+import { AndroidWebViewPlatform } from './android_web_view';
+import { appsFlyerAttribution } from './appsflyer_attribution';
+import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
+import { expoBuildSettings } from './expo_settings';
+import { linkingLauncher } from './linking_launcher';
+
+/** The phone's implementations of every facility; the console is logcat. */
+export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
+  const log = consoleLog;
+  return [
+    { name: 'log', register: () => ({ log }) },
+    { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
+    { name: 'ui', register: () => ({ appRunner: runner }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log) }) },
+    { name: 'url_launcher', register: () => ({ urlLauncher: linkingLauncher }) },
+    { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
+    { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
+    { name: 'path_provider', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },
+  ];
+}

@@ -1,0 +1,39 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+
+import type { DeviceOrientation, SystemUi, SystemUiMode, SystemUiOverlay } from '../facilities';
+import { logError, type Log } from '../log';
+
+const { OrientationLock } = ScreenOrientation;
+
+function lockFor(orientations: readonly DeviceOrientation[]): ScreenOrientation.OrientationLock {
+  const has = (o: DeviceOrientation) => orientations.includes(o);
+  const portrait = has('portraitUp') && has('portraitDown') ? OrientationLock.PORTRAIT
+    : has('portraitUp') ? OrientationLock.PORTRAIT_UP
+    : has('portraitDown') ? OrientationLock.PORTRAIT_DOWN
+    : null;
+  const landscape = has('landscapeLeft') && has('landscapeRight') ? OrientationLock.LANDSCAPE
+    : has('landscapeLeft') ? OrientationLock.LANDSCAPE_LEFT
+    : has('landscapeRight') ? OrientationLock.LANDSCAPE_RIGHT
+    : null;
+  if (portrait !== null && landscape !== null) return OrientationLock.ALL;
+  return portrait ?? landscape ?? OrientationLock.DEFAULT;
+}
+
+/** The phone's system bars and orientation. */
+export class AndroidSystemUi implements SystemUi {
+  constructor(private readonly log: Log) {}
+
+  setEnabledSystemUIMode(_mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
+    // Hidden bars come back for a while when the user swipes from the edge.
+    setStatusBarHidden(!overlays.includes('top'));
+    NavigationBar.setHidden(!overlays.includes('bottom'));
+  }
+
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {
+    ScreenOrientation.lockAsync(lockFor(orientations)).catch((error: unknown) =>
+      logError(this.log, 'The screen orientation could not be locked', error),
+    );
+  }
+}
