@@ -11,6 +11,27 @@ import { XdgShims } from './xdg_shims';
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const PHONE_SCALE = 2.625;
 
+/** The flags the preview starts Chromium with. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  // One renderer for all frames, as a phone's web view has: the guard then covers cross-site
+  // frames too.
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+  `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
+];
+
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: PHONE_SCALE,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 export interface DesktopAppRunnerOptions {
   readonly chromiumPath: string;
   readonly headless: boolean;
@@ -111,26 +132,10 @@ export class DesktopAppRunner implements AppRunner {
       // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
       chromiumSandbox: !runningAsRoot,
       env: { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) },
-      args: [
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        // One renderer for all frames, as a phone's web view has: the guard then covers
-        // cross-site frames too.
-        '--disable-site-isolation-trials',
-        '--disable-features=IsolateOrigins,site-per-process',
-        `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
-    const context = await this.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: PHONE_SCALE,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await this.browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     page.on('close', () => this.resolveClosed());
     return page;

@@ -1,0 +1,28 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** Two pages that link to each other, and a tel: link, on 127.0.0.1. */
+export class BenchSite {
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<BenchSite> {
+    const server = createServer((request, response) => {
+      const next = request.url === '/a' ? '/b' : '/a';
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(
+        `<!doctype html><meta name="viewport" content="width=device-width"><title>${request.url}</title>` +
+          `<a id="next" href="${next}">next</a> <a id="tel" href="tel:+15550100">call</a>`,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    return new BenchSite(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}/a`);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}

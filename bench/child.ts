@@ -1,0 +1,121 @@
+/**
+ * One measurement in a fresh process, so that every run of the app starts with a fresh program:
+ * `tsx bench/child.ts <app|bare> <startup|navigation|memory|tel> [count]`. It prints one line
+ * `BENCH_RESULT {json}`.
+ */
+import { chromium, type Page } from 'playwright-core';
+
+import { main } from '../src/main';
+import { locateChromium } from '../src/platform/desktop/chromium_locator';
+import { CHROMIUM_ARGS, DesktopAppRunner, PHONE_CONTEXT } from '../src/platform/desktop/desktop_app_runner';
+import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';
+import type { UrlLauncher } from '../src/platform/facilities';
+import type { Log } from '../src/platform/log';
+import { registerPlugins } from '../src/platform/plugin_registry';
+import { BenchSite } from './bench_site';
+
+type Mode = 'app' | 'bare';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel';
+
+const quietLog: Log = { info: () => undefined, error: (message) => process.stderr.write(`${message}\n`) };
+
+interface Session {
+  readonly page: Page;
+  readonly launchMs: number;
+  readonly opened: { url: string; at: number }[];
+  close(): Promise<void>;
+}
+
+async function startApp(url: string): Promise<Session> {
+  const opened: { url: string; at: number }[] = [];
+  const launcher: UrlLauncher = {
+    canOpenUrl: async (text) => text.startsWith('tel:'),
+    openUrl: async (text) => {
+      opened.push({ url: text, at: performance.now() });
+      return true;
+    },
+  };
+  const t0 = performance.now();
+  const runner = new DesktopAppRunner({ chromiumPath: locateChromium(), headless: true, log: quietLog });
+  registerPlugins(desktopPlugins({ runner, settings: { startUrl: url, devKey: '' }, log: quietLog, urlLauncher: launcher }));
+  await main();
+  const result = await runner.startPage;
+  const launchMs = performance.now() - t0;
+  if (!result.ok) throw new Error(result.detail);
+  return { page: await runner.page(), launchMs, opened, close: () => runner.close() };
+}
+
+async function startBare(url: string): Promise<Session> {
+  const t0 = performance.now();
+  const browser = await chromium.launch({
+    executablePath: locateChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+  });
+  const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  const launchMs = performance.now() - t0;
+  return { page, launchMs, opened: [], close: () => browser.close() };
+}
+
+/** Clicks the link to the other page and waits for its load; returns the milliseconds it took. */
+async function navigateOnce(page: Page): Promise<number> {
+  const t0 = performance.now();
+  await Promise.all([page.waitForEvent('load'), page.click('#next')]);
+  return performance.now() - t0;
+}
+
+function rssMb(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().rss / (1024 * 1024);
+}
+
+async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
+  const site = await BenchSite.start();
+  const session = await (mode === 'app' ? startApp(site.url) : startBare(site.url));
+  try {
+    switch (task) {
+      case 'startup':
+        return { ms: session.launchMs };
+      case 'navigation': {
+        for (let i = 0; i < 5; i++) await navigateOnce(session.page); // warm-up
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) times.push(await navigateOnce(session.page));
+        return { times };
+      }
+      case 'memory': {
+        for (let i = 0; i < 50; i++) await navigateOnce(session.page);
+        const before = rssMb();
+        for (let i = 0; i < count; i++) await navigateOnce(session.page);
+        return { before, after: rssMb() };
+      }
+      case 'tel': {
+        const times: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const seen = session.opened.length;
+          const t0 = performance.now();
+          await session.page.click('#tel');
+          while (session.opened.length === seen) await new Promise((resolve) => setTimeout(resolve, 1));
+          times.push(session.opened[seen]!.at - t0);
+        }
+        return { times };
+      }
+    }
+  } finally {
+    await session.close();
+    await site.close();
+  }
+}
+
+const [mode, task, count] = process.argv.slice(2) as [Mode, Task, string | undefined];
+run(mode, task, Number(count ?? 1)).then(
+  (result) => {
+    process.stdout.write(`BENCH_RESULT ${JSON.stringify(result)}\n`);
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
