@@ -31,7 +31,6 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-jest.mock('expo-file-system', () => jest.requireActual<typeof import('./testing/expo_file_system_fake')>('./testing/expo_file_system_fake').expoFileSystemFake.module);
 jest.mock('expo-file-system/legacy', () => jest.requireActual<typeof import('./testing/expo_file_system_fake')>('./testing/expo_file_system_fake').expoFileSystemFake.legacy);
 
 // Every test file starts with an empty documents directory.

@@ -113,21 +113,22 @@ export class ChromiumWebView {
       if (other !== this.page) void other.close().catch(() => undefined);
     });
 
-    await session.send('Runtime.enable');
-    await session.send('Page.enable');
-    this.mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
-    await session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: GUARD_SOURCE,
-      worldName: GUARD_WORLD,
-      runImmediately: true,
-    });
-    await session.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    // Sent in one go: the browser runs a session's commands in order, so the binding exists before
+    // the guard that calls it, and all of it before the first navigation.
+    const [, , frames] = await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Page.getFrameTree'),
+      session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD, runImmediately: true }),
+      session.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+    ]);
+    this.mainFrame = frames.frameTree.frame.id;
   }
 
   private async onRequestPaused(event: PausedRequest): Promise<void> {

@@ -1,53 +1,18 @@
 /**
- * An in-memory stand-in for expo-file-system's File, Directory and Paths and the legacy moveAsync,
- * following their documented behaviour: objects are made for any URI, `exists` reads the disk,
- * `write` creates or replaces, `create` with `idempotent` succeeds when it exists, and moveAsync
- * renames, replacing the target.
+ * An in-memory stand-in for expo-file-system's legacy API, following its documented behaviour:
+ * getInfoAsync tells whether a URI exists, makeDirectoryAsync with intermediates succeeds when the
+ * directory exists, reads and writes take base64 with EncodingType.Base64 (writing creates or
+ * replaces the file), and moveAsync renames, replacing the target.
  */
 const files = new Map<string, Uint8Array>();
 const directories = new Set<string>();
 const DOCUMENT = 'file:///data/user/0/org.wrenfold.app/files/';
 
-/** Repeated slashes after the scheme's own "file:///" fold into one. */
-const collapse = (uri: string) => uri.replace(/^file:\/\/\/|\/\/+/g, (match) => (match === 'file:///' ? match : '/'));
+const asDirectory = (uri: string) => uri.replace(/\/*$/, '/');
 const parentOf = (uri: string) => uri.replace(/\/+$/, '').replace(/\/[^/]*$/, '/');
-const normal = (uri: string) => uri.replace(/\/+$/, '/');
 
-class File {
-  readonly uri: string;
-  constructor(...uris: string[]) {
-    this.uri = collapse(uris.join('/'));
-  }
-  get exists(): boolean {
-    return files.has(this.uri);
-  }
-  async bytes(): Promise<Uint8Array> {
-    const content = files.get(this.uri);
-    if (content === undefined) throw new Error(`File '${this.uri}' does not exist`);
-    return new Uint8Array(content);
-  }
-  write(content: Uint8Array | string): void {
-    if (!directories.has(normal(parentOf(this.uri)))) throw new Error(`Directory of '${this.uri}' does not exist`);
-    files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content));
-  }
-}
-
-class Directory {
-  readonly uri: string;
-  constructor(...uris: string[]) {
-    this.uri = normal(collapse(`${uris.join('/')}/`));
-  }
-  get exists(): boolean {
-    return directories.has(this.uri);
-  }
-  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
-    if (directories.has(this.uri)) {
-      if (!options.idempotent) throw new Error(`Directory '${this.uri}' already exists`);
-      return;
-    }
-    if (!options.intermediates && !directories.has(normal(parentOf(this.uri)))) throw new Error('Parent does not exist');
-    directories.add(this.uri);
-  }
+function fail(message: string): never {
+  throw new Error(message);
 }
 
 export const expoFileSystemFake = {
@@ -59,15 +24,29 @@ export const expoFileSystemFake = {
     directories.clear();
     directories.add(DOCUMENT);
   },
-  module: {
-    File,
-    Directory,
-    Paths: { get document() { return new Directory(DOCUMENT); } },
-  },
   legacy: {
+    documentDirectory: DOCUMENT,
+    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+    async getInfoAsync(uri: string) {
+      const exists = files.has(uri) || directories.has(asDirectory(uri));
+      return { exists, uri, isDirectory: directories.has(asDirectory(uri)) };
+    },
+    async makeDirectoryAsync(uri: string, options: { intermediates?: boolean } = {}) {
+      const directory = asDirectory(uri);
+      if (directories.has(directory)) return options.intermediates ? undefined : fail(`Directory '${uri}' exists`);
+      if (!options.intermediates && !directories.has(parentOf(directory))) fail(`Parent of '${uri}' does not exist`);
+      directories.add(directory);
+    },
+    async readAsStringAsync(uri: string, options: { encoding?: string } = {}) {
+      const content = files.get(uri) ?? fail(`File '${uri}' isn't readable.`);
+      return options.encoding === 'base64' ? Buffer.from(content).toString('base64') : new TextDecoder().decode(content);
+    },
+    async writeAsStringAsync(uri: string, contents: string, options: { encoding?: string } = {}) {
+      if (!directories.has(parentOf(uri))) fail(`Location '${uri}' isn't writable.`);
+      files.set(uri, options.encoding === 'base64' ? new Uint8Array(Buffer.from(contents, 'base64')) : new TextEncoder().encode(contents));
+    },
     async moveAsync({ from, to }: { from: string; to: string }) {
-      const content = files.get(from);
-      if (content === undefined) throw new Error(`Location '${from}' is not movable.`);
+      const content = files.get(from) ?? fail(`Location '${from}' is not movable.`);
       files.delete(from);
       files.set(to, content);
     },
