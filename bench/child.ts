@@ -66,9 +66,12 @@ async function navigateOnce(page: Page): Promise<number> {
   return performance.now() - t0;
 }
 
-function rssMb(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().rss / (1024 * 1024);
+function memoryMb(): { rss: number; heap: number } {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) throw new Error('run with node --expose-gc, so the figure is not garbage left to collect');
+  gc();
+  const usage = process.memoryUsage();
+  return { rss: usage.rss / (1024 * 1024), heap: usage.heapUsed / (1024 * 1024) };
 }
 
 async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
@@ -86,9 +89,9 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
       }
       case 'memory': {
         for (let i = 0; i < 50; i++) await navigateOnce(session.page);
-        const before = rssMb();
+        const before = memoryMb();
         for (let i = 0; i < count; i++) await navigateOnce(session.page);
-        return { before, after: rssMb() };
+        return { before, after: memoryMb() };
       }
       case 'tel': {
         const times: number[] = [];

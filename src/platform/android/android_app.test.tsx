@@ -80,6 +80,7 @@ describe('the app on Android', () => {
       setSupportMultipleWindows: false,
       saveFormDataDisabled: false,
       textZoom: 100,
+      domStorageEnabled: true,
       geolocationEnabled: true,
       forceDarkOn: false,
     });

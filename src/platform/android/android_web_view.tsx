@@ -41,6 +41,7 @@ export function AndroidWebView({ node, log }: Props) {
       onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
       setSupportMultipleWindows={false}
       textZoom={100}
+      domStorageEnabled
       allowFileAccess
       geolocationEnabled
       forceDarkOn={false}

@@ -1,0 +1,117 @@
+/**
+ * `npm run bench [-- --json]`: what the app's shell costs over the bare engine and what its
+ * Android bundle weighs, each pair measured alternately in one run.
+ */
+import { execFile } from 'node:child_process';
+import * as path from 'node:path';
+
+import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
+import { measureDecisions } from './decision';
+import { summarize, type Summary } from './stats';
+
+const CHILD = path.join(__dirname, 'child.ts');
+
+interface Figure {
+  readonly figure: string;
+  readonly median: number;
+  readonly min: number | null;
+  readonly max: number | null;
+  readonly unit: string;
+  readonly target: string;
+  readonly met: boolean | null;
+}
+
+function child(args: string[], nodeFlags: string[] = []): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    // tsx as a loader of this very process, so that Node flags such as --expose-gc reach the measurement.
+    execFile(process.execPath, [...nodeFlags, '--import', 'tsx', CHILD, ...args], { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      const line = stdout.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
+      if (error || line === undefined) return reject(new Error(`bench child ${args.join(' ')} failed: ${stderr || error?.message}`));
+      resolve(JSON.parse(line.slice('BENCH_RESULT '.length)) as Record<string, unknown>);
+    });
+  });
+}
+
+function ratioFigure(name: string, app: Summary, bare: Summary, limit: number): Figure {
+  const ratio = app.median / bare.median;
+  return { figure: name, median: ratio, min: app.min / bare.median, max: app.max / bare.median, unit: 'x', target: `<= ${limit.toFixed(2)}`, met: ratio <= limit };
+}
+
+const progress = (message: string) => process.stderr.write(`${message}\n`);
+
+async function main(json: boolean): Promise<void> {
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = {};
+
+  progress('start-up: app and bare Chromium, alternating');
+  const startApp: number[] = [];
+  const startBare: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    startApp.push(Number((await child(['app', 'startup'])).ms));
+    startBare.push(Number((await child(['bare', 'startup'])).ms));
+  }
+  const sa = summarize(startApp);
+  const sb = summarize(startBare);
+  details.startupMs = { app: sa, bare: sb };
+  figures.push(ratioFigure('start-up time, app / bare', sa, sb, 1.1));
+
+  progress('navigation: 200 link clicks each, alternating in rounds of 50');
+  const navApp: number[] = [];
+  const navBare: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    navApp.push(...((await child(['app', 'navigation', '50'])).times as number[]));
+    navBare.push(...((await child(['bare', 'navigation', '50'])).times as number[]));
+  }
+  const na = summarize(navApp);
+  const nb = summarize(navBare);
+  details.navigationMs = { app: na, bare: nb };
+  figures.push(ratioFigure('time per navigation, app / bare', na, nb, 1.1));
+
+  progress('tel: click to hand-off');
+  const tel = summarize((await child(['app', 'tel', '30'])).times as number[]);
+  figures.push({ figure: 'tel: click to openUrl', median: tel.median, min: tel.min, max: tel.max, unit: 'ms', target: 'reported', met: null });
+
+  progress('decision cost');
+  const decisions = await measureDecisions();
+  figures.push({ figure: 'decisions/s, allowed URL', median: decisions.allowedPerSecond, min: null, max: null, unit: '/s', target: 'synchronous', met: decisions.allowedIsSynchronous });
+  figures.push({ figure: 'decisions/s, hand-off', median: decisions.handOffPerSecond, min: null, max: null, unit: '/s', target: 'reported', met: null });
+
+  progress('Android bundle: app and baseline');
+  const settings = { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' };
+  const appBytes = await exportedBundleBytes(APP_ROOT, settings);
+  const baselineBytes = await exportedBundleBytes(BASELINE_ROOT);
+  details.bundleBytes = { app: appBytes, baseline: baselineBytes };
+  const bundleRatio = appBytes / baselineBytes;
+  figures.push({ figure: 'Android bundle bytes, app / baseline', median: bundleRatio, min: null, max: null, unit: 'x', target: '<= 1.10', met: bundleRatio <= 1.1 });
+
+  progress('memory: 500 navigations after 50');
+  const memory = (await child(['app', 'memory', '500'], ['--expose-gc'])) as {
+    before: { rss: number; heap: number };
+    after: { rss: number; heap: number };
+  };
+  const growth = memory.after.rss - memory.before.rss;
+  details.memoryMb = memory;
+  figures.push({ figure: 'Node RSS growth over 500 navigations', median: growth, min: null, max: null, unit: 'MB', target: '< 10', met: growth < 10 });
+  // The same driven by bare playwright-core, for what the library itself keeps per navigation.
+  const bareMemory = (await child(['bare', 'memory', '500'], ['--expose-gc'])) as typeof memory;
+  details.bareMemoryMb = bareMemory;
+  figures.push({ figure: '  the same, bare playwright-core', median: bareMemory.after.rss - bareMemory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  const heapGrowth = (m: typeof memory) => m.after.heap - m.before.heap;
+  figures.push({ figure: 'JS heap growth, app / bare (MB)', median: heapGrowth(memory), min: null, max: heapGrowth(bareMemory), unit: 'MB', target: 'reported', met: null });
+
+  if (json) {
+    process.stdout.write(`${JSON.stringify({ figures, details }, null, 2)}\n`);
+    return;
+  }
+  const fmt = (n: number | null, unit: string) => (n === null ? '' : unit === 'x' ? n.toFixed(3) : unit === '/s' ? Math.round(n).toLocaleString('en-US') : n.toFixed(1));
+  const rows = figures.map((f) => [f.figure, `${fmt(f.median, f.unit)} ${f.unit}`, fmt(f.min, f.unit), fmt(f.max, f.unit), f.target, f.met === null ? '-' : f.met ? 'yes' : 'NO']);
+  const header = ['figure', 'median', 'min', 'max', 'target', 'met'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const row of [header, ...rows]) process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}\n`);
+  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
+}
+
+main(process.argv.includes('--json')).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
