@@ -116,6 +116,16 @@ describe('desktop preview', () => {
     expect(launcher.opened).toEqual(['tel:+15550177']);
   });
 
+  it('lets an allowed non-web URL load once it is decided, asking only once', async () => {
+    const p = await fresh();
+    const frame = p.frames().find((f) => f.url().endsWith('/frame'));
+    await frame?.click('#frame-blank');
+    await waitFor(() => frame?.url() === 'about:blank');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(decisions()).toEqual(['I Navigation about:blank: ALLOW (not handed off)']);
+    expect(launcher.asked).toEqual([]);
+  });
+
   it('submits a form with POST through the policy', async () => {
     const p = await fresh();
     await Promise.all([p.waitForURL(`${site.url}/posted`), p.click('#submit')]);

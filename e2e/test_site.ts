@@ -39,7 +39,7 @@ export class TestSite {
              <iframe id="frame" src="http://localhost:${port}/frame"></iframe>`,
           );
         case '/frame':
-          return page('frame', '<a id="frame-tel" href="tel:+15550177">frame tel</a>');
+          return page('frame', '<a id="frame-tel" href="tel:+15550177">frame tel</a> <a id="frame-blank" href="about:blank">blank</a>');
         case '/to-tel':
           response.writeHead(302, { location: 'tel:+15550188' });
           return response.end();
