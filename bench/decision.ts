@@ -8,11 +8,11 @@ import { nodeFileSystem } from '../src/platform/desktop/node_file_system';
 import { NavigationDecision } from '../src/platform/navigation_decision';
 import { ParsedUrl } from '../src/platform/parsed_url';
 import { registerPlugins } from '../src/platform/plugin_registry';
-import type { NavigationAction } from '../src/platform/ui';
+import type { NavigationRequest } from '../src/platform/ui';
 import { decideNavigation } from '../src/views/kestrelle';
 
-function action(url: string): NavigationAction {
-  return { request: { url: new ParsedUrl(url) }, isForMainFrame: true, hasGesture: true, isRedirect: false };
+function action(url: string): NavigationRequest {
+  return { url: new ParsedUrl(url), isMainFrame: true, userGesture: true, redirect: false };
 }
 
 export interface DecisionRates {
@@ -28,7 +28,7 @@ export async function measureDecisions(allowedCalls = 500_000, handOffCalls = 10
       name: 'bench',
       register: () => ({
         settings: { startUrl: 'https://app.example.org', devKey: '' },
-        appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, addPostFrameCallback: () => undefined },
+        appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, afterFirstFrame: () => undefined },
         urlLauncher: { canOpenUrl: async () => true, openUrl: async () => true },
         documentsDirectory: { path: async () => documents },
         fileSystem: nodeFileSystem,

@@ -38,7 +38,7 @@ describe('start-up', () => {
     expect(frame?.kind).toBe('appShell');
     const webView = webViewOf(frame);
     expect(webView.initialUrlRequest.url.toString()).toBe(TEST_START_URL);
-    expect(webView.shouldOverrideUrlLoading).toBe(app.decideNavigation);
+    expect(webView.navigationHandler).toBe(app.decideNavigation);
     // The SDK's start is still pending: main did not wait for it.
     expect(app.platform.attribution.settled).toBe(0);
     await flushEventLoop();
@@ -94,7 +94,7 @@ describe('WrenfoldApp', () => {
     expect(shell.home).toBeInstanceOf(app.Kestrelle);
     expect(shell).toMatchObject({
       title: '',
-      debugShowCheckedModeBanner: false,
+      debugBanner: false,
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       theme: null,
       darkTheme: null,
@@ -102,10 +102,10 @@ describe('WrenfoldApp', () => {
       themeAnimationDurationMs: 200,
       themeAnimationCurve: 'linear',
       routes: {},
-      navigatorObservers: [],
-      navigatorKey: null,
-      showPerformanceOverlay: false,
-      showSemanticsDebugger: false,
+      navigationObservers: [],
+      navigationKey: null,
+      performanceOverlay: false,
+      semanticsDebugger: false,
     });
   });
 });

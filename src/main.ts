@@ -10,7 +10,7 @@ export class WrenfoldApp extends StatelessComponent<AppShellNode> {
       kind: 'appShell',
       home: new Kestrelle(),
       title: '',
-      debugShowCheckedModeBanner: false,
+      debugBanner: false,
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       theme: null,
       darkTheme: null,
@@ -18,10 +18,10 @@ export class WrenfoldApp extends StatelessComponent<AppShellNode> {
       themeAnimationDurationMs: 200,
       themeAnimationCurve: 'linear',
       routes: {},
-      navigatorObservers: [],
-      navigatorKey: null,
-      showPerformanceOverlay: false,
-      showSemanticsDebugger: false,
+      navigationObservers: [],
+      navigationKey: null,
+      performanceOverlay: false,
+      semanticsDebugger: false,
     };
   }
 }

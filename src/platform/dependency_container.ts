@@ -28,7 +28,7 @@ export class DependencyContainer {
     const runner = plugin('appRunner');
     runner.ensureInitialized();
     instance.onInit();
-    runner.addPostFrameCallback(() => instance.onReady());
+    runner.afterFirstFrame(() => instance.onReady());
     return instance;
   }
 

@@ -7,7 +7,7 @@ export interface AppRunner {
   /** Makes `root` the root of the UI and starts drawing frames; returns at once. */
   runApp(root: StatelessComponent<AppShellNode>): void;
   /** Runs `callback` once, after the first frame has been drawn (at once if it already has). */
-  addPostFrameCallback(callback: () => void): void;
+  afterFirstFrame(callback: () => void): void;
 }
 
 /** The embedded web view of one platform: realises a web view node as that platform's view. */
@@ -53,7 +53,7 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 
 /** Requests to the phone's system UI. They act on their own; a failure is the adapter's to log. */
 export interface SystemUi {
-  setEnabledSystemUIMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void;
+  setSystemUiMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void;
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): void;
 }
 

@@ -32,7 +32,7 @@ export interface AppShellNode {
   readonly kind: 'appShell';
   readonly home: StatelessComponent;
   readonly title: string;
-  readonly debugShowCheckedModeBanner: boolean;
+  readonly debugBanner: boolean;
   readonly supportedLocales: readonly Locale[];
   /** null: the toolkit's defaults. */
   readonly theme: null;
@@ -41,10 +41,10 @@ export interface AppShellNode {
   readonly themeAnimationDurationMs: number;
   readonly themeAnimationCurve: 'linear';
   readonly routes: Readonly<Record<string, never>>;
-  readonly navigatorObservers: readonly never[];
-  readonly navigatorKey: null;
-  readonly showPerformanceOverlay: boolean;
-  readonly showSemanticsDebugger: boolean;
+  readonly navigationObservers: readonly never[];
+  readonly navigationKey: null;
+  readonly performanceOverlay: boolean;
+  readonly semanticsDebugger: boolean;
 }
 
 /** A page with a body only. */
@@ -52,7 +52,7 @@ export interface ScaffoldNode {
   readonly kind: 'scaffold';
   readonly body: UiNode;
   /** The body is resized to stay clear of the on-screen keyboard. */
-  readonly resizeToAvoidBottomInset: boolean;
+  readonly avoidsKeyboard: boolean;
 }
 
 export interface EdgeInsets {
@@ -81,12 +81,12 @@ export interface UrlRequest {
   readonly body: Uint8Array | undefined;
 }
 
-export interface NavigationAction {
-  /** The request the web view asks about; a well-behaved web view always gives a URL. */
-  readonly request: { readonly url: ParsedUrl | null };
-  readonly isForMainFrame: boolean;
-  readonly hasGesture: boolean;
-  readonly isRedirect: boolean;
+export interface NavigationRequest {
+  /** The requested URL; a well-behaved web view always gives one. */
+  readonly url: ParsedUrl | null;
+  readonly isMainFrame: boolean;
+  readonly userGesture: boolean;
+  readonly redirect: boolean;
 }
 
 /** The web view's handle on itself, passed to handlers; opaque to the program. */
@@ -98,7 +98,7 @@ export type WebViewController = unknown;
  */
 export type NavigationHandler = (
   controller: WebViewController,
-  action: NavigationAction,
+  request: NavigationRequest,
 ) => NavigationDecision | Promise<NavigationDecision>;
 
 export interface UserScript {
@@ -115,7 +115,7 @@ export interface WebViewNode {
   readonly initialUserScripts: readonly UserScript[];
   /** null: the web view's own defaults, with navigation requests put to the handler. */
   readonly initialSettings: WebViewSettings | null;
-  readonly shouldOverrideUrlLoading: NavigationHandler | null;
+  readonly navigationHandler: NavigationHandler | null;
 }
 
 /** Builds the tree below `node` down to its platform nodes, calling each component's build. */

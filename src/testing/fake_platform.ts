@@ -46,7 +46,7 @@ export class FakeAppRunner implements AppRunner {
     for (const callback of callbacks) callback();
   }
 
-  addPostFrameCallback(callback: () => void): void {
+  afterFirstFrame(callback: () => void): void {
     if (this.frames.length > 0) callback();
     else this.postFrame.push(callback);
   }
@@ -122,7 +122,7 @@ export class FakeSystemUi {
     | { orientations: readonly DeviceOrientation[] }
   )[] = [];
 
-  setEnabledSystemUIMode(mode: string, overlays: readonly SystemUiOverlay[]): void {
+  setSystemUiMode(mode: string, overlays: readonly SystemUiOverlay[]): void {
     this.calls.push({ mode, overlays });
   }
 
@@ -165,11 +165,11 @@ export class FakePlatform {
     return [
       { name: 'log', register: () => ({ log: this.log }) },
       { name: 'ui', register: () => ({ appRunner: this.runner }) },
-      { name: 'url_launcher', register: () => ({ urlLauncher: this.launcher }) },
+      { name: 'launcher', register: () => ({ urlLauncher: this.launcher }) },
       { name: 'attribution', register: () => ({ attribution: this.attribution }) },
       { name: 'system_ui', register: () => ({ systemUi: this.systemUi }) },
       {
-        name: 'path_provider',
+        name: 'documents',
         register: () => ({ documentsDirectory: { path: async () => this.documents }, fileSystem: nodeFileSystem }),
       },
       { name: 'settings', register: () => ({ settings }) },

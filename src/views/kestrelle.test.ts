@@ -1,14 +1,14 @@
 import { NavigationDecision } from '../platform/navigation_decision';
-import type { NavigationAction, SafeAreaNode, WebViewNode } from '../platform/ui';
+import type { NavigationRequest, SafeAreaNode, WebViewNode } from '../platform/ui';
 import { TEST_START_URL } from '../testing/fake_platform';
 import { freshApp } from '../testing/fresh_app';
 
-function request(app: ReturnType<typeof freshApp>, url: string | null): NavigationAction {
+function request(app: ReturnType<typeof freshApp>, url: string | null): NavigationRequest {
   return {
-    request: { url: url === null ? null : new app.ParsedUrl(url) },
-    isForMainFrame: true,
-    hasGesture: true,
-    isRedirect: false,
+    url: url === null ? null : new app.ParsedUrl(url),
+    isMainFrame: true,
+    userGesture: true,
+    redirect: false,
   };
 }
 
@@ -79,7 +79,7 @@ describe('Kestrelle', () => {
 
     const frame = app.platform.runner.frames[1];
     if (frame?.kind !== 'appShell' || frame.home.kind !== 'scaffold') throw new Error('unexpected tree');
-    expect(frame.home.resizeToAvoidBottomInset).toBe(true);
+    expect(frame.home.avoidsKeyboard).toBe(true);
     const safeArea = frame.home.body as SafeAreaNode;
     expect(safeArea).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimum: { left: 0, top: 0, right: 0, bottom: 0 } });
     const webView = safeArea.child as WebViewNode;
@@ -87,6 +87,6 @@ describe('Kestrelle', () => {
     expect(Object.isFrozen(webView.initialUserScripts)).toBe(true);
     expect(webView.initialUrlRequest.url.toString()).toBe(TEST_START_URL);
     expect(webView.initialUrlRequest).toMatchObject({ method: undefined, headers: undefined, body: undefined });
-    expect(webView.shouldOverrideUrlLoading).toBe(app.decideNavigation);
+    expect(webView.navigationHandler).toBe(app.decideNavigation);
   });
 });

@@ -5,7 +5,7 @@ import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,
   type BuildContext,
-  type NavigationAction,
+  type NavigationRequest,
   type ScaffoldNode,
   type WebViewController,
 } from '../platform/ui';
@@ -14,13 +14,13 @@ import {
 export class Kestrelle extends StatelessComponent<ScaffoldNode> {
   build(_context: BuildContext): ScaffoldNode {
     const systemUi = plugin('systemUi');
-    systemUi.setEnabledSystemUIMode('manual', []);
+    systemUi.setSystemUiMode('manual', []);
     systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
 
     const startUrl = afController().startUrl.value;
     return {
       kind: 'scaffold',
-      resizeToAvoidBottomInset: true,
+      avoidsKeyboard: true,
       body: {
         kind: 'safeArea',
         left: true,
@@ -34,7 +34,7 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
           initialUrlRequest: { url: new ParsedUrl(startUrl), method: undefined, headers: undefined, body: undefined },
           initialUserScripts: Object.freeze([]),
           initialSettings: null,
-          shouldOverrideUrlLoading: decideNavigation,
+          navigationHandler: decideNavigation,
         },
       },
     };
@@ -47,9 +47,9 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
  */
 export function decideNavigation(
   _controller: WebViewController,
-  action: NavigationAction,
+  request: NavigationRequest,
 ): NavigationDecision | Promise<NavigationDecision> {
-  const url = action.request.url;
+  const url = request.url;
   if (url === null) throw new TypeError('The navigation request has no URL.');
   if (afController().allowedSchemes.includes(url.scheme)) return NavigationDecision.ALLOW;
   return handOff(url.toString());

@@ -51,7 +51,7 @@ export class AndroidAppRunner implements AppRunner {
     });
   }
 
-  addPostFrameCallback(callback: () => void): void {
+  afterFirstFrame(callback: () => void): void {
     if (this.firstFrameDrawn) callback();
     else this.postFrame.push(callback);
   }

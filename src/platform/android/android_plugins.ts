@@ -16,9 +16,9 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log) }) },
-    { name: 'url_launcher', register: () => ({ urlLauncher: linkingLauncher }) },
+    { name: 'launcher', register: () => ({ urlLauncher: linkingLauncher }) },
     { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
-    { name: 'path_provider', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },
+    { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },
   ];
 }

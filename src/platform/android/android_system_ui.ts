@@ -25,7 +25,7 @@ function lockFor(orientations: readonly DeviceOrientation[]): ScreenOrientation.
 export class AndroidSystemUi implements SystemUi {
   constructor(private readonly log: Log) {}
 
-  setEnabledSystemUIMode(_mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
+  setSystemUiMode(_mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
     // Hidden bars come back for a while when the user swipes from the edge.
     setStatusBarHidden(!overlays.includes('top'));
     NavigationBar.setHidden(!overlays.includes('bottom'));

@@ -25,12 +25,12 @@ export function AndroidWebView({ node, log }: Props) {
   const bridge = useMemo(
     () =>
       new NavigationBridge({
-        handler: node.shouldOverrideUrlLoading,
+        handler: node.navigationHandler,
         controller: ref,
         inject: (script) => ref.current?.injectJavaScript(script),
         log,
       }),
-    [node.shouldOverrideUrlLoading, log],
+    [node.navigationHandler, log],
   );
   return (
     <WebView

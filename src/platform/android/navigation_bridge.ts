@@ -41,10 +41,10 @@ export class NavigationBridge {
     let answer: NavigationDecision | Promise<NavigationDecision>;
     try {
       answer = handler(this.options.controller, {
-        request: { url: new ParsedUrl(url) },
-        isForMainFrame: request.isTopFrame ?? true,
-        hasGesture: request.navigationType === 'click',
-        isRedirect: false,
+        url: new ParsedUrl(url),
+        isMainFrame: request.isTopFrame ?? true,
+        userGesture: request.navigationType === 'click',
+        redirect: false,
       });
     } catch (error) {
       logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error);

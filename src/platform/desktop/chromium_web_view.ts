@@ -4,7 +4,7 @@ import type { WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
 import { ParsedUrl } from '../parsed_url';
-import type { NavigationAction, WebViewNode } from '../ui';
+import type { NavigationRequest, WebViewNode } from '../ui';
 
 /** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
 const GUARD_WORLD = 'wrenfold-guard';
@@ -187,17 +187,17 @@ export class ChromiumWebView {
   }
 
   /** Puts one request to the navigation handler; throws when the handler fails. */
-  private async decide(url: string, via: NavigationRecord['via'], isForMainFrame: boolean): Promise<NavigationDecision> {
-    const handler = this.node.shouldOverrideUrlLoading;
+  private async decide(url: string, via: NavigationRecord['via'], isMainFrame: boolean): Promise<NavigationDecision> {
+    const handler = this.node.navigationHandler;
     if (handler === null) return NavigationDecision.ALLOW;
-    const action: NavigationAction = {
-      request: { url: new ParsedUrl(url) },
-      isForMainFrame,
-      hasGesture: false,
-      isRedirect: via === 'redirect',
+    const request: NavigationRequest = {
+      url: new ParsedUrl(url),
+      isMainFrame,
+      userGesture: false,
+      redirect: via === 'redirect',
     };
     try {
-      const decision = await handler(this, action);
+      const decision = await handler(this, request);
       this.options.onDecision?.({ url, decision, via });
       return decision;
     } catch (error) {

@@ -82,7 +82,7 @@ export class DesktopAppRunner implements AppRunner {
     });
   }
 
-  addPostFrameCallback(callback: () => void): void {
+  afterFirstFrame(callback: () => void): void {
     if (this.frameDrawn) callback();
     else this.postFrame.push(callback);
   }

@@ -30,11 +30,11 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
       name: 'webview',
       register: () => ({ webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision }) }),
     },
-    { name: 'url_launcher', register: () => ({ urlLauncher: options.urlLauncher ?? new XdgUrlLauncher(log, options.env) }) },
+    { name: 'launcher', register: () => ({ urlLauncher: options.urlLauncher ?? new XdgUrlLauncher(log, options.env) }) },
     { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
     {
-      name: 'path_provider',
+      name: 'documents',
       register: () => ({ documentsDirectory: desktopDocumentsDirectory(options.env), fileSystem: nodeFileSystem }),
     },
   ];

@@ -8,7 +8,7 @@ export class RecordingSystemUi implements SystemUi {
 
   constructor(private readonly log: Log) {}
 
-  setEnabledSystemUIMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
+  setSystemUiMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
     this.mode = { mode, overlays: [...overlays] };
     this.log.info(`System UI: ${mode} mode, overlays [${overlays.join(', ')}]`);
   }
