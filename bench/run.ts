@@ -46,7 +46,8 @@ async function main(json: boolean): Promise<void> {
   progress('start-up: app and bare Chromium, alternating');
   const startApp: number[] = [];
   const startBare: number[] = [];
-  for (let i = 0; i < 9; i++) {
+  // Start-up is the noisiest figure here: more runs than the minimum of 7 steady its median.
+  for (let i = 0; i < 15; i++) {
     startApp.push(Number((await child(['app', 'startup'])).ms));
     startBare.push(Number((await child(['bare', 'startup'])).ms));
   }
