@@ -3,15 +3,11 @@ import * as path from 'node:path';
 
 import { TEST_DEV_KEY, TEST_START_URL } from './testing/fake_platform';
 import { flushEventLoop, freshApp, waitFor } from './testing/fresh_app';
-import type { ExpandedNode, WebViewNode } from './platform/ui';
+import { findWebView, type ExpandedNode, type WebViewNode } from './platform/ui';
 
 function webViewOf(frame: ExpandedNode | undefined): WebViewNode {
-  let node = frame;
-  while (node !== undefined && node.kind !== 'webView') {
-    node = node.kind === 'appShell' ? node.home : node.kind === 'scaffold' ? node.body : node.child;
-  }
-  if (node === undefined) throw new Error('no web view in the frame');
-  return node;
+  if (frame === undefined) throw new Error('no frame drawn');
+  return findWebView(frame);
 }
 
 describe('start-up', () => {

@@ -142,3 +142,17 @@ export type ExpandedNode =
   | (Omit<ScaffoldNode, 'body'> & { readonly body: ExpandedNode })
   | (Omit<SafeAreaNode, 'child'> & { readonly child: ExpandedNode })
   | WebViewNode;
+
+/** The web view a built tree shows. */
+export function findWebView(node: ExpandedNode): WebViewNode {
+  switch (node.kind) {
+    case 'appShell':
+      return findWebView(node.home);
+    case 'scaffold':
+      return findWebView(node.body);
+    case 'safeArea':
+      return findWebView(node.child);
+    case 'webView':
+      return node;
+  }
+}

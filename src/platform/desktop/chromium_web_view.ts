@@ -133,20 +133,16 @@ export class ChromiumWebView {
 
   private async onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId } = event;
+    const atRequest = event.responseStatusCode === undefined;
+    const url = atRequest ? event.request.url + (event.request.urlFragment ?? '') : redirectTarget(event);
     try {
-      if (event.responseStatusCode === undefined) {
-        const url = event.request.url + (event.request.urlFragment ?? '');
-        const decision = await this.decide(url, 'request', event.frameId === this.mainFrameId());
-        await this.finish(requestId, decision === NavigationDecision.ALLOW);
-        return;
-      }
-      const target = redirectTarget(event);
-      if (target === null || /^https?:/i.test(target)) {
-        // A redirect to http(s) comes back as a request of its own.
+      // Only a redirect elsewhere than http(s) is decided here: one to http(s) comes back as a
+      // request of its own.
+      if (url === null || (!atRequest && /^https?:/i.test(url))) {
         await this.finish(requestId, true);
         return;
       }
-      const decision = await this.decide(target, 'redirect', event.frameId === this.mainFrameId());
+      const decision = await this.decide(url, atRequest ? 'request' : 'redirect', event.frameId === this.mainFrame);
       await this.finish(requestId, decision === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${event.request.url} could not be decided; it stays stopped`, error);
@@ -211,9 +207,6 @@ export class ChromiumWebView {
     else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
 
-  private mainFrameId(): string | undefined {
-    return this.mainFrame;
-  }
 }
 
 function redirectTarget(event: PausedRequest): string | null {

@@ -3,7 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
-import { expand, type ExpandedNode, type StatelessComponent, type WebViewNode } from '../ui';
+import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import type { ChromiumWebView } from './chromium_web_view';
 import { XdgShims } from './xdg_shims';
 
@@ -93,10 +93,6 @@ export class DesktopAppRunner implements AppRunner {
     return this.launched;
   }
 
-  get webView(): ChromiumWebView | null {
-    return this.view;
-  }
-
   async screenshot(file: string): Promise<void> {
     const page = await this.page();
     await page.screenshot({ path: file });
@@ -139,18 +135,5 @@ export class DesktopAppRunner implements AppRunner {
     const page = await context.newPage();
     page.on('close', () => this.resolveClosed());
     return page;
-  }
-}
-
-function findWebView(node: ExpandedNode): WebViewNode {
-  switch (node.kind) {
-    case 'appShell':
-      return findWebView(node.home);
-    case 'scaffold':
-      return findWebView(node.body);
-    case 'safeArea':
-      return findWebView(node.child);
-    case 'webView':
-      return node;
   }
 }
