@@ -36,7 +36,7 @@ beforeAll(async () => {
     stop: new Promise<void>((resolve) => (stop = resolve)),
   });
   runner = await running;
-  expect(await runner.startPage).toEqual({ ok: true, detail: site.url });
+  expect(await runner.startPage).toEqual({ ok: true, detail: `${site.url}/` });
 });
 
 afterAll(async () => {

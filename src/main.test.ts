@@ -33,7 +33,7 @@ describe('start-up', () => {
     const frame = app.platform.runner.frames[0];
     expect(frame?.kind).toBe('appShell');
     const webView = webViewOf(frame);
-    expect(webView.initialUrlRequest.url.toString()).toBe(TEST_START_URL);
+    expect(webView.initialUrlRequest.url.toString()).toBe(`${TEST_START_URL}/`);
     expect(webView.navigationHandler).toBe(app.decideNavigation);
     // The SDK's start is still pending: main did not wait for it.
     expect(app.platform.attribution.settled).toBe(0);

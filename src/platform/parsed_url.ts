@@ -1,34 +1,34 @@
 import { plugin } from './plugin_registry';
-import { Uri } from './uri';
 
 /**
- * The web view's URL value: keeps the text it was made from and its parse. A text that does not
- * parse is logged and yields the empty URI, so its scheme is "" and its text form is the original.
+ * The web view's URL value: keeps the text it was made from and its parse. Parsing is the
+ * platform's standard WHATWG URL (the engine's own family of parser), so a URL the engine wrote
+ * keeps its exact text. A text that does not parse is logged and has the scheme "" and, as its
+ * text form, the text it was made from.
  */
 export class ParsedUrl {
-  readonly uri: Uri;
-  private readonly parsed: boolean;
+  private readonly url: URL | null;
 
   constructor(readonly text: string) {
-    let uri = Uri.EMPTY;
-    let parsed = false;
+    let url: URL | null = null;
     try {
-      uri = Uri.parse(text);
-      parsed = true;
+      url = new URL(text);
     } catch (error) {
       const log = plugin('log');
-      log.error(String(error));
-      if (error instanceof Error && error.stack !== undefined) log.error(error.stack);
+      log.error(`${String(error)}: ${JSON.stringify(text)}`);
+      // Not instanceof Error: the runtime's URL may throw an error of another realm.
+      const stack = (error as { stack?: unknown } | null)?.stack;
+      if (typeof stack === 'string') log.error(stack);
     }
-    this.uri = uri;
-    this.parsed = parsed;
+    this.url = url;
   }
 
+  /** Lower case; "" when the text did not parse. */
   get scheme(): string {
-    return this.uri.scheme;
+    return this.url === null ? '' : this.url.protocol.slice(0, -1);
   }
 
   toString(): string {
-    return this.parsed ? this.uri.toString() : this.text;
+    return this.url === null ? this.text : this.url.href;
   }
 }

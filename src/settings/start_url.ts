@@ -1,4 +1,3 @@
-import { isIpv4, Uri, UriFormatError } from '../platform/uri';
 import { SettingsError } from './settings_error';
 
 export const START_URL_SETTING = 'WRENFOLD_START_URL';
@@ -6,6 +5,11 @@ export const START_URL_SETTING = 'WRENFOLD_START_URL';
 const EXPECTED =
   'must be an absolute https URL of scheme and host, with an optional port and nothing else ' +
   '(for example https://app.example.org); http is accepted only for a loopback host';
+
+// The URL parser forgives much (a missing "//", backslashes, underscores in hosts), so the text's
+// shape is checked first and the parser then only confirms the host and port.
+const SHAPE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
+const HOST_AND_PORT = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/;
 
 /** Checks the start address and returns it as given. */
 export function validateStartUrl(value: string | undefined): string {
@@ -16,29 +20,38 @@ export function validateStartUrl(value: string | undefined): string {
   const shown = JSON.stringify(value);
   if (value !== value.trim()) return fail(`has white space around it (${shown})`);
 
-  let uri: Uri;
+  const shape = SHAPE.exec(value);
+  if (shape === null) return fail(`is not an absolute URL (${shown})`);
+  const [, rawScheme = '', authority = '', path = '', query, fragment] = shape;
+  if (authority.includes('@')) return fail(`must not hold credentials (${shown})`);
+  const hostAndPort = HOST_AND_PORT.exec(authority);
+  if (hostAndPort === null) return fail(`is not a valid URL (${shown})`);
+  const [, rawHost = '', port] = hostAndPort;
+  const host = rawHost.toLowerCase();
+  if (path !== '' && path !== '/') return fail(`must not have a path (${shown})`);
+  if (query !== undefined || fragment !== undefined) return fail(`must not have a query or fragment (${shown})`);
+  if (host === '' || !(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
   try {
-    uri = Uri.parse(value);
-  } catch (error) {
-    if (error instanceof UriFormatError) return fail(`is not a valid URL (${shown})`);
-    throw error;
+    new URL(value);
+  } catch {
+    return fail(`is not a valid URL (${shown})`);
   }
-  if (uri.scheme === '' || uri.authority === null) return fail(`is not an absolute URL (${shown})`);
-  if (uri.authority.userInfo !== null) return fail(`must not hold credentials (${shown})`);
-  if (uri.host === '' || !isHostName(uri.host)) return fail(`has no valid host (${shown})`);
-  if (uri.port === 0) return fail(`has port 0 (${shown})`);
-  if (uri.path !== '' && uri.path !== '/') return fail(`must not have a path (${shown})`);
-  if (uri.query !== null || uri.fragment !== null) return fail(`must not have a query or fragment (${shown})`);
-  if (uri.scheme === 'http') {
-    if (!isLoopback(uri.host)) return fail(`uses http for a host that is not loopback (${shown})`);
-  } else if (uri.scheme !== 'https') {
-    return fail(`has the scheme "${uri.scheme}" (${shown})`);
+  if (port !== undefined && port !== '' && Number(port) === 0) return fail(`has port 0 (${shown})`);
+  const scheme = rawScheme.toLowerCase();
+  if (scheme === 'http') {
+    if (!isLoopback(host)) return fail(`uses http for a host that is not loopback (${shown})`);
+  } else if (scheme !== 'https') {
+    return fail(`has the scheme "${scheme}" (${shown})`);
   }
   return value;
 }
 
+function isIpv4(host: string): boolean {
+  const parts = host.split('.');
+  return parts.length === 4 && parts.every((part) => /^(0|[1-9][0-9]{0,2})$/.test(part) && Number(part) <= 255);
+}
+
 function isHostName(host: string): boolean {
-  if (host.startsWith('[')) return true; // an IP literal, already checked by the parser
   if (/^[0-9.]+$/.test(host)) return isIpv4(host);
   return host
     .replace(/\.$/, '')

@@ -103,8 +103,15 @@ export class FakeLauncher implements UrlLauncher {
     public failWith: Error | null = null,
   ) {}
 
+  /** What openUrl fails with; null: it succeeds. */
+  openFailWith: Error | null = null;
+  /** Answers still to come: while one is set, each canOpenUrl waits for its own gate. */
+  readonly gates: (() => void)[] = [];
+  holdAnswers = false;
+
   async canOpenUrl(urlText: string): Promise<boolean> {
     this.asked.push(urlText);
+    if (this.holdAnswers) await new Promise<void>((resolve) => this.gates.push(resolve));
     if (this.failWith !== null) throw this.failWith;
     const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(urlText)?.[1]?.toLowerCase() ?? '';
     return this.handled.has(scheme);
@@ -112,6 +119,7 @@ export class FakeLauncher implements UrlLauncher {
 
   async openUrl(urlText: string): Promise<boolean> {
     this.opened.push(urlText);
+    if (this.openFailWith !== null) throw this.openFailWith;
     return this.openResult;
   }
 }

@@ -1,7 +1,7 @@
 import { NavigationDecision } from '../platform/navigation_decision';
 import type { NavigationRequest, SafeAreaNode, WebViewNode } from '../platform/ui';
 import { TEST_START_URL } from '../testing/fake_platform';
-import { freshApp } from '../testing/fresh_app';
+import { flushEventLoop, freshApp } from '../testing/fresh_app';
 
 function request(app: ReturnType<typeof freshApp>, url: string | null): NavigationRequest {
   return {
@@ -35,6 +35,12 @@ describe('decideNavigation', () => {
     ['market://details?id=org.example.app', [], true, NavigationDecision.ALLOW, []],
     ['tel:+123', ['tel'], false, NavigationDecision.CANCEL, ['tel:+123']],
     ['INTENT://scan/#Intent;scheme=zxing;end', ['intent'], true, NavigationDecision.CANCEL, ['intent://scan/#Intent;scheme=zxing;end']],
+    ['myapp://OpenProduct?id=7', ['myapp'], true, NavigationDecision.CANCEL, ['myapp://OpenProduct?id=7']],
+    // Near misses of the allowed schemes are other schemes.
+    ['filesystem:https://example.org/temporary/f', [], true, NavigationDecision.ALLOW, []],
+    ['chrome-extension://abc/page.html', [], true, NavigationDecision.ALLOW, []],
+    ['about2:blank', [], true, NavigationDecision.ALLOW, []],
+    ['httpx://example.org/', ['httpx'], true, NavigationDecision.CANCEL, ['httpx://example.org/']],
   ] as const)('hands %s to the launcher (apps for %j, open gives %s): %s', async (url, handled, openResult, decision, opened) => {
     const app = freshApp((platform) => {
       platform.launcher.handled = new Set(handled);
@@ -54,7 +60,7 @@ describe('decideNavigation', () => {
     const broken = 'http://[::1/page';
     await expect(app.decideNavigation(null, request(app, broken))).resolves.toBe(NavigationDecision.ALLOW);
     expect(app.platform.launcher.asked).toEqual([broken]);
-    expect(app.platform.log.lines[0]).toMatch(/^E UriFormatError: Unterminated IP literal/);
+    expect(app.platform.log.lines[0]).toBe(`E TypeError: Invalid URL: ${JSON.stringify(broken)}`);
   });
 
   it('fails, without a decision, when the request has no URL or the launcher fails', async () => {
@@ -63,6 +69,31 @@ describe('decideNavigation', () => {
     app.platform.launcher.failWith = new Error('launcher gone');
     await expect(app.decideNavigation(null, request(app, 'tel:1'))).rejects.toThrow('launcher gone');
     expect(app.platform.launcher.opened).toEqual([]);
+  });
+
+  it('fails when the launcher cannot open a URL it said it could', async () => {
+    const app = freshApp();
+    app.platform.launcher.openFailWith = new Error('No Activity found to handle Intent');
+    await expect(app.decideNavigation(null, request(app, 'tel:1'))).rejects.toThrow('No Activity found');
+    expect(app.platform.launcher.opened).toEqual(['tel:1']);
+  });
+
+  it('keeps two pending decisions apart, whichever answer comes first', async () => {
+    const app = freshApp();
+    const launcher = app.platform.launcher;
+    launcher.holdAnswers = true;
+    const tel = app.decideNavigation(null, request(app, 'tel:+1'));
+    const market = app.decideNavigation(null, request(app, 'market://details?id=x'));
+    let settled = 0;
+    void Promise.all([tel, market]).then(() => settled++);
+    await flushEventLoop();
+    // Nothing is decided while the launcher has not answered.
+    expect([settled, launcher.gates.length, launcher.opened]).toEqual([0, 2, []]);
+    launcher.gates[1]!();
+    await expect(market).resolves.toBe(NavigationDecision.ALLOW);
+    launcher.gates[0]!();
+    await expect(tel).resolves.toBe(NavigationDecision.CANCEL);
+    expect(launcher.opened).toEqual(['tel:+1']);
   });
 });
 
@@ -85,7 +116,7 @@ describe('Kestrelle', () => {
     const webView = safeArea.child as WebViewNode;
     expect(webView).toMatchObject({ kind: 'webView', key: null, initialSettings: null, initialUserScripts: [] });
     expect(Object.isFrozen(webView.initialUserScripts)).toBe(true);
-    expect(webView.initialUrlRequest.url.toString()).toBe(TEST_START_URL);
+    expect(webView.initialUrlRequest.url.toString()).toBe(`${TEST_START_URL}/`);
     expect(webView.initialUrlRequest).toMatchObject({ method: undefined, headers: undefined, body: undefined });
     expect(webView.navigationHandler).toBe(app.decideNavigation);
   });

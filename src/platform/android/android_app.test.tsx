@@ -68,7 +68,7 @@ describe('the app on Android', () => {
 
   it('shows the start address in a web view with the settings the app needs', () => {
     const props = hostWebView().props;
-    expect(props.source).toEqual({ uri: 'https://app.example.org' });
+    expect(props.source).toEqual({ uri: 'https://app.example.org/' });
     expect(props).toMatchObject({
       javaScriptEnabled: true,
       thirdPartyCookiesEnabled: true,

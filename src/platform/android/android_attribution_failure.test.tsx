@@ -29,5 +29,5 @@ it('shows the start page when the SDK start rejects', async () => {
 
   expect(failures.map(String)).toEqual(['Error: no network']);
   const webViews = hostNodes(screen, 'RNCWebView');
-  expect(webViews.map((node) => node.props.source)).toEqual([{ uri: 'https://app.example.org' }]);
+  expect(webViews.map((node) => node.props.source)).toEqual([{ uri: 'https://app.example.org/' }]);
 });
