@@ -1,7 +1,7 @@
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-/** Schemes the app commonly hands to other apps. Android 11 and later answer canOpenURL only for declared ones. */
-export const HANDED_OFF_SCHEMES = ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'whatsapp'] as const;
+import { HANDED_OFF_SCHEMES } from '../src/platform/android/handed_off_schemes';
+
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Intent = NonNullable<NonNullable<Manifest['manifest']['queries']>[number]['intent']>[number];

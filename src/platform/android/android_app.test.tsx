@@ -4,7 +4,7 @@
  */
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -18,6 +18,7 @@ import { registerPlugins } from '../plugin_registry';
 import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
+import { fakeDevice } from './testing/fake_device';
 import { hostNodes, reportInsets } from './testing/host_nodes';
 
 let Root: ComponentType;
@@ -104,36 +105,44 @@ describe('the app on Android', () => {
   });
 
   it.each([
-    // url, an app can open it, native answer, opened
-    ['https://app.example.org/next', false, true, false],
-    ['about:blank', false, true, false],
-    ['tel:+15550100', true, false, true],
-    ['market://details?id=org.example.app', false, false, false],
-  ])('answers the web view for %s (launchable: %s): %s', async (url, launchable, answer, opened) => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(launchable);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // url, native answer at once, started on the device
+    ['https://app.example.org/next', true, []],
+    ['about:blank', true, []],
+    ['blob:https://app.example.org/5f0c', true, []],
+    ['tel:+15550100', false, [['org.example.dialer', 'tel:+15550100']]],
+    ['fb://profile/1', false, [['org.example.social', 'fb://profile/1']]],
+    ['market://details?id=org.example.app', false, []],
+  ])('answers the web view for %s at once with %s and hands off %j', async (url, answer, started) => {
+    fakeDevice.reset();
+    fakeDevice.apps = [{ packageName: 'org.example.dialer', schemes: ['tel'] }, { packageName: 'org.example.social', schemes: ['fb'] }];
+    fakeDevice.declared = new Set(['tel', 'market']);
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
     jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
     act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7, isTopFrame: true } }));
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
     await flush();
-    expect(canOpen).toHaveBeenCalledTimes(answer ? 0 : 1);
-    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
-    canOpen.mockRestore();
-    open.mockRestore();
+    expect(fakeDevice.started.map((s) => [s.packageName, s.data])).toEqual(started);
+    // Nothing the engine cannot load replaces the page.
+    expect(inject).not.toHaveBeenCalled();
+    inject.mockRestore();
   });
 
-  it('replays a URL no app opens through the page, once, and then lets it load', async () => {
-    const url = 'market://details?id=org.example.app';
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+  it('loads the web fallback of an intent link whose app is missing, once, in the page', async () => {
+    fakeDevice.reset();
+    const fallback = 'https://maps.example.org/place?id=7';
+    const url = `intent://place/7#Intent;scheme=examplemaps;package=org.example.maps;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 8 } }));
-    await flush();
-    expect(inject).toHaveBeenCalledWith(expect.anything(), `window.location.href = ${JSON.stringify(url)}; true;`);
-    act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 9 } }));
+    // The launcher waits a moment for a start to fail.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(inject).toHaveBeenCalledWith(expect.anything(), `window.location.href = ${JSON.stringify(fallback)}; true;`);
+    act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: fallback, lockIdentifier: 9 } }));
     expect(answer.mock.calls).toEqual([[false, 8], [true, 9]]);
+    expect(fakeDevice.started).toEqual([]);
     expect(Commands.loadUrl).not.toHaveBeenCalled();
+    inject.mockRestore();
   });
 
   it('applies the system UI at render and again on return to the foreground, without reloading', () => {

@@ -6,7 +6,7 @@ import { AndroidWebViewPlatform } from './android_web_view';
 import { appsFlyerAttribution } from './appsflyer_attribution';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
-import { linkingLauncher } from './linking_launcher';
+import { AndroidUrlLauncher } from './android_url_launcher';
 
 /** The phone's implementations of every facility; the console is logcat. */
 export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
@@ -16,7 +16,7 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: linkingLauncher }) },
+    { name: 'launcher', register: () => ({ urlLauncher: new AndroidUrlLauncher({ log }) }) },
     { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },

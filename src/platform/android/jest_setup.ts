@@ -3,6 +3,18 @@
  * for real; what a device would do is stood in for by small fakes of its documented behaviour.
  */
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
+import { fakeDevice } from './testing/fake_device';
+
+// React Native's preset replaces Linking's JavaScript; the real one runs, over the native module.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_device')>('./testing/fake_device').fakeDevice.intentModule,
+}));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_device')>('./testing/fake_device').fakeDevice.intentLauncherModule,
+}));
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -35,3 +47,4 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual<typeof import('./t
 
 // Every test file starts with an empty documents directory.
 expoFileSystemFake.reset();
+fakeDevice.reset();

@@ -5,16 +5,17 @@ import { NavigationBridge } from './navigation_bridge';
 function bridgeWith(handler: NavigationHandler) {
   const injected: string[] = [];
   const errors: string[] = [];
+  const infos: string[] = [];
   let now = 1_000;
   const bridge = new NavigationBridge({
     handler,
     controller: null,
     inject: (script) => injected.push(script),
-    log: { info: () => undefined, error: (m) => errors.push(m) },
+    log: { info: (m) => infos.push(m), error: (m) => errors.push(m) },
     now: () => now,
     passTtlMs: 5_000,
   });
-  return { ask: (url: string) => bridge.onShouldStartLoadWithRequest({ url }), injected, errors, advance: (ms: number) => (now += ms) };
+  return { ask: (url: string) => bridge.onShouldStartLoadWithRequest({ url }), injected, errors, infos, advance: (ms: number) => (now += ms) };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -33,8 +34,8 @@ describe('NavigationBridge', () => {
     expect(bridge.injected).toEqual([]);
   });
 
-  it('replays an allowed URL once through the page, then lets it load, once', async () => {
-    const url = 'market://details?id=x&q="</script>\u2028';
+  it('replays an allowed URL the engine loads once through the page, then lets it load, once', async () => {
+    const url = 'data:text/html,<script>"</script>\u2028';
     const bridge = bridgeWith(async () => NavigationDecision.ALLOW);
     expect(bridge.ask(url)).toBe(false);
     await flush();
@@ -44,12 +45,49 @@ describe('NavigationBridge', () => {
     expect(bridge.ask(url)).toBe(false);
   });
 
+  it('leaves the page as it is for an allowed URL the engine cannot load', async () => {
+    const bridge = bridgeWith(async () => NavigationDecision.ALLOW);
+    expect(bridge.ask('market://details?id=x')).toBe(false);
+    await flush();
+    expect(bridge.injected).toEqual([]);
+    expect(bridge.infos).toEqual(['Allowed market://details?id=x, but the web view has nothing to load for it; the page stays.']);
+  });
+
+  it('loads the web fallback of an intent link that no app took', async () => {
+    const fallback = 'https://maps.example.org/?q=1';
+    const bridge = bridgeWith(async () => NavigationDecision.ALLOW);
+    bridge.ask(`intent://x/#Intent;scheme=geo;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
+    await flush();
+    expect(bridge.injected).toEqual([`window.location.href = ${JSON.stringify(fallback)}; true;`]);
+    expect(bridge.ask(fallback)).toBe(true);
+  });
+
+  it('gives each of two pending decisions for one URL its own pass', async () => {
+    const url = 'about:blank#x';
+    const bridge = bridgeWith(async () => NavigationDecision.ALLOW);
+    bridge.ask(url);
+    bridge.ask(url);
+    await flush();
+    expect(bridge.injected).toHaveLength(2);
+    expect([bridge.ask(url), bridge.ask(url), bridge.ask(url)]).toEqual([true, true, false]);
+  });
+
+  it.each(['blob:https://app.example.org/5f0c', 'filesystem:https://app.example.org/temporary/f.pdf'])(
+    'lets %s load where it was asked for, at once, asking nobody',
+    (url) => {
+      const handler = jest.fn(async () => NavigationDecision.ALLOW);
+      const bridge = bridgeWith(handler);
+      expect(bridge.ask(url)).toBe(true);
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
   it('lets an unused pass expire', async () => {
     const bridge = bridgeWith(async () => NavigationDecision.ALLOW);
-    bridge.ask('market://a');
+    bridge.ask('about:blank#a');
     await flush();
     bridge.advance(5_001);
-    expect(bridge.ask('market://a')).toBe(false);
+    expect(bridge.ask('about:blank#a')).toBe(false);
   });
 
   it.each([

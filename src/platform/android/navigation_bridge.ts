@@ -1,3 +1,4 @@
+import { allowedLoadTarget, isInPageUrl } from '../allowed_load';
 import { logError, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
 import { ParsedUrl } from '../parsed_url';
@@ -23,12 +24,17 @@ export interface NavigationBridgeOptions {
 
 /**
  * Android's web view asks synchronously and gives the JavaScript handler only a moment. A
- * decision known at once is answered at once; otherwise the load is stopped, the decision awaited,
- * and an ALLOW carried out by the page navigating itself, behind a one-shot pass for that URL so
- * it is not asked again. A privileged load from the app's side is never used.
+ * decision known at once is answered at once; otherwise the load is stopped and the decision
+ * awaited. An ALLOW then loads what there is to load (an intent link's web fallback, say) by the
+ * page navigating itself, behind a one-shot pass so it is not asked again; a URL the engine
+ * cannot load leaves the page as it is. A privileged load from the app's side is never used.
+ *
+ * The request does not say which frame asked, so nothing is replayed that a frame alone asked
+ * for: blob: and filesystem: URLs, often a frame's own preview, load where they are at once.
  */
 export class NavigationBridge {
-  private readonly passes = new Map<string, number>();
+  /** Expiry times of the passes for each URL; one per decision, so two pending ones both pass. */
+  private readonly passes = new Map<string, number[]>();
 
   constructor(private readonly options: NavigationBridgeOptions) {}
 
@@ -36,7 +42,7 @@ export class NavigationBridge {
     const { url } = request;
     if (this.takePass(url)) return true;
     const handler = this.options.handler;
-    if (handler === null) return true;
+    if (handler === null || isInPageUrl(url)) return true;
 
     let answer: NavigationDecision | Promise<NavigationDecision>;
     try {
@@ -55,18 +61,37 @@ export class NavigationBridge {
     answer.then(
       (decision) => {
         if (decision !== NavigationDecision.ALLOW) return;
-        this.passes.set(url, this.now() + (this.options.passTtlMs ?? 10_000));
-        this.options.inject(`window.location.href = ${JSON.stringify(url)}; true;`);
+        const target = allowedLoadTarget(url);
+        if (target === null) {
+          this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
+          return;
+        }
+        this.addPass(target);
+        this.options.inject(`window.location.href = ${JSON.stringify(target)}; true;`);
       },
       (error: unknown) => logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error),
     );
     return false;
   };
 
+  private addPass(url: string): void {
+    const expiries = this.passes.get(url) ?? [];
+    expiries.push(this.now() + (this.options.passTtlMs ?? 10_000));
+    this.passes.set(url, expiries);
+  }
+
   private takePass(url: string): boolean {
     const now = this.now();
-    for (const [passUrl, expiry] of this.passes) if (expiry <= now) this.passes.delete(passUrl);
-    return this.passes.delete(url);
+    for (const [passUrl, expiries] of this.passes) {
+      const live = expiries.filter((expiry) => expiry > now);
+      if (live.length === 0) this.passes.delete(passUrl);
+      else this.passes.set(passUrl, live);
+    }
+    const expiries = this.passes.get(url);
+    if (expiries === undefined) return false;
+    expiries.shift();
+    if (expiries.length === 0) this.passes.delete(url);
+    return true;
   }
 
   private now(): number {

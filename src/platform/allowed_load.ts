@@ -1,0 +1,37 @@
+import { isIntentUri, parseIntentUri } from './intent_uri';
+
+/** Schemes a web engine loads by itself. */
+const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
+
+/**
+ * Schemes whose URLs name data held by the page itself (a PDF or image preview, a generated
+ * download). No other app can open them, so they load where they were asked for, at once.
+ */
+const IN_PAGE_SCHEMES = new Set(['blob', 'filesystem']);
+
+export function schemeOfUrl(urlText: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(urlText);
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+export function isInPageUrl(urlText: string): boolean {
+  return IN_PAGE_SCHEMES.has(schemeOfUrl(urlText));
+}
+
+/**
+ * Where a URL that the app allowed, but that the engine did not go on to load by itself, is to
+ * load: the URL itself for a scheme the engine loads, an intent link's http(s) fallback page, or
+ * null when there is nothing to load and the page stays as it is.
+ */
+export function allowedLoadTarget(urlText: string): string | null {
+  if (ENGINE_SCHEMES.has(schemeOfUrl(urlText))) return urlText;
+  if (isIntentUri(urlText)) {
+    try {
+      return parseIntentUri(urlText).browserFallbackUrl;
+    } catch {
+      // A malformed intent was already reported by the launcher.
+      return null;
+    }
+  }
+  return null;
+}
