@@ -36,7 +36,27 @@ export class TestSite {
              <a id="blank" target="_blank" href="/popup-target">blank</a>
              <button id="open" onclick="window.open('/opened')">open</button>
              <form id="form" method="post" action="/posted"><input name="q" value="hello"><button id="submit">go</button></form>
+             <a id="intent-fallback" href="intent://place/7#Intent;scheme=examplemaps;package=org.example.maps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end">map</a>
+             <a id="intent-none" href="intent://place/7#Intent;scheme=examplemaps;end">map without fallback</a>
+             <a id="dead-in-frame" href="/dead-frame">dead link in a frame</a>
+             <a id="preview" href="/preview">preview</a>
+             <a id="top-blank" href="about:blank#top">blank</a>
              <iframe id="frame" src="http://localhost:${port}/frame"></iframe>`,
+          );
+        case '/dead-frame':
+          return page('dead frame', `<iframe id="ad" src="http://localhost:${port}/ad"></iframe>`);
+        case '/ad':
+          return page('ad', '<a id="probe" href="myapp://probe">probe</a>');
+        case '/preview':
+          // A page that shows its own PDF-like data in a frame and offers it as a download.
+          return page(
+            'preview',
+            `<iframe id="pdf"></iframe><a id="save" download="report.txt">save</a>
+             <script>
+               const url = URL.createObjectURL(new Blob(['report body'], { type: 'text/plain' }));
+               document.getElementById('pdf').src = url;
+               document.getElementById('save').href = url;
+             </script>`,
           );
         case '/frame':
           return page('frame', '<a id="frame-tel" href="tel:+15550177">frame tel</a> <a id="frame-blank" href="about:blank">blank</a>');

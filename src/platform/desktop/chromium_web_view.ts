@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { allowedLoadTarget } from '../allowed_load';
 import type { WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
@@ -9,13 +10,13 @@ import type { NavigationRequest, WebViewNode } from '../ui';
 /** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
 const GUARD_WORLD = 'wrenfold-guard';
 const GUARD_BINDING = 'wrenfoldNavigate';
-/** Schemes that Chromium loads itself; an allowed URL of any other scheme has nowhere to go here. */
-const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
 
 /**
  * Runs in every frame, in the isolated world. Navigations to http(s) are decided at the network
  * layer; any other scheme never becomes a request, so it is stopped here and reported to the app.
- * A URL the app allowed is re-issued by the app behind a one-shot pass.
+ * A URL the app allowed is re-issued by the app behind a one-shot pass. blob: and filesystem: URLs
+ * name the page's own data and no other app's: they go on where they are (a frame's preview, a
+ * download).
  */
 const GUARD_SOURCE = `(() => {
   if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
@@ -23,7 +24,9 @@ const GUARD_SOURCE = `(() => {
   const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
-    if (/^https?:/i.test(url)) return;
+    if (/^(https?|blob|filesystem):/i.test(url)) return;
+    // The phone's web view does not ask about a frame's about: navigations either.
+    if (/^about:/i.test(url) && window !== window.top) return;
     if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     if (globalThis.__wrenfoldPass === url) {
       globalThis.__wrenfoldPass = undefined;
@@ -62,6 +65,8 @@ interface PausedRequest {
  */
 export class ChromiumWebView {
   private mainFrame: string | undefined;
+  /** The app's own first load, which the phone's web view never puts to the handler. */
+  private initialRequest: string | null = null;
   /** The frame of each execution context, so that a guard report knows where it came from. */
   private readonly contextFrames = new Map<number, string>();
 
@@ -82,6 +87,7 @@ export class ChromiumWebView {
   /** Loads the initial request; the app's own load, not a navigation of the page. */
   async loadInitialRequest(timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
     const url = this.node.initialUrlRequest.url.toString();
+    this.initialRequest = url;
     try {
       const response = await this.page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
       if (response !== null && response.status() >= 400) {
@@ -142,7 +148,15 @@ export class ChromiumWebView {
         await this.finish(requestId, true);
         return;
       }
-      const decision = await this.decide(url, atRequest ? 'request' : 'redirect', event.frameId === this.mainFrame);
+      const isMainFrame = event.frameId === this.mainFrame;
+      // As on the phone, a frame's own http(s) loads and the app's first load are not asked about.
+      const initial = atRequest && isMainFrame && url === this.initialRequest;
+      if (initial) this.initialRequest = null;
+      if (initial || (atRequest && !isMainFrame)) {
+        await this.finish(requestId, true);
+        return;
+      }
+      const decision = await this.decide(url, atRequest ? 'request' : 'redirect', isMainFrame);
       await this.finish(requestId, decision === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${event.request.url} could not be decided; it stays stopped`, error);
@@ -159,18 +173,18 @@ export class ChromiumWebView {
       return;
     }
     if (decision !== NavigationDecision.ALLOW) return;
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
-    if (!ENGINE_SCHEMES.has(scheme)) {
-      this.options.log.info(`Allowed ${url}, but this engine does not load ${scheme}: URLs; the page stays.`);
+    const load = allowedLoadTarget(url);
+    if (load === null) {
+      this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
       return;
     }
-    const target = JSON.stringify(url);
+    const target = JSON.stringify(load);
     await this.session
       .send('Runtime.evaluate', {
         contextId,
         expression: `globalThis.__wrenfoldPass = ${target}; location.href = ${target};`,
       })
-      .catch((error: unknown) => logError(this.options.log, `Could not load ${url}`, error));
+      .catch((error: unknown) => logError(this.options.log, `Could not load ${load}`, error));
   }
 
   private async openInThisView(url: string): Promise<void> {

@@ -5,7 +5,7 @@ import { MemoryLog, temporaryDirectory } from '../../testing/fake_platform';
 import { XdgUrlLauncher } from './xdg_launcher';
 
 /** Fake xdg-mime and xdg-open on PATH: tel and mailto have handlers; xdg-open records its arguments. */
-function fakeDesktop(options: { withXdgMime?: boolean; openExit?: number } = {}) {
+function fakeDesktop(options: { withXdgMime?: boolean; openExit?: number; withStore?: boolean } = {}) {
   const bin = temporaryDirectory('wrenfold-xdg-');
   const calls = path.join(bin, 'calls');
   const script = (name: string, body: string) => {
@@ -15,13 +15,13 @@ function fakeDesktop(options: { withXdgMime?: boolean; openExit?: number } = {})
   if (options.withXdgMime !== false) {
     script(
       'xdg-mime',
-      `case "$3" in x-scheme-handler/tel) echo dialer.desktop;; x-scheme-handler/mailto) echo mail.desktop;; *) echo;; esac`,
+      `case "$3" in x-scheme-handler/tel) echo dialer.desktop;; x-scheme-handler/mailto) echo mail.desktop;; x-scheme-handler/zxing) echo scanner.desktop;; x-scheme-handler/market) ${options.withStore ? 'echo store.desktop' : 'echo'};; *) echo;; esac`,
     );
   }
   script('xdg-open', `for a in "$@"; do printf '[%s]\\n' "$a" >> "${calls}"; done; exit ${options.openExit ?? 0}`);
   const env: NodeJS.ProcessEnv = { NODE_ENV: 'test', PATH: `${bin}:/usr/bin:/bin` };
   const log = new MemoryLog();
-  return { launcher: new XdgUrlLauncher(log, env), log, opened: () => (existsSync(calls) ? readFileSync(calls, 'utf8') : '') };
+  return { launcher: new XdgUrlLauncher(log, env), log, bin, opened: () => (existsSync(calls) ? readFileSync(calls, 'utf8') : '') };
 }
 
 describe('XdgUrlLauncher', () => {
@@ -43,14 +43,31 @@ describe('XdgUrlLauncher', () => {
   it.each([
     'tel:+1 555 0100',
     `mailto:a@example.org?subject="quoted" 'single'`,
-    'mailto:$(touch /tmp/wrenfold-pwned)@example.org;rm -rf x',
-    'tel:`id`|cat&',
-  ])('passes %j to xdg-open as one argument, untouched', async (url) => {
+    'mailto:$(touch MARKER)@example.org;rm -rf x',
+    'tel:`touch MARKER`|cat&',
+  ])('passes %j to xdg-open as one argument, untouched', async (template) => {
     const desktop = fakeDesktop();
+    const marker = path.join(desktop.bin, 'pwned');
+    const url = template.replace('MARKER', marker);
     await expect(desktop.launcher.openUrl(url)).resolves.toBe(true);
     expect(desktop.opened()).toBe(`[${url}]\n`);
     expect(desktop.log.lines).toEqual([`I Handed off to another program: ${url}`]);
-    expect(existsSync('/tmp/wrenfold-pwned')).toBe(false);
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it.each([
+    // intent link, a store is installed, what xdg-open gets (null: nothing opens)
+    ['intent://scan/#Intent;scheme=zxing;package=org.example.scanner;end', false, 'zxing://scan/'],
+    ['intent://x/#Intent;scheme=missing;package=org.example.missing;end', true, 'market://details?id=org.example.missing'],
+    ['intent://x/#Intent;scheme=missing;package=org.example.missing;end', false, null],
+    ['intent://x/#Intent;scheme=missing;package=org.example.missing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end', true, null],
+    ['intent://x/#Intent;scheme=zxing', true, null],
+  ])('opens %s (store: %s) as %j', async (url, withStore, opened) => {
+    const desktop = fakeDesktop({ withStore });
+    const can = await desktop.launcher.canOpenUrl(url);
+    expect(can).toBe(opened !== null);
+    if (can) await desktop.launcher.openUrl(url);
+    expect(desktop.opened()).toBe(opened === null ? '' : `[${opened}]\n`);
   });
 
   it.each(['--help', '-x tel:1'])('refuses %j, which xdg-open would read as an option', async (url) => {

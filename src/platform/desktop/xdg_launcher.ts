@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 
 import type { UrlLauncher } from '../facilities';
-import type { Log } from '../log';
+import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
+import { logError, type Log } from '../log';
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
@@ -24,7 +25,8 @@ function run(program: string, args: readonly string[], env: NodeJS.ProcessEnv, t
 
 /**
  * The desktop's URL launcher: the desktop's default handler for the URL's scheme, found with
- * xdg-mime and started with xdg-open.
+ * xdg-mime and started with xdg-open. An intent: link opens the URI it carries, else its app's
+ * store page; with a web fallback and no app, nothing opens and the view loads the fallback.
  */
 export class XdgUrlLauncher implements UrlLauncher {
   constructor(
@@ -34,6 +36,30 @@ export class XdgUrlLauncher implements UrlLauncher {
   ) {}
 
   async canOpenUrl(urlText: string): Promise<boolean> {
+    return (await this.target(urlText)) !== null;
+  }
+
+  async openUrl(urlText: string): Promise<boolean> {
+    return this.open((await this.target(urlText)) ?? urlText);
+  }
+
+  /** What xdg-open is to be given for a URL, or null when no program takes it. */
+  private async target(urlText: string): Promise<string | null> {
+    if (!isIntentUri(urlText)) return (await this.hasHandler(urlText)) ? urlText : null;
+    let intent;
+    try {
+      intent = parseIntentUri(urlText);
+    } catch (error) {
+      logError(this.log, 'An intent link could not be read; nothing is opened', error);
+      return null;
+    }
+    if (intent.action === VIEW_ACTION && intent.data !== null && (await this.hasHandler(intent.data))) return intent.data;
+    if (intent.browserFallbackUrl !== null || intent.packageName === null) return null;
+    const store = storePage(intent.packageName);
+    return (await this.hasHandler(store)) ? store : null;
+  }
+
+  private async hasHandler(urlText: string): Promise<boolean> {
     const scheme = SCHEME.exec(urlText)?.[1]?.toLowerCase();
     if (scheme === undefined) return false;
     const result = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], this.env, this.timeoutMs);
@@ -41,7 +67,7 @@ export class XdgUrlLauncher implements UrlLauncher {
     return result.code === 0 && result.stdout.trim() !== '';
   }
 
-  async openUrl(urlText: string): Promise<boolean> {
+  private async open(urlText: string): Promise<boolean> {
     // A text that starts with "-" would be read as an option of xdg-open, not as a URL.
     if (!SCHEME.test(urlText)) {
       this.log.error(`Not handing off ${JSON.stringify(urlText)}: it has no scheme.`);
