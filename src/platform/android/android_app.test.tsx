@@ -4,11 +4,9 @@
  */
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
-import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -19,7 +17,8 @@ import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
-import { hostNodes, reportInsets } from './testing/host_nodes';
+import { nativeSystemUi } from './testing/native_system_ui';
+import { hostNodes, reportInsets, type HostNode } from './testing/host_nodes';
 
 let Root: ComponentType;
 let screen: RenderResult;
@@ -145,19 +144,46 @@ describe('the app on Android', () => {
     inject.mockRestore();
   });
 
-  it('applies the system UI at render and again on return to the foreground, without reloading', () => {
-    const calls = () => [jest.mocked(setStatusBarHidden).mock.calls.length, jest.mocked(NavigationBar.setHidden).mock.calls.length, jest.mocked(ScreenOrientation.lockAsync).mock.calls.length];
-    const [status, nav, lock] = calls();
-    expect(status).toBeGreaterThan(0);
-    expect(setStatusBarHidden).toHaveBeenLastCalledWith(true);
-    expect(NavigationBar.setHidden).toHaveBeenLastCalledWith(true);
-    expect(ScreenOrientation.lockAsync).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.PORTRAIT);
+  it('hides both bars and locks portrait on the phone at render and at every return to the foreground', async () => {
+    nativeSystemUi.reset();
     const sourceBefore = hostWebView().props.source;
-    act(() => appStateListeners.forEach((listener) => listener('background')));
-    expect(calls()).toEqual([status, nav, lock]);
-    act(() => appStateListeners.forEach((listener) => listener('active')));
-    expect(calls()).toEqual([status! + 1, nav! + 1, lock! + 1]);
+    for (let i = 0; i < 3; i++) {
+      act(() => appStateListeners.forEach((listener) => listener('background')));
+      act(() => appStateListeners.forEach((listener) => listener('active')));
+    }
+    await flush();
+    // Every re-apply reaches the native modules, though the value is the same each time.
+    expect(nativeSystemUi.statusBarHidden).toEqual([true, true, true]);
+    expect(nativeSystemUi.navigationBarHidden).toEqual([true, true, true]);
+    expect(nativeSystemUi.orientationLocks).toEqual([ScreenOrientation.OrientationLock.PORTRAIT, ScreenOrientation.OrientationLock.PORTRAIT, ScreenOrientation.OrientationLock.PORTRAIT]);
     expect(hostWebView().props.source).toBe(sourceBefore);
+  });
+
+  it('comes back on the page it showed when the renderer dies', () => {
+    const first = hostWebView();
+    act(() => first.props.onLoadingStart({ nativeEvent: { url: 'https://app.example.org/cart?step=2', loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
+    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: false, url: 'https://app.example.org/cart?step=3' } }));
+    const second = hostWebView();
+    expect(second).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
+    // With no page of its own to name, the last page loaded is shown again.
+    act(() => second.props.onRenderProcessGone({ nativeEvent: { didCrash: true, url: '' } }));
+    expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
+  });
+
+  it('keeps the web view above the keyboard', async () => {
+    const avoiding: HostNode[] = screen.UNSAFE_root.findAll((node: HostNode) => node.type === KeyboardAvoidingView);
+    expect(avoiding.map((node) => node.props.behavior)).toEqual(['padding']);
+    // The view fills the phone; the keyboard covers its lower 300 points.
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } }, persist: () => undefined };
+    await act(async () => hostNodes(screen, 'View').find((node) => node.props.onLayout !== undefined)?.props.onLayout(layout));
+    const padding = () => hostNodes(screen, 'View').map((node) => StyleSheet.flatten(node.props.style)?.paddingBottom ?? 0);
+    await act(async () => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 615, width: 412, height: 300 }, duration: 0, easing: 'keyboard' }));
+    await flush();
+    expect(padding()).toContain(300);
+    await act(async () => void DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 }, duration: 0, easing: 'keyboard' }));
+    await flush();
+    expect(padding()).not.toContain(300);
   });
 
   it('creates the store files holding {} in the documents directory', async () => {

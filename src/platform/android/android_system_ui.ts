@@ -1,4 +1,4 @@
-import { NavigationBar } from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
@@ -26,9 +26,13 @@ export class AndroidSystemUi implements SystemUi {
   constructor(private readonly log: Log) {}
 
   setSystemUiMode(_mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
-    // Hidden bars come back for a while when the user swipes from the edge.
+    // Hidden bars come back for a while when the user swipes from the edge, and for good after
+    // another app was in front, so each call must reach the phone. The status bar's setter always
+    // does; NavigationBar.setHidden skips a value it thinks is already set, setVisibilityAsync not.
     setStatusBarHidden(!overlays.includes('top'));
-    NavigationBar.setHidden(!overlays.includes('bottom'));
+    setVisibilityAsync(overlays.includes('bottom') ? 'visible' : 'hidden').catch((error: unknown) =>
+      logError(this.log, 'The navigation bar could not be hidden', error),
+    );
   }
 
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {

@@ -4,6 +4,7 @@
  */
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
+import { nativeSystemUi } from './testing/native_system_ui';
 
 // React Native's preset replaces Linking's JavaScript; the real one runs, over the native module.
 jest.unmock('react-native/Libraries/Linking/Linking');
@@ -26,14 +27,19 @@ jest.mock('react-native-appsflyer', () => ({
   default: { initSdk: jest.fn(() => new Promise(() => undefined)) },
 }));
 
-jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(async () => undefined),
-  OrientationLock: {
-    DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3, PORTRAIT_DOWN: 4,
-    LANDSCAPE: 5, LANDSCAPE_LEFT: 6, LANDSCAPE_RIGHT: 7,
-  },
+// The system bars' and the orientation's JavaScript runs for real, over their native modules.
+jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.statusBarModule,
+}));
+// The package's entry is its TypeScript source.
+jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.navigationBarModule,
+}));
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.screenOrientationModule,
 }));
 
 jest.mock('expo-constants', () => ({
@@ -48,3 +54,4 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual<typeof import('./t
 // Every test file starts with an empty documents directory.
 expoFileSystemFake.reset();
 fakeDevice.reset();
+nativeSystemUi.reset();

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type EdgeMode } from 'react-native-safe-area-context';
 
 import type { WebViewPlatform } from '../facilities';
@@ -19,9 +19,13 @@ export function renderTree(node: ExpandedNode, webView: WebViewPlatform<ReactEle
         </SafeAreaProvider>
       );
     case 'scaffold':
-      // The window resizes for the keyboard (softwareKeyboardLayoutMode "resize"), so a view that
-      // fills it keeps its body clear of the keyboard.
-      return <View style={fill}>{renderTree(node.body, webView)}</View>;
+      // Edge to edge, the window no longer resizes for the keyboard, so the body is padded by the
+      // keyboard's height; the web view then shrinks and keeps its focused field in sight.
+      return (
+        <KeyboardAvoidingView style={fill} behavior="padding" enabled={node.avoidsKeyboard}>
+          {renderTree(node.body, webView)}
+        </KeyboardAvoidingView>
+      );
     case 'safeArea': {
       // "maximum": each inset side is at least the minimum, given as padding.
       const mode = (on: boolean): EdgeMode => (on ? 'maximum' : 'off');
