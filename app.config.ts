@@ -21,6 +21,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: ANDROID_PACKAGE,
       softwareKeyboardLayoutMode: 'resize',
+      // A page's geolocation request shows Android's dialog; without these it is denied unasked.
+      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      // The template's "display over other apps" and storage reading are not used by the app.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
     },
     extra: { wrenfold: settings },
     plugins: [
