@@ -83,7 +83,7 @@ describe('npm start', () => {
     const port = await closedPort();
     const run = preview(['--headless', '--once'], { WRENFOLD_START_URL: `http://127.0.0.1:${port}` });
     expect(await run.exit).toBe(1);
-    expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port} did not load: net::ERR_CONNECTION_REFUSED`);
+    expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/ did not load: net::ERR_CONNECTION_REFUSED`);
   });
 
   it('closes the browser on SIGTERM and leaves no process behind', async () => {

@@ -160,8 +160,10 @@ describe('desktop preview', () => {
     const { page, decisions, launcher } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/preview`), page.click('#preview')]);
     await waitFor(() => page.frames().some((f) => f.url().startsWith('blob:')));
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#save')]);
-    expect(download.suggestedFilename()).toBe('report.txt');
+    for (const [selector, name] of [['#save', 'report.txt'], ['#save-parent', 'parent.txt']]) {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click(selector!)]);
+      expect(download.suggestedFilename()).toBe(name);
+    }
     await pause(200);
     expect(page.url()).toBe(`${site.url}/preview`);
     expect(decisions()).toEqual([`I Navigation ${site.url}/preview: ALLOW (not handed off)`]);
@@ -218,6 +220,94 @@ describe('desktop preview', () => {
     await Promise.all([page.waitForURL(`${site.url}${pathname}`), page.click(selector)]);
     await waitFor(() => page.context().pages().length === 1);
     expect(decisions()).toContain(`I Navigation ${site.url}${pathname}: ALLOW (not handed off)`);
+  });
+
+  describe('navigations the engine would carry out by itself', () => {
+    async function selfHandled() {
+      const running = await startApp();
+      await Promise.all([running.page.waitForURL(`${site.url}/self-handled`), running.page.evaluate(() => (location.href = '/self-handled'))]);
+      return running;
+    }
+
+    /** Clicks, waits for the hand-offs to settle, and checks that a plain tel: link still works. */
+    async function expectHandedOff(running: RunningApp, click: () => Promise<unknown>, handedOff: string[]) {
+      await click();
+      await waitFor(() => running.launcher.opened.length >= handedOff.length);
+      await pause(300);
+      expect(running.launcher.opened).toEqual(handedOff);
+      expect(running.page.url()).toBe(`${site.url}/self-handled`);
+      await running.page.click('#tel');
+      await waitFor(() => running.launcher.opened.length > handedOff.length);
+      expect(running.launcher.opened.slice(handedOff.length)).toEqual(['tel:+15550144']);
+    }
+
+    it('decides a frame inserted with a tel: source', async () => {
+      const running = await selfHandled();
+      await expectHandedOff(running, () => running.page.click('#insert-tel-frame'), ['tel:+15550111']);
+    });
+
+    it('decides window.open of a tel: URL every time', async () => {
+      const running = await selfHandled();
+      await expectHandedOff(
+        running,
+        async () => {
+          await running.page.click('#open-tel');
+          await waitFor(() => running.launcher.opened.length === 1);
+          await running.page.click('#open-tel');
+        },
+        ['tel:+15550122', 'tel:+15550122'],
+      );
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+
+    it.each([
+      ['#blank-tel', 'tel:+15550133'],
+      ['#blank-mailto', 'mailto:someone@example.org'],
+    ])('hands off %s with target=_blank once, through the app alone', async (selector, url) => {
+      const running = await selfHandled();
+      running.launcher.handled = new Set(['tel', 'mailto']);
+      await expectHandedOff(running, () => running.page.click(selector), [url]);
+    });
+
+    it('opens a popup once, in the view: the server sees its URL once', async () => {
+      const running = await selfHandled();
+      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
+      await Promise.all([running.page.waitForURL(`http://localhost:${site.port}/from-frame`), frame?.click('#frame-blank')]);
+      await pause(300);
+      expect(site.requests.filter((r) => r === 'GET /from-frame')).toHaveLength(1);
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+
+    it('follows a window opened empty and then sent somewhere', async () => {
+      const running = await selfHandled();
+      await Promise.all([running.page.waitForURL(`${site.url}/later`), running.page.click('#open-later')]);
+      expect(running.decisions()).toContain(`I Navigation ${site.url}/later: ALLOW (not handed off)`);
+      await pause(300);
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+  });
+
+  it('decides the navigations of a page under a service worker, and its redirect to tel:', async () => {
+    const { page, decisions, launcher } = await startApp();
+    await Promise.all([page.waitForURL(`${site.url}/sw/`), page.evaluate(() => (location.href = '/sw/'))]);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const before = site.requests.length;
+    await Promise.all([page.waitForURL(`${site.url}/sw/next`), page.click('#next')]);
+    expect(decisions()).toContain(`I Navigation ${site.url}/sw/next: ALLOW (not handed off)`);
+    expect(site.requests.slice(before).filter((r) => r === 'GET /sw/next')).toHaveLength(1);
+    await Promise.all([page.waitForURL(`${site.url}/sw/`), page.goBack()]);
+    // Clicked from the page: the worker's redirect ends in a 204, which the driver's own
+    // bookkeeping takes for a navigation still under way, though the page has none.
+    await page.evaluate(() => document.getElementById('to-tel')?.click());
+    await waitFor(() => launcher.opened.length > 0);
+    await pause(300);
+    expect(launcher.opened).toEqual(['tel:+15550166']);
+    expect(await page.evaluate(() => [location.href, document.title])).toEqual([`${site.url}/sw/`, 'ready']);
+    await page.evaluate(() => document.getElementById('tel')?.click());
+    await waitFor(() => launcher.opened.length > 1);
+    expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155']);
   });
 
   it('leaves the store holding an empty object', async () => {

@@ -43,6 +43,36 @@ export class TestSite {
              <a id="top-blank" href="about:blank#top">blank</a>
              <iframe id="frame" src="http://localhost:${port}/frame"></iframe>`,
           );
+        case '/self-handled':
+          // Navigations that Chromium would otherwise carry out by itself.
+          return page(
+            'self-handled',
+            `<button id="insert-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'tel:+15550111'; document.body.append(f)">frame</button>
+             <button id="open-tel" onclick="window.open('tel:+15550122')">open tel</button>
+             <a id="blank-tel" target="_blank" href="tel:+15550133">blank tel</a>
+             <a id="blank-mailto" target="_blank" href="mailto:someone@example.org">blank mailto</a>
+             <a id="tel" href="tel:+15550144">tel</a>
+             <button id="open-later" onclick="const w = window.open(); w.location = '/later'">open, then go</button>
+             <iframe id="popup-frame" src="http://localhost:${port}/popup-frame"></iframe>`,
+          );
+        case '/popup-frame':
+          return page('popup frame', '<a id="frame-blank" target="_blank" href="/from-frame">from frame</a>');
+        case '/sw.js':
+          response.writeHead(200, { 'content-type': 'text/javascript' });
+          return response.end(
+            "self.addEventListener('install', () => self.skipWaiting());" +
+              "self.addEventListener('activate', (e) => e.waitUntil(clients.claim()));" +
+              "self.addEventListener('fetch', (e) => e.respondWith(fetch(e.request)));",
+          );
+        case '/sw/':
+          return page(
+            'sw home',
+            `<a id="next" href="/sw/next">next</a> <a id="to-tel" href="/sw/to-tel">to tel</a> <a id="tel" href="tel:+15550155">tel</a>
+             <script>navigator.serviceWorker.register('/sw.js', { scope: '/sw/' }).then(() => navigator.serviceWorker.ready).then(() => (document.title = 'ready'));</script>`,
+          );
+        case '/sw/to-tel':
+          response.writeHead(302, { location: 'tel:+15550166' });
+          return response.end();
         case '/dead-frame':
           return page('dead frame', `<iframe id="ad" src="http://localhost:${port}/ad"></iframe>`);
         case '/ad':
@@ -51,11 +81,12 @@ export class TestSite {
           // A page that shows its own PDF-like data in a frame and offers it as a download.
           return page(
             'preview',
-            `<iframe id="pdf"></iframe><a id="save" download="report.txt">save</a>
+            `<iframe id="pdf"></iframe><a id="save" download="report.txt">save</a><a id="save-parent" target="_parent" download="parent.txt">save to parent</a>
              <script>
                const url = URL.createObjectURL(new Blob(['report body'], { type: 'text/plain' }));
                document.getElementById('pdf').src = url;
                document.getElementById('save').href = url;
+               document.getElementById('save-parent').href = url;
              </script>`,
           );
         case '/frame':

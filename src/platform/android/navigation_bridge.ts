@@ -1,6 +1,7 @@
 import { allowedLoadTarget, isInPageUrl } from '../allowed_load';
 import { logError, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
+import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationHandler, WebViewController } from '../ui';
 
@@ -33,14 +34,16 @@ export interface NavigationBridgeOptions {
  * for: blob: and filesystem: URLs, often a frame's own preview, load where they are at once.
  */
 export class NavigationBridge {
-  /** Expiry times of the passes for each URL; one per decision, so two pending ones both pass. */
-  private readonly passes = new Map<string, number[]>();
+  /** One pass per decision, so two pending ones for the same URL both pass. */
+  private readonly passes: OneShotPasses;
 
-  constructor(private readonly options: NavigationBridgeOptions) {}
+  constructor(private readonly options: NavigationBridgeOptions) {
+    this.passes = new OneShotPasses(options.passTtlMs ?? 10_000, options.now ?? Date.now);
+  }
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
-    if (this.takePass(url)) return true;
+    if (this.passes.take(url)) return true;
     const handler = this.options.handler;
     if (handler === null || isInPageUrl(url)) return true;
 
@@ -66,35 +69,11 @@ export class NavigationBridge {
           this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
           return;
         }
-        this.addPass(target);
+        this.passes.add(target);
         this.options.inject(`window.location.href = ${JSON.stringify(target)}; true;`);
       },
       (error: unknown) => logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error),
     );
     return false;
   };
-
-  private addPass(url: string): void {
-    const expiries = this.passes.get(url) ?? [];
-    expiries.push(this.now() + (this.options.passTtlMs ?? 10_000));
-    this.passes.set(url, expiries);
-  }
-
-  private takePass(url: string): boolean {
-    const now = this.now();
-    for (const [passUrl, expiries] of this.passes) {
-      const live = expiries.filter((expiry) => expiry > now);
-      if (live.length === 0) this.passes.delete(passUrl);
-      else this.passes.set(passUrl, live);
-    }
-    const expiries = this.passes.get(url);
-    if (expiries === undefined) return false;
-    expiries.shift();
-    if (expiries.length === 0) this.passes.delete(url);
-    return true;
-  }
-
-  private now(): number {
-    return (this.options.now ?? Date.now)();
-  }
 }

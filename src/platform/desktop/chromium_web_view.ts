@@ -4,38 +4,11 @@ import { allowedLoadTarget } from '../allowed_load';
 import type { WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
+import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
-
-/** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
-const GUARD_WORLD = 'wrenfold-guard';
-const GUARD_BINDING = 'wrenfoldNavigate';
-
-/**
- * Runs in every frame, in the isolated world. Navigations to http(s) are decided at the network
- * layer; any other scheme never becomes a request, so it is stopped here and reported to the app.
- * A URL the app allowed is re-issued by the app behind a one-shot pass. blob: and filesystem: URLs
- * name the page's own data and no other app's: they go on where they are (a frame's preview, a
- * download).
- */
-const GUARD_SOURCE = `(() => {
-  if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
-  globalThis.__wrenfoldGuard = true;
-  const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
-  navigation.addEventListener('navigate', (event) => {
-    const url = event.destination.url;
-    if (/^(https?|blob|filesystem):/i.test(url)) return;
-    // The phone's web view does not ask about a frame's about: navigations either.
-    if (/^about:/i.test(url) && window !== window.top) return;
-    if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-    if (globalThis.__wrenfoldPass === url) {
-      globalThis.__wrenfoldPass = undefined;
-      return;
-    }
-    event.preventDefault();
-    report(url);
-  });
-})();`;
+import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, ONE_WINDOW_SOURCE, type GuardReport } from './page_scripts';
+import { ServiceWorkerRedirects } from './service_worker_redirects';
 
 export interface NavigationRecord {
   readonly url: string;
@@ -69,6 +42,9 @@ export class ChromiumWebView {
   private initialRequest: string | null = null;
   /** The frame of each execution context, so that a guard report knows where it came from. */
   private readonly contextFrames = new Map<number, string>();
+  /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
+  private readonly networkPasses = new OneShotPasses();
+  private serviceWorkers: ServiceWorkerRedirects | null = null;
 
   private constructor(
     readonly page: Page,
@@ -96,6 +72,9 @@ export class ChromiumWebView {
       return { ok: true, detail: url };
     } catch (error) {
       return { ok: false, detail: `${url} did not load: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
+    } finally {
+      // The engine may ask more than once for its first load (a retry); all of it is the app's.
+      this.initialRequest = null;
     }
   }
 
@@ -112,12 +91,20 @@ export class ChromiumWebView {
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
     });
-    // Multiple windows are off: a new window's URL is loaded in this view instead, where it
-    // meets the same hooks as any other navigation.
+    // Multiple windows are off, and the page's scripts open none; should a window open all the
+    // same, its URL is loaded in this view instead and the window closed.
     session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
     context.on('page', (other) => {
       if (other !== this.page) void other.close().catch(() => undefined);
     });
+
+    const browser = context.browser();
+    if (browser !== null) {
+      this.serviceWorkers = await ServiceWorkerRedirects.watch(browser, {
+        log: this.options.log,
+        decide: (url) => this.decide(url, 'redirect', true),
+      });
+    }
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
@@ -127,6 +114,7 @@ export class ChromiumWebView {
       session.send('Page.getFrameTree'),
       session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD, runImmediately: true }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE, runImmediately: true }),
       session.send('Fetch.enable', {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -137,34 +125,42 @@ export class ChromiumWebView {
     this.mainFrame = frames.frameTree.frame.id;
   }
 
+  /** Stops watching the browser's service workers. */
+  async detach(): Promise<void> {
+    await this.serviceWorkers?.close();
+    this.serviceWorkers = null;
+  }
+
   private async onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId } = event;
     const atRequest = event.responseStatusCode === undefined;
-    const url = atRequest ? event.request.url + (event.request.urlFragment ?? '') : redirectTarget(event);
     try {
-      // Only a redirect elsewhere than http(s) is decided here: one to http(s) comes back as a
-      // request of its own.
-      if (url === null || (!atRequest && /^https?:/i.test(url))) {
-        await this.finish(requestId, true);
+      if (!atRequest) {
+        const url = redirectTarget(event);
+        // Only a redirect elsewhere than http(s) is decided here: one to http(s) comes back as a
+        // request of its own.
+        if (url === null || /^https?:/i.test(url)) await this.finish(requestId, true);
+        else await this.finish(requestId, (await this.decide(url, 'redirect', event.frameId === this.mainFrame)) === NavigationDecision.ALLOW);
         return;
       }
+      const url = event.request.url + (event.request.urlFragment ?? '');
       const isMainFrame = event.frameId === this.mainFrame;
       // As on the phone, a frame's own http(s) loads and the app's first load are not asked about.
-      const initial = atRequest && isMainFrame && url === this.initialRequest;
-      if (initial) this.initialRequest = null;
-      if (initial || (atRequest && !isMainFrame)) {
+      const initial = isMainFrame && url === this.initialRequest;
+      if (initial || !isMainFrame || this.networkPasses.take(url)) {
         await this.finish(requestId, true);
         return;
       }
-      const decision = await this.decide(url, atRequest ? 'request' : 'redirect', isMainFrame);
-      await this.finish(requestId, decision === NavigationDecision.ALLOW);
+      await this.finish(requestId, (await this.decide(url, 'request', isMainFrame)) === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${event.request.url} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
     }
   }
 
-  private async onGuardReport(url: string, contextId: number): Promise<void> {
+  private async onGuardReport(payload: string, contextId: number): Promise<void> {
+    const report = JSON.parse(payload) as GuardReport;
+    const { url } = report;
     let decision: NavigationDecision;
     try {
       decision = await this.decide(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame);
@@ -173,16 +169,21 @@ export class ChromiumWebView {
       return;
     }
     if (decision !== NavigationDecision.ALLOW) return;
+    if (report.kind === 'frame') {
+      this.options.log.info(`Allowed ${url}, but a frame loads only what the engine loads; the frame stays empty.`);
+      return;
+    }
     const load = allowedLoadTarget(url);
     if (load === null) {
       this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
       return;
     }
     const target = JSON.stringify(load);
+    this.networkPasses.add(load);
     await this.session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `globalThis.__wrenfoldPass = ${target}; location.href = ${target};`,
+        expression: `globalThis.__wrenfoldPass = ${target}; ${report.replace ? `location.replace(${target})` : `location.href = ${target}`};`,
       })
       .catch((error: unknown) => logError(this.options.log, `Could not load ${load}`, error));
   }
@@ -220,7 +221,6 @@ export class ChromiumWebView {
     if (allow) await this.session.send('Fetch.continueRequest', { requestId });
     else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
-
 }
 
 function redirectTarget(event: PausedRequest): string | null {

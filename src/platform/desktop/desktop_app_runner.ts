@@ -100,6 +100,8 @@ export class DesktopAppRunner implements AppRunner {
 
   /** Closes the browser and removes its temporary files; safe to call more than once. */
   async close(): Promise<void> {
+    await this.view?.detach();
+    this.view = null;
     const browser = this.browser;
     this.browser = null;
     if (browser !== null) await browser.close().catch(() => undefined);

@@ -1,0 +1,131 @@
+/**
+ * Scripts the desktop web view runs in every frame of its page, so that the page's navigations
+ * reach the app as they do on the phone, whose web view asks the app before it loads anything and
+ * has multiple windows off.
+ */
+
+/** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
+export const GUARD_WORLD = 'wrenfold-guard';
+export const GUARD_BINDING = 'wrenfoldNavigate';
+
+/** What the guard reports: a navigation it stopped, or a frame the engine refused to load. */
+export interface GuardReport {
+  readonly url: string;
+  readonly kind: 'navigate' | 'frame';
+  /** The stopped navigation would have replaced the current history entry. */
+  readonly replace: boolean;
+}
+
+/**
+ * The Content-Security-Policy the guard gives each document: frames may load only what the engine
+ * loads itself. A frame given another scheme (an ad probing `myapp:`, a `tel:` frame) is then
+ * refused by the engine instead of handed to the desktop, and the guard reports it to the app.
+ * It joins the page's own policies, so it can only refuse more, never allow more.
+ */
+const FRAME_POLICY = 'frame-src http: https: ws: wss: data: blob: filesystem: about: javascript:';
+
+/**
+ * Runs in the isolated world of every frame.
+ * - Navigations to http(s) are decided at the network layer; any other scheme never becomes a
+ *   request, so it is stopped here and reported. Under a service worker, http(s) navigations do
+ *   not reach the network layer of the page either, so they are stopped and reported too.
+ * - blob: and filesystem: URLs name the page's own data and no other app's: they go on where they
+ *   are (a frame's preview, a download).
+ * - A link or form aimed at a new window goes to the top frame: the phone has one window.
+ * - Frames get the frame policy, through a meta element that is removed again at once (the policy
+ *   stays in force), and a frame it refused is reported with its URL.
+ * A URL the app allowed is re-issued by the app behind a one-shot pass.
+ */
+export const GUARD_SOURCE = `(() => {
+  if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
+  globalThis.__wrenfoldGuard = true;
+  const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
+  const send = (url, kind, replace) => report(JSON.stringify({ url, kind, replace }));
+  const underServiceWorker = () => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (/^(blob|filesystem):/i.test(url)) return;
+    if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    const web = /^https?:/i.test(url);
+    if (web && (!underServiceWorker() || event.hashChange || event.downloadRequest !== null || event.formData !== null)) return;
+    // The phone's web view does not ask about a frame's about: navigations either.
+    if (/^about:/i.test(url) && window !== window.top) return;
+    if (globalThis.__wrenfoldPass === url) {
+      globalThis.__wrenfoldPass = undefined;
+      return;
+    }
+    event.preventDefault();
+    send(url, 'navigate', event.navigationType === 'replace');
+  });
+
+  const NEW_WINDOW = /^(_blank|_new)?$/i;
+  const aimsAtNewWindow = (target) => target !== '' && !/^_(self|parent|top)$/i.test(target) && (NEW_WINDOW.test(target) || !hasFrameNamed(target));
+  const hasFrameNamed = (name) => {
+    try { return window.top.frames[name] !== undefined; } catch { return false; }
+  };
+  const retarget = (element, attribute) => {
+    const before = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_top');
+    setTimeout(() => (before === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, before)), 0);
+  };
+  // Last in line, so the page's own handlers (a router, say) have had their turn.
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (link === null || link.hasAttribute('download')) return;
+    if (aimsAtNewWindow(link.getAttribute('target') || '')) retarget(link, 'target');
+  });
+  window.addEventListener('submit', (event) => {
+    if (event.defaultPrevented) return;
+    const form = event.target;
+    const submitter = event.submitter;
+    if (submitter && submitter.hasAttribute('formtarget')) {
+      if (aimsAtNewWindow(submitter.getAttribute('formtarget') || '')) retarget(submitter, 'formtarget');
+    } else if (form instanceof HTMLFormElement && aimsAtNewWindow(form.getAttribute('target') || '')) {
+      retarget(form, 'target');
+    }
+  });
+
+  const applyFramePolicy = () => {
+    if (document.head === null) return false;
+    const meta = document.createElement('meta');
+    meta.httpEquiv = 'Content-Security-Policy';
+    meta.content = ${JSON.stringify(FRAME_POLICY)};
+    document.head.prepend(meta);
+    meta.remove();
+    return true;
+  };
+  if (!applyFramePolicy()) {
+    const observer = new MutationObserver(() => applyFramePolicy() && observer.disconnect());
+    observer.observe(document, { childList: true, subtree: true });
+  }
+  const reported = new WeakSet();
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.effectiveDirective !== 'frame-src') return;
+    for (const frame of document.querySelectorAll('iframe[src], frame[src]')) {
+      if (reported.has(frame) || /^(https?|ws|wss|data|blob|filesystem|about|javascript):/i.test(frame.src)) continue;
+      reported.add(frame);
+      send(frame.src, 'frame', false);
+    }
+  });
+})();`;
+
+/**
+ * Runs in the page's own world of every frame, before its scripts: window.open with multiple
+ * windows off, as on the phone, navigates the one window instead of opening another, and hands
+ * back that window, so `window.open().location = url` lands there too.
+ */
+export const ONE_WINDOW_SOURCE = `(() => {
+  const open = window.open;
+  const oneWindow = function (url, target, features) {
+    const name = target === undefined ? '' : String(target);
+    if (/^_(self|parent|top)$/i.test(name)) return open.call(window, url, name, features);
+    const top = window.top;
+    if (url !== undefined && url !== null && String(url) !== '') {
+      top.location.href = new URL(String(url), document.baseURI).href;
+    }
+    return top;
+  };
+  Object.defineProperty(oneWindow, 'name', { value: 'open' });
+  window.open = oneWindow;
+})();`;
