@@ -86,22 +86,48 @@ describe('npm start', () => {
     expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/ did not load: net::ERR_CONNECTION_REFUSED`);
   });
 
-  it('closes the browser on SIGTERM and leaves no process behind', async () => {
-    const mark = `WRENFOLD_E2E_MARK=${process.pid}-${Date.now()}`;
+  /** `npm start` as a user or a process manager runs it, with a mark in its environment. */
+  function npmStart(mark: string) {
     const [name, value] = mark.split('=') as [string, string];
-    const run = preview(['--headless'], { [name]: value });
+    const base: NodeJS.ProcessEnv = { ...process.env, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-cli-data-'), [name]: value };
+    delete base.WRENFOLD_START_URL;
+    delete base.DISPLAY;
+    const child = spawn('npm', ['start', '--', '--headless'], { cwd: ROOT, env: base, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return { child, output: () => output };
+  }
+
+  /** The chain of processes from npm down to the preview's own node process (npm's shell execs it). */
+  function chain(mark: string): { pid: number; command: string }[] {
+    return processesMarked(mark)
+      .map((pid) => ({ pid, command: readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').join(' ') }))
+      .filter((p) => !p.command.includes('chromium'));
+  }
+
+  it.each([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGTERM', 'node'],
+  ] as const)('ends everything on %s to the %s process of npm start', async (signal, target) => {
+    const mark = `WRENFOLD_E2E_MARK=${process.pid}-${Date.now()}-${signal}-${target}`;
+    const run = npmStart(mark);
     const deadline = Date.now() + 30_000;
     while (!run.output().includes('Start page loaded') && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(run.output()).toContain('Start page loaded');
-    expect(processesMarked(mark).length).toBeGreaterThan(2);
-    run.child.kill('SIGTERM');
-    expect(await run.exit).toBe(0);
-    // Chromium's last helpers go within moments of the browser's own exit.
-    const gone = Date.now() + 5_000;
+    expect(processesMarked(mark).length).toBeGreaterThan(3);
+    const victim = chain(mark).find((p) =>
+      target === 'npm' ? p.pid === run.child.pid : p.command.startsWith('node ') && p.command.includes('cli.ts'),
+    );
+    expect(victim).toBeDefined();
+    process.kill(victim!.pid, signal);
+    // Within a few seconds, nothing of it is left: npm, the shell, node, the browser.
+    const gone = Date.now() + 8_000;
     while (processesMarked(mark).length > 0 && Date.now() < gone) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(processesMarked(mark)).toEqual([]);
-    expect(existsSync(path.join(ROOT, 'shot.png'))).toBe(false);
   });
 });

@@ -76,7 +76,7 @@ export async function runPreview(
   let stopRequested!: () => void;
   const stopped = new Promise<'stopped'>((resolve) => (stopRequested = () => resolve('stopped')));
   void hooks.stop?.then(stopRequested);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, stopRequested);
     cleanups.push(() => void process.off(signal, stopRequested));
   }

@@ -129,6 +129,10 @@ export class DesktopAppRunner implements AppRunner {
       headless: this.options.headless,
       // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
       chromiumSandbox: !runningAsRoot,
+      // The preview stops the browser itself on these, after its own clean-up.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       env: { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) },
       args: [...CHROMIUM_ARGS],
     });
