@@ -83,6 +83,23 @@ describe('start-up', () => {
   });
 });
 
+it('starts without a documents directory: the store logs it and refuses writes, and the screen shows', async () => {
+  const app = freshApp();
+  app.registry.resetPlugins();
+  app.registry.registerPlugins(app.platform.registrations().filter((r) => r.name !== 'documents'));
+  await app.main();
+  expect(app.platform.runner.frames).toHaveLength(1);
+  await flushEventLoop();
+  expect(app.platform.log.lines).toContainEqual(
+    "E Key-value store 'wrenfold_store' could not be opened; it holds nothing this run: MissingPluginError: No documents directory is registered for this platform.",
+  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fresh copy that freshApp loaded
+  const { KeyValueStore } = require('./platform/key_value_store') as typeof import('./platform/key_value_store');
+  const store = KeyValueStore.open();
+  await store.ready;
+  await expect(store.write('a', 1)).rejects.toThrow("Key-value store 'wrenfold_store' is not available.");
+});
+
 describe('WrenfoldApp', () => {
   it('is a plain shell around the web screen', () => {
     const app = freshApp();

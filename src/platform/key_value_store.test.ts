@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { nodeFileSystem } from './desktop/node_file_system';
+import type { FileSystemPort } from './facilities';
 import { KeyValueStore } from './key_value_store';
 import { MemoryLog, temporaryDirectory } from '../testing/fake_platform';
 
@@ -87,6 +88,31 @@ describe('KeyValueStore', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['wrenfold_store.json', 'wrenfold_store.json.bak']);
     expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json'), 'utf8')).toBe(expected);
     expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json.bak'), 'utf8')).toBe(expected);
+  });
+
+  it('leaves the files as they were when a write dies half-way, and writes again later', async () => {
+    const dir = temporaryDirectory();
+    fs.writeFileSync(path.join(dir, 'wrenfold_store.json'), '{"a":1}');
+    fs.writeFileSync(path.join(dir, 'wrenfold_store.json.bak'), '{"a":1}');
+    let failNext = false;
+    // A port whose write gets some bytes out and then fails, as a full disk or a crash would.
+    const flaky: FileSystemPort = {
+      ...nodeFileSystem,
+      async writeBytes(target, bytes) {
+        if (!failNext) return nodeFileSystem.writeBytes(target, bytes);
+        failNext = false;
+        fs.writeFileSync(target, bytes.subarray(0, 3));
+        throw new Error('ENOSPC: no space left on device');
+      },
+    };
+    const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: flaky, log: new MemoryLog(), now: () => NOW });
+    await store.ready;
+    failNext = true;
+    await expect(store.write('b', 2)).rejects.toThrow('ENOSPC');
+    expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json'), 'utf8')).toBe('{"a":1}');
+    expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json.bak'), 'utf8')).toBe('{"a":1}');
+    await store.write('c', 3);
+    expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1,"b":2,"c":3}', 'wrenfold_store.json.bak': '{"a":1,"b":2,"c":3}' });
   });
 
   it('logs a documents directory that cannot be used, and refuses writes', async () => {

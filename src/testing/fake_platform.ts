@@ -4,7 +4,7 @@
  */
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 
 import type {
   AppRunner,
@@ -152,8 +152,19 @@ export class MemoryLog {
 export const TEST_START_URL = 'https://app.example.org';
 export const TEST_DEV_KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
 
+// Kept on the global object, so that module copies made by jest.resetModules share the list.
+const registry = globalThis as typeof globalThis & { wrenfoldTemporaryDirectories?: string[] };
+const temporaryDirectories = (registry.wrenfoldTemporaryDirectories ??= []);
+
+/** A fresh folder under the system's temporary folder, removed when the test file ends. */
 export function temporaryDirectory(prefix = 'wrenfold-test-'): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
+  const directory = mkdtempSync(path.join(os.tmpdir(), prefix));
+  temporaryDirectories.push(directory);
+  return directory;
+}
+
+export function removeTemporaryDirectories(): void {
+  for (const directory of temporaryDirectories.splice(0)) rmSync(directory, { recursive: true, force: true });
 }
 
 /** The fakes together, as one platform. */
