@@ -1,6 +1,6 @@
 /**
  * One measurement in a fresh process, so that every run of the app starts with a fresh program:
- * `tsx bench/child.ts <app|bare> <startup|navigation|memory|tel> [count]`. It prints one line
+ * `tsx bench/child.ts <app|bare|floor> <startup|navigation|memory|tel> [count]`. It prints one line
  * `BENCH_RESULT {json}`.
  */
 import { chromium, type Page } from 'playwright-core';
@@ -14,7 +14,8 @@ import type { Log } from '../src/platform/log';
 import { registerPlugins } from '../src/platform/plugin_registry';
 import { BenchSite } from './bench_site';
 
-type Mode = 'app' | 'bare';
+/** bare: the driver alone; floor: the driver holding each document request and response as the app does, and letting it go at once. */
+type Mode = 'app' | 'bare' | 'floor';
 type Task = 'startup' | 'navigation' | 'memory' | 'tel';
 
 const quietLog: Log = { info: () => undefined, error: (message) => process.stderr.write(`${message}\n`) };
@@ -45,7 +46,7 @@ async function startApp(url: string): Promise<Session> {
   return { page: await runner.page(), launchMs, opened, close: () => runner.close() };
 }
 
-async function startBare(url: string): Promise<Session> {
+async function startBare(url: string, holdDocuments = false): Promise<Session> {
   const t0 = performance.now();
   const browser = await chromium.launch({
     executablePath: locateChromium(),
@@ -53,7 +54,19 @@ async function startBare(url: string): Promise<Session> {
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_ARGS],
   });
-  const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  if (holdDocuments) {
+    // The two round trips per page that deciding every navigation and redirect needs, and nothing else.
+    const session = await context.newCDPSession(page);
+    session.on('Fetch.requestPaused', (event: { requestId: string }) => void session.send('Fetch.continueRequest', { requestId: event.requestId }));
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
   await page.goto(url, { waitUntil: 'load' });
   const launchMs = performance.now() - t0;
   return { page, launchMs, opened: [], close: () => browser.close() };
@@ -76,7 +89,7 @@ function memoryMb(): { rss: number; heap: number } {
 
 async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
   const site = await BenchSite.start();
-  const session = await (mode === 'app' ? startApp(site.url) : startBare(site.url));
+  const session = await (mode === 'app' ? startApp(site.url) : startBare(site.url, mode === 'floor'));
   try {
     switch (task) {
       case 'startup':

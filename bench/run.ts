@@ -59,14 +59,20 @@ async function main(json: boolean): Promise<void> {
   progress('navigation: 200 link clicks each, alternating in rounds of 50');
   const navApp: number[] = [];
   const navBare: number[] = [];
+  const navFloor: number[] = [];
   for (let i = 0; i < 4; i++) {
     navApp.push(...((await child(['app', 'navigation', '50'])).times as number[]));
     navBare.push(...((await child(['bare', 'navigation', '50'])).times as number[]));
+    navFloor.push(...((await child(['floor', 'navigation', '50'])).times as number[]));
   }
   const na = summarize(navApp);
   const nb = summarize(navBare);
-  details.navigationMs = { app: na, bare: nb };
-  figures.push(ratioFigure('time per navigation, app / bare', na, nb, 1.1));
+  const nf = summarize(navFloor);
+  details.navigationMs = { app: na, bare: nb, floor: nf };
+  figures.push(ratioFigure('time per navigation, app / bare', na, nb, 1.05));
+  // Holding a page's request and its response is what deciding navigations and redirects takes.
+  figures.push({ ...ratioFigure('  floor: bare holding each document twice / bare', nf, nb, 1.05), target: 'reported', met: null });
+  figures.push(ratioFigure('  app / that floor', na, nf, 1.05));
 
   progress('tel: click to hand-off');
   const tel = summarize((await child(['app', 'tel', '30'])).times as number[]);
@@ -90,15 +96,17 @@ async function main(json: boolean): Promise<void> {
     before: { rss: number; heap: number };
     after: { rss: number; heap: number };
   };
-  const growth = memory.after.rss - memory.before.rss;
-  details.memoryMb = memory;
-  figures.push({ figure: 'Node RSS growth over 500 navigations', median: growth, min: null, max: null, unit: 'MB', target: '< 10', met: growth < 10 });
-  // The same driven by bare playwright-core, for what the library itself keeps per navigation.
+  // The same driven by bare playwright-core, which keeps a record of every request itself: the
+  // app is measured against it, in the same run.
   const bareMemory = (await child(['bare', 'memory', '500'], ['--expose-gc'])) as typeof memory;
-  details.bareMemoryMb = bareMemory;
-  figures.push({ figure: '  the same, bare playwright-core', median: bareMemory.after.rss - bareMemory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  details.memoryMb = { app: memory, bare: bareMemory };
   const heapGrowth = (m: typeof memory) => m.after.heap - m.before.heap;
-  figures.push({ figure: 'JS heap growth, app / bare (MB)', median: heapGrowth(memory), min: null, max: heapGrowth(bareMemory), unit: 'MB', target: 'reported', met: null });
+  const heapRatio = heapGrowth(memory) / heapGrowth(bareMemory);
+  figures.push({ figure: 'JS heap growth after GC over 500 navigations, app / bare', median: heapRatio, min: null, max: null, unit: 'x', target: '<= 1.05', met: heapRatio <= 1.05 });
+  figures.push({ figure: '  app JS heap growth', median: heapGrowth(memory), min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({ figure: '  bare JS heap growth', median: heapGrowth(bareMemory), min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({ figure: '  app RSS growth', median: memory.after.rss - memory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({ figure: '  bare RSS growth', median: bareMemory.after.rss - bareMemory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
 
   if (json) {
     process.stdout.write(`${JSON.stringify({ figures, details }, null, 2)}\n`);
@@ -109,7 +117,7 @@ async function main(json: boolean): Promise<void> {
   const header = ['figure', 'median', 'min', 'max', 'target', 'met'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [header, ...rows]) process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}\n`);
-  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
+  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
 }
 
 main(process.argv.includes('--json')).catch((error: unknown) => {
