@@ -269,6 +269,15 @@ describe('desktop preview', () => {
       await expectHandedOff(running, () => running.page.click(selector), [url]);
     });
 
+    it.each([
+      ['#frame-blank-tel', 'tel:+15550177'],
+      ['#frame-open-tel', 'tel:+15550178'],
+    ])('hands off %s in a cross-site frame once, through the app alone', async (selector, url) => {
+      const running = await selfHandled();
+      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
+      await expectHandedOff(running, async () => frame?.click(selector), [url]);
+    });
+
     it('opens a popup once, in the view: the server sees its URL once', async () => {
       const running = await selfHandled();
       const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));

@@ -56,7 +56,12 @@ export class TestSite {
              <iframe id="popup-frame" src="http://localhost:${port}/popup-frame"></iframe>`,
           );
         case '/popup-frame':
-          return page('popup frame', '<a id="frame-blank" target="_blank" href="/from-frame">from frame</a>');
+          return page(
+            'popup frame',
+            `<a id="frame-blank" target="_blank" href="/from-frame">from frame</a>
+             <a id="frame-blank-tel" target="_blank" href="tel:+15550177">tel from frame</a>
+             <button id="frame-open-tel" onclick="window.open('tel:+15550178')">open tel from frame</button>`,
+          );
         case '/sw.js':
           response.writeHead(200, { 'content-type': 'text/javascript' });
           return response.end(

@@ -63,9 +63,11 @@ export const GUARD_SOURCE = `(() => {
   const hasFrameNamed = (name) => {
     try { return window.top.frames[name] !== undefined; } catch { return false; }
   };
-  const retarget = (element, attribute) => {
+  // A web page goes to the top frame; any other URL to this frame, whose guard then hears of it
+  // (one frame may not stop another's navigation).
+  const retarget = (element, attribute, url) => {
     const before = element.getAttribute(attribute);
-    element.setAttribute(attribute, '_top');
+    element.setAttribute(attribute, /^https?:/i.test(url) ? '_top' : '_self');
     setTimeout(() => (before === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, before)), 0);
   };
   // Last in line, so the page's own handlers (a router, say) have had their turn.
@@ -73,16 +75,16 @@ export const GUARD_SOURCE = `(() => {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (link === null || link.hasAttribute('download')) return;
-    if (aimsAtNewWindow(link.getAttribute('target') || '')) retarget(link, 'target');
+    if (aimsAtNewWindow(link.getAttribute('target') || '')) retarget(link, 'target', link.href);
   });
   window.addEventListener('submit', (event) => {
     if (event.defaultPrevented) return;
     const form = event.target;
     const submitter = event.submitter;
     if (submitter && submitter.hasAttribute('formtarget')) {
-      if (aimsAtNewWindow(submitter.getAttribute('formtarget') || '')) retarget(submitter, 'formtarget');
+      if (aimsAtNewWindow(submitter.getAttribute('formtarget') || '')) retarget(submitter, 'formtarget', submitter.formAction);
     } else if (form instanceof HTMLFormElement && aimsAtNewWindow(form.getAttribute('target') || '')) {
-      retarget(form, 'target');
+      retarget(form, 'target', form.action);
     }
   });
 
@@ -122,7 +124,10 @@ export const ONE_WINDOW_SOURCE = `(() => {
     if (/^_(self|parent|top)$/i.test(name)) return open.call(window, url, name, features);
     const top = window.top;
     if (url !== undefined && url !== null && String(url) !== '') {
-      top.location.href = new URL(String(url), document.baseURI).href;
+      const href = new URL(String(url), document.baseURI).href;
+      // A web page goes to the top frame; any other URL to this frame, where the app hears of it.
+      if (/^https?:/i.test(href)) top.location.href = href;
+      else window.location.href = href;
     }
     return top;
   };
