@@ -8,6 +8,7 @@ import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, ONE_WINDOW_SOURCE, type GuardReport } from './page_scripts';
+import { redirectTarget } from './redirect_target';
 import { ServiceWorkerRedirects } from './service_worker_redirects';
 
 export interface NavigationRecord {
@@ -220,18 +221,6 @@ export class ChromiumWebView {
   private async finish(requestId: string, allow: boolean): Promise<void> {
     if (allow) await this.session.send('Fetch.continueRequest', { requestId });
     else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-  }
-}
-
-function redirectTarget(event: PausedRequest): string | null {
-  const status = event.responseStatusCode ?? 0;
-  if (status < 300 || status > 399) return null;
-  const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-  if (location === undefined) return null;
-  try {
-    return new URL(location, event.request.url).href;
-  } catch {
-    return location;
   }
 }
 

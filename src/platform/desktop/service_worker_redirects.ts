@@ -1,6 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { logError, type Log } from '../log';
+import { redirectTarget } from './redirect_target';
 
 export interface ServiceWorkerRedirectOptions {
   readonly log: Log;
@@ -82,15 +83,6 @@ export class ServiceWorkerRedirects {
 
 /** The target of a redirect to a scheme other than http(s), or null. */
 function redirectElsewhere(event: PausedResponse): string | null {
-  const status = event.responseStatusCode ?? 0;
-  if (status < 300 || status > 399) return null;
-  const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-  if (location === undefined) return null;
-  let url: string;
-  try {
-    url = new URL(location, event.request.url).href;
-  } catch {
-    url = location;
-  }
-  return /^https?:/i.test(url) ? null : url;
+  const url = redirectTarget(event);
+  return url === null || /^https?:/i.test(url) ? null : url;
 }
