@@ -179,6 +179,23 @@ describe('desktop preview', () => {
     expect(await page.textContent('#title')).toBe('start');
   });
 
+  it('keeps the page for a server redirect to a scheme no app takes, and launches nothing', async () => {
+    const { page, decisions, log } = await startApp();
+    await page.click('#redirect-market');
+    await waitFor(() => log.lines.some((line) => line.includes('the page stays')));
+    expect(decisions()).toEqual([`I Navigation ${site.url}/to-market: ALLOW (not handed off)`, 'I Navigation market://details?id=org.example.app: ALLOW (not handed off)']);
+    expect(await page.textContent('#title')).toBe('start');
+  });
+
+  it('loads the web fallback of a server redirect to an intent link', async () => {
+    const { page } = await startApp();
+    // The redirect's own navigation ends aborted; the fallback is a navigation of its own.
+    await page.click('#redirect-intent');
+    await waitFor(() => page.url() === `${site.url}/fallback`);
+    await page.waitForLoadState('load');
+    expect(await page.textContent('#title')).toBe('fallback');
+  });
+
   it('catches a tel: link inside a cross-site frame', async () => {
     const { page, launcher } = await startApp();
     const frame = page.frames().find((f) => f.url().endsWith('/frame'));

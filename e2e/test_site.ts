@@ -33,6 +33,8 @@ export class TestSite {
              <a id="upper" href="TEL:+15550199">upper</a>
              <a id="market" href="market://details?id=org.example.app">market</a>
              <a id="redirect" href="/to-tel">redirect</a>
+             <a id="redirect-market" href="/to-market">redirect to market</a>
+             <a id="redirect-intent" href="/to-intent">redirect to intent</a>
              <a id="blank" target="_blank" href="/popup-target">blank</a>
              <button id="open" onclick="window.open('/opened')">open</button>
              <form id="form" method="post" action="/posted"><input name="q" value="hello"><button id="submit">go</button></form>
@@ -98,6 +100,12 @@ export class TestSite {
           return page('frame', '<a id="frame-tel" href="tel:+15550177">frame tel</a> <a id="frame-blank" href="about:blank">blank</a>');
         case '/to-tel':
           response.writeHead(302, { location: 'tel:+15550188' });
+          return response.end();
+        case '/to-market':
+          response.writeHead(302, { location: 'market://details?id=org.example.app' });
+          return response.end();
+        case '/to-intent':
+          response.writeHead(302, { location: `intent://x#Intent;scheme=examplemaps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end` });
           return response.end();
         case '/posted':
           return page(request.method === 'POST' ? 'posted' : 'not posted');

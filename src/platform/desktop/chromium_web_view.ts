@@ -140,8 +140,15 @@ export class ChromiumWebView {
         const url = redirectTarget(event);
         // Only a redirect elsewhere than http(s) is decided here: one to http(s) comes back as a
         // request of its own.
-        if (url === null || /^https?:/i.test(url)) await this.finish(requestId, true);
-        else await this.finish(requestId, (await this.decide(url, 'redirect', event.frameId === this.mainFrame)) === NavigationDecision.ALLOW);
+        if (url === null || /^https?:/i.test(url)) {
+          await this.finish(requestId, true);
+          return;
+        }
+        const decision = await this.decide(url, 'redirect', event.frameId === this.mainFrame);
+        // The engine goes on only to what it loads itself; anything else would reach the desktop.
+        const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
+        await this.finish(requestId, load === url);
+        if (decision === NavigationDecision.ALLOW && load !== url) await this.loadInstead(url, load, this.contextOf(event.frameId), false);
         return;
       }
       const url = event.request.url + (event.request.urlFragment ?? '');
@@ -174,8 +181,15 @@ export class ChromiumWebView {
       this.options.log.info(`Allowed ${url}, but a frame loads only what the engine loads; the frame stays empty.`);
       return;
     }
-    const load = allowedLoadTarget(url);
-    if (load === null) {
+    await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
+  }
+
+  /**
+   * Carries out an ALLOW that the engine was kept from: the frame navigates itself to what there
+   * is to load, behind a one-shot pass; with nothing to load, the page stays as it is.
+   */
+  private async loadInstead(url: string, load: string | null, contextId: number | undefined, replace: boolean): Promise<void> {
+    if (load === null || contextId === undefined) {
       this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
       return;
     }
@@ -184,9 +198,16 @@ export class ChromiumWebView {
     await this.session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `globalThis.__wrenfoldPass = ${target}; ${report.replace ? `location.replace(${target})` : `location.href = ${target}`};`,
+        expression: `globalThis.__wrenfoldPass = ${target}; ${replace ? `location.replace(${target})` : `location.href = ${target}`};`,
       })
       .catch((error: unknown) => logError(this.options.log, `Could not load ${load}`, error));
+  }
+
+  /** An execution context of a frame, the guard's own when it has one. */
+  private contextOf(frameId: string): number | undefined {
+    let found: number | undefined;
+    for (const [contextId, frame] of this.contextFrames) if (frame === frameId) found = contextId;
+    return found;
   }
 
   private async openInThisView(url: string): Promise<void> {
