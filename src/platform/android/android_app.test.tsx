@@ -160,6 +160,7 @@ describe('the app on Android', () => {
   });
 
   it('comes back on the page it showed when the renderer dies', () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = hostWebView();
     act(() => first.props.onLoadingStart({ nativeEvent: { url: 'https://app.example.org/cart?step=2', loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
     act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: false, url: 'https://app.example.org/cart?step=3' } }));
@@ -169,6 +170,11 @@ describe('the app on Android', () => {
     // With no page of its own to name, the last page loaded is shown again.
     act(() => second.props.onRenderProcessGone({ nativeEvent: { didCrash: true, url: '' } }));
     expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
+    expect(logged.mock.calls.map(([message]) => message)).toEqual([
+      "The web view's renderer was stopped by the system; opening https://app.example.org/cart?step=3 again.",
+      "The web view's renderer crashed; opening https://app.example.org/cart?step=3 again.",
+    ]);
+    logged.mockRestore();
   });
 
   it('keeps the web view above the keyboard', async () => {
