@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
 
+import { schemeOfUrl } from '../allowed_load';
 import type { UrlLauncher } from '../facilities';
 import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
 import { logError, type Log } from '../log';
-
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 interface RunResult {
   readonly code: number | null;
@@ -60,8 +59,8 @@ export class XdgUrlLauncher implements UrlLauncher {
   }
 
   private async hasHandler(urlText: string): Promise<boolean> {
-    const scheme = SCHEME.exec(urlText)?.[1]?.toLowerCase();
-    if (scheme === undefined) return false;
+    const scheme = schemeOfUrl(urlText);
+    if (scheme === '') return false;
     const result = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], this.env, this.timeoutMs);
     if (result.missing) return false;
     return result.code === 0 && result.stdout.trim() !== '';
@@ -69,7 +68,7 @@ export class XdgUrlLauncher implements UrlLauncher {
 
   private async open(urlText: string): Promise<boolean> {
     // A text that starts with "-" would be read as an option of xdg-open, not as a URL.
-    if (!SCHEME.test(urlText)) {
+    if (schemeOfUrl(urlText) === '') {
       this.log.error(`Not handing off ${JSON.stringify(urlText)}: it has no scheme.`);
       return false;
     }
