@@ -334,6 +334,14 @@ describe('desktop preview', () => {
     await page.evaluate(() => document.getElementById('tel')?.click());
     await waitFor(() => launcher.opened.length > 1);
     expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155']);
+    // An idle worker is stopped by the engine and started again for the next request.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('ServiceWorker.enable');
+    await devtools.send('ServiceWorker.stopAllWorkers');
+    await page.evaluate(() => document.getElementById('to-tel')?.click());
+    await waitFor(() => launcher.opened.length > 2);
+    expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155', 'tel:+15550166']);
+    await devtools.detach();
   });
 
   it('leaves the store holding an empty object', async () => {

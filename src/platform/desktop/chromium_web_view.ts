@@ -99,13 +99,10 @@ export class ChromiumWebView {
       if (other !== this.page) void other.close().catch(() => undefined);
     });
 
-    const browser = context.browser();
-    if (browser !== null) {
-      this.serviceWorkers = await ServiceWorkerRedirects.watch(browser, {
-        log: this.options.log,
-        decide: (url) => this.decide(url, 'redirect', true),
-      });
-    }
+    this.serviceWorkers = await ServiceWorkerRedirects.watch(session, {
+      log: this.options.log,
+      decide: (url) => this.decide(url, 'redirect', true),
+    });
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.

@@ -4,26 +4,9 @@ import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
+import { CHROMIUM_ARGS, PHONE_SCALE, PHONE_VIEWPORT } from './chromium_args';
 import type { ChromiumWebView } from './chromium_web_view';
 import { XdgShims } from './xdg_shims';
-
-/** The phone the preview shows: a common 6.7" Android handset, in portrait. */
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
-export const PHONE_SCALE = 2.625;
-
-/** The flags the preview starts Chromium with. */
-export const CHROMIUM_ARGS: readonly string[] = [
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  // One renderer for all frames, as a phone's web view has: the guard then covers cross-site
-  // frames too.
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-  `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
-];
 
 export const PHONE_CONTEXT = {
   viewport: PHONE_VIEWPORT,

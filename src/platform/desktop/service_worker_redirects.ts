@@ -1,6 +1,7 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { logError, type Log } from '../log';
+import { AttachedTarget } from './attached_target';
 import { redirectTarget } from './redirect_target';
 
 export interface ServiceWorkerRedirectOptions {
@@ -11,62 +12,87 @@ export interface ServiceWorkerRedirectOptions {
 
 interface PausedResponse {
   requestId: string;
-  frameId?: string;
   request: { url: string };
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
 }
 
+// A worker fetches with fetch(), so its navigation requests are of that kind, not documents.
+const WORKER_RESPONSES = {
+  patterns: [
+    { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
+    { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
+  ],
+};
+
 /**
  * A page under a service worker navigates through the worker, whose requests the page's own
  * network hook never sees. A redirect there to tel: and the like would be carried out by the
- * engine itself, so the worker's responses are watched from the browser's side, once a worker
- * exists: such a redirect is decided and answered with 204 No Content, which leaves the page as it
- * is. Everything else goes on untouched.
+ * engine itself, so each of the page's workers is attached to as it starts, held until its
+ * responses are watched (a worker's loader is fixed when it starts, so watching has to come
+ * first), and let go. Such a redirect is decided and answered with 204 No Content, which leaves
+ * the page as it is; everything else goes on untouched.
  */
 export class ServiceWorkerRedirects {
-  private readonly workers = new Set<string>();
-  private watching: Promise<unknown> | null = null;
+  private readonly workers = new Map<string, AttachedTarget>();
 
   private constructor(
     private readonly session: CDPSession,
     private readonly options: ServiceWorkerRedirectOptions,
   ) {}
 
-  static async watch(browser: Browser, options: ServiceWorkerRedirectOptions): Promise<ServiceWorkerRedirects> {
-    const session = await browser.newBrowserCDPSession();
+  /** Watches the workers of the page whose session this is; call before its first navigation. */
+  static async watch(session: CDPSession, options: ServiceWorkerRedirectOptions): Promise<ServiceWorkerRedirects> {
     const redirects = new ServiceWorkerRedirects(session, options);
-    session.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string } }) => {
-      if (event.targetInfo.type === 'service_worker') redirects.workerStarted(event.targetInfo.targetId);
+    session.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { type: string } }) => {
+      if (event.targetInfo.type === 'service_worker') void redirects.workerStarted(event.sessionId);
     });
-    session.on('Target.targetDestroyed', (event: { targetId: string }) => redirects.workers.delete(event.targetId));
-    session.on('Fetch.requestPaused', (event: PausedResponse) => void redirects.onPaused(event));
-    await session.send('Target.setDiscoverTargets', { discover: true });
+    session.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+      redirects.workers.get(event.sessionId)?.receive(event.message);
+    });
+    session.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+      redirects.workers.get(event.sessionId)?.detached();
+      redirects.workers.delete(event.sessionId);
+    });
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+      filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
+    });
     return redirects;
   }
 
+  /** Stops attaching to new workers; the ones attached are let go with the page. */
   async close(): Promise<void> {
-    await this.session.detach().catch(() => undefined);
+    await this.session.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: false }).catch(() => undefined);
   }
 
-  private workerStarted(targetId: string): void {
-    this.workers.add(targetId);
-    // A worker fetches with fetch(), so its navigation requests are of that kind, not documents.
-    this.watching ??= this.session
-      .send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', resourceType: 'XHR', requestStage: 'Response' },
-          { urlPattern: '*', resourceType: 'Fetch', requestStage: 'Response' },
-        ],
-      })
-      .catch((error: unknown) => logError(this.options.log, 'Service worker requests cannot be watched', error));
+  private async workerStarted(sessionId: string): Promise<void> {
+    const worker = new AttachedTarget(this.session, sessionId, (method, params) => {
+      if (method === 'Fetch.requestPaused') void this.onPaused(worker, params as PausedResponse);
+      // A worker stopped and started again waits once more for its debuggers.
+      else if (method === 'Inspector.targetReloadedAfterCrash') void this.resume(worker);
+    });
+    this.workers.set(sessionId, worker);
+    try {
+      await worker.send('Inspector.enable');
+      await worker.send('Fetch.enable', WORKER_RESPONSES);
+    } catch (error) {
+      logError(this.options.log, 'Service worker requests cannot be watched', error);
+    }
+    await this.resume(worker);
   }
 
-  private async onPaused(event: PausedResponse): Promise<void> {
-    const target = event.frameId !== undefined && this.workers.has(event.frameId) ? redirectElsewhere(event) : null;
+  private async resume(worker: AttachedTarget): Promise<void> {
+    await worker.send('Runtime.runIfWaitingForDebugger').catch((error: unknown) => logError(this.options.log, 'A service worker could not be started', error));
+  }
+
+  private async onPaused(worker: AttachedTarget, event: PausedResponse): Promise<void> {
+    const target = redirectElsewhere(event);
     try {
       if (target === null) {
-        await this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+        await worker.send('Fetch.continueRequest', { requestId: event.requestId });
         return;
       }
       try {
@@ -74,7 +100,7 @@ export class ServiceWorkerRedirects {
       } catch (error) {
         logError(this.options.log, `Navigation to ${target} could not be decided; it stays stopped`, error);
       }
-      await this.session.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
+      await worker.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
     } catch (error) {
       logError(this.options.log, `A service worker's request to ${event.request.url} could not go on`, error);
     }

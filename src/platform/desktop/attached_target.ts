@@ -1,0 +1,63 @@
+import type { CDPSession } from 'playwright-core';
+
+interface TargetMessage {
+  readonly id?: number;
+  readonly method?: string;
+  readonly params?: unknown;
+  readonly result?: unknown;
+  readonly error?: { readonly message?: string };
+}
+
+/**
+ * A target that a page's session has attached to without flattening (the driver's sessions carry
+ * no child sessions of their own): its commands and events travel wrapped in Target messages.
+ */
+export class AttachedTarget {
+  private nextId = 0;
+  private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+
+  constructor(
+    private readonly session: CDPSession,
+    readonly sessionId: string,
+    private readonly onEvent: (method: string, params: unknown) => void,
+  ) {}
+
+  /** Sends one command to the target and waits for its answer. */
+  send(method: string, params: object = {}): Promise<unknown> {
+    const id = ++this.nextId;
+    const answered = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.session
+      .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) })
+      .catch((error: unknown) => this.settle(id, undefined, error instanceof Error ? error : new Error(String(error))));
+    return answered;
+  }
+
+  /** Takes one message that the target sent. */
+  receive(text: string): void {
+    let message: TargetMessage;
+    try {
+      message = JSON.parse(text) as TargetMessage;
+    } catch {
+      return;
+    }
+    if (message.id !== undefined) {
+      const failed = message.error === undefined ? undefined : new Error(message.error.message ?? 'protocol error');
+      this.settle(message.id, message.result, failed);
+    } else if (message.method !== undefined) {
+      this.onEvent(message.method, message.params);
+    }
+  }
+
+  /** The target is gone: nothing it was asked will be answered. */
+  detached(): void {
+    for (const id of [...this.pending.keys()]) this.settle(id, undefined, new Error('target detached'));
+  }
+
+  private settle(id: number, result: unknown, error: Error | undefined): void {
+    const waiting = this.pending.get(id);
+    if (waiting === undefined) return;
+    this.pending.delete(id);
+    if (error === undefined) waiting.resolve(result);
+    else waiting.reject(error);
+  }
+}

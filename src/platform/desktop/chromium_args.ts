@@ -1,0 +1,52 @@
+/** The phone the preview shows: a common 6.7" Android handset, in portrait. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export const PHONE_SCALE = 2.625;
+
+/**
+ * The features that playwright-core 1.64.1 turns off when it starts Chromium. Chromium keeps only
+ * the last --disable-features it is given, so the preview's own switch has to carry these too, or
+ * it would turn them back on (among them the fix for cross-origin redirects under request
+ * interception). A test compares this list with the switch the driver really passes.
+ */
+export const DRIVER_DISABLED_FEATURES: readonly string[] = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'DialMediaRouteProvider',
+  'GlobalMediaControls',
+  'HttpsUpgrades',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'BlockOriginHeaderModificationOnRedirect',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'Translate',
+  'AutoDeElevate',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+export const PREVIEW_DISABLED_FEATURES: readonly string[] = [
+  // One renderer for all frames, as a phone's web view has: the guard then covers cross-site
+  // frames too.
+  'IsolateOrigins',
+  'site-per-process',
+  // A stopped service worker would otherwise have its navigation fetched by the browser while it
+  // starts, past the worker's own requests, where the app watches for redirects.
+  'ServiceWorkerAutoPreload',
+];
+
+/** The flags the preview starts Chromium with. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-site-isolation-trials',
+  `--disable-features=${[...DRIVER_DISABLED_FEATURES, ...PREVIEW_DISABLED_FEATURES].join(',')}`,
+  `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
+];
