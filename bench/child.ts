@@ -7,8 +7,8 @@ import { chromium, type Page } from 'playwright-core';
 
 import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
-import { CHROMIUM_ARGS } from '../src/platform/desktop/chromium_args';
-import { DesktopAppRunner, PHONE_CONTEXT } from '../src/platform/desktop/desktop_app_runner';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';
 import type { UrlLauncher } from '../src/platform/facilities';
 import type { Log } from '../src/platform/log';

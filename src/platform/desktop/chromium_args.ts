@@ -2,6 +2,14 @@
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const PHONE_SCALE = 2.625;
 
+/** The browser context of that phone. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: PHONE_SCALE,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /**
  * The features that playwright-core 1.64.1 turns off when it starts Chromium. Chromium keeps only
  * the last --disable-features it is given, so the preview's own switch has to carry these too, or

@@ -123,7 +123,7 @@ export class ChromiumWebView {
     this.mainFrame = frames.frameTree.frame.id;
   }
 
-  /** Stops watching the browser's service workers. */
+  /** Stops watching the page's service workers. */
   async detach(): Promise<void> {
     await this.serviceWorkers?.close();
     this.serviceWorkers = null;

@@ -4,16 +4,9 @@ import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
-import { CHROMIUM_ARGS, PHONE_SCALE, PHONE_VIEWPORT } from './chromium_args';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
 import type { ChromiumWebView } from './chromium_web_view';
 import { XdgShims } from './xdg_shims';
-
-export const PHONE_CONTEXT = {
-  viewport: PHONE_VIEWPORT,
-  deviceScaleFactor: PHONE_SCALE,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 
 export interface DesktopAppRunnerOptions {
   readonly chromiumPath: string;
