@@ -8,7 +8,7 @@ import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, ONE_WINDOW_SOURCE, type GuardReport } from './page_scripts';
-import { redirectTarget } from './redirect_target';
+import { redirectElsewhere } from './redirect_target';
 import { ServiceWorkerRedirects } from './service_worker_redirects';
 
 export interface NavigationRecord {
@@ -134,10 +134,8 @@ export class ChromiumWebView {
     const atRequest = event.responseStatusCode === undefined;
     try {
       if (!atRequest) {
-        const url = redirectTarget(event);
-        // Only a redirect elsewhere than http(s) is decided here: one to http(s) comes back as a
-        // request of its own.
-        if (url === null || /^https?:/i.test(url)) {
+        const url = redirectElsewhere(event);
+        if (url === null) {
           await this.finish(requestId, true);
           return;
         }

@@ -17,3 +17,12 @@ export function redirectTarget(response: HeldResponse): string | null {
     return location;
   }
 }
+
+/**
+ * Where a held response redirects to a scheme other than http(s), or null. A redirect to http(s)
+ * comes back as a request of its own, so only these need deciding at the response.
+ */
+export function redirectElsewhere(response: HeldResponse): string | null {
+  const url = redirectTarget(response);
+  return url === null || /^https?:/i.test(url) ? null : url;
+}

@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { logError, type Log } from '../log';
 import { AttachedTarget } from './attached_target';
-import { redirectTarget } from './redirect_target';
+import { redirectElsewhere } from './redirect_target';
 
 export interface ServiceWorkerRedirectOptions {
   readonly log: Log;
@@ -105,10 +105,4 @@ export class ServiceWorkerRedirects {
       logError(this.options.log, `A service worker's request to ${event.request.url} could not go on`, error);
     }
   }
-}
-
-/** The target of a redirect to a scheme other than http(s), or null. */
-function redirectElsewhere(event: PausedResponse): string | null {
-  const url = redirectTarget(event);
-  return url === null || /^https?:/i.test(url) ? null : url;
 }
