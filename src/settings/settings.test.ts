@@ -4,8 +4,11 @@ import { validateStartUrl } from './start_url';
 
 const KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
 
+/** A DNS name of the given length in labels of 63 characters. */
+const longHost = (length: number) => ['a', 'b', 'c'].map((c) => c.repeat(63)).join('.') + '.' + 'd'.repeat(length - 192);
+
 describe('start address setting', () => {
-  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1'])(
+  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1', `https://${'a'.repeat(63)}.example.org`, `https://${longHost(253)}`])(
     'accepts %s',
     (value) => expect(validateStartUrl(value)).toBe(value),
   );
@@ -24,7 +27,17 @@ describe('start address setting', () => {
     ['ftp://app.example.org', 'has the scheme "ftp"'],
     ['https://', 'has no valid host'],
     ['https://exa_mple.org', 'has no valid host'],
-    ['https://999.1.1.1', 'has no valid host'],
+    ['https://999.1.1.1', 'is not a valid URL'],
+    // Hosts the engine would load in another form than the one written.
+    ['https://0x7f.0.0.1', 'has the host "0x7f.0.0.1", which loads as "127.0.0.1"'],
+    ['https://App.Example.org', 'has the host "App.Example.org", which loads as "app.example.org"'],
+    ['https://bücher.example', 'has the host "bücher.example", which loads as "xn--bcher-kva.example"'],
+    ['http://[0:0::1]:3000', 'has the host "[0:0::1]", which loads as "[::1]"'],
+    ['HTTPS://app.example.org', 'has the scheme in upper case; write it as "https"'],
+    ['https://app.example.org.', 'has no valid host'],
+    [`https://${'a'.repeat(64)}.example.org`, 'has no valid host'],
+    [`https://${longHost(254)}`, 'has no valid host'],
+    ['https://app.example.org:', 'has a ":" with no port after it'],
     ['https://app.example.org:0', 'has port 0'],
     ['https://app.example.org:99999', 'is not a valid URL'],
     ['https://[::1', 'is not a valid URL'],

@@ -26,17 +26,23 @@ export function validateStartUrl(value: string | undefined): string {
   if (authority.includes('@')) return fail(`must not hold credentials (${shown})`);
   const hostAndPort = HOST_AND_PORT.exec(authority);
   if (hostAndPort === null) return fail(`is not a valid URL (${shown})`);
-  const [, rawHost = '', port] = hostAndPort;
-  const host = rawHost.toLowerCase();
+  const [, host = '', port] = hostAndPort;
   if (path !== '' && path !== '/') return fail(`must not have a path (${shown})`);
   if (query !== undefined || fragment !== undefined) return fail(`must not have a query or fragment (${shown})`);
-  if (host === '' || !(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
+  if (host === '') return fail(`has no valid host (${shown})`);
+  if (port === '') return fail(`has a ":" with no port after it (${shown})`);
+  let parsed: URL;
   try {
-    new URL(value);
+    parsed = new URL(value);
   } catch {
     return fail(`is not a valid URL (${shown})`);
   }
-  if (port !== undefined && port !== '' && Number(port) === 0) return fail(`has port 0 (${shown})`);
+  // The engine loads the host as the URL parser writes it; a text it would rewrite (another
+  // notation of an address, upper case, an IDN) is refused, so what is built is what loads.
+  if (parsed.hostname !== host) return fail(`has the host "${host}", which loads as "${parsed.hostname}"; write it in that form (${shown})`);
+  if (rawScheme !== rawScheme.toLowerCase()) return fail(`has the scheme in upper case; write it as "${rawScheme.toLowerCase()}" (${shown})`);
+  if (!(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
+  if (port !== undefined && Number(port) === 0) return fail(`has port 0 (${shown})`);
   const scheme = rawScheme.toLowerCase();
   if (scheme === 'http') {
     if (!isLoopback(host)) return fail(`uses http for a host that is not loopback (${shown})`);
@@ -51,12 +57,10 @@ function isIpv4(host: string): boolean {
   return parts.length === 4 && parts.every((part) => /^(0|[1-9][0-9]{0,2})$/.test(part) && Number(part) <= 255);
 }
 
+/** An IPv4 address, or a DNS name of at most 253 characters in labels of at most 63, with no trailing dot. */
 function isHostName(host: string): boolean {
   if (/^[0-9.]+$/.test(host)) return isIpv4(host);
-  return host
-    .replace(/\.$/, '')
-    .split('.')
-    .every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
+  return host.length <= 253 && host.split('.').every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
 }
 
 function isLoopback(host: string): boolean {
