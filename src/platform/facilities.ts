@@ -72,6 +72,8 @@ export interface FileSystemPort {
   /** Replaces `to` when it exists. */
   rename(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Removes a file; one that does not exist is fine. */
+  remove(path: string): Promise<void>;
 }
 
 /** The two build-time settings as the built app carries them. */

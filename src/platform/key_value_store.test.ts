@@ -112,7 +112,107 @@ describe('KeyValueStore', () => {
     expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json'), 'utf8')).toBe('{"a":1}');
     expect(fs.readFileSync(path.join(dir, 'wrenfold_store.json.bak'), 'utf8')).toBe('{"a":1}');
     await store.write('c', 3);
-    expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1,"b":2,"c":3}', 'wrenfold_store.json.bak': '{"a":1,"b":2,"c":3}' });
+    expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1,"c":3}', 'wrenfold_store.json.bak': '{"a":1,"c":3}' });
+  });
+
+  describe('a write, step by step', () => {
+    /** A port that records each step and dies at step `dieAt`, as the process would: nothing after it runs. */
+    function dyingPort(dieAt: number) {
+      const steps: string[] = [];
+      let dead = false;
+      const step = async (name: string, action: () => Promise<void>) => {
+        if (dead) throw new Error('the process is gone');
+        steps.push(name);
+        if (steps.length === dieAt) {
+          dead = true;
+          throw new Error('killed');
+        }
+        await action();
+      };
+      const short = (file: string) => path.basename(file).replace(/\.[0-9a-f]{8}-[0-9]+\.tmp$/, '.TMP');
+      const port: FileSystemPort = {
+        ...nodeFileSystem,
+        writeBytes: (file, bytes) => step(`write ${short(file)}`, () => nodeFileSystem.writeBytes(file, bytes)),
+        rename: (from, to) => step(`rename ${short(from)} ${short(to)}`, () => nodeFileSystem.rename(from, to)),
+      };
+      return { port, steps };
+    }
+
+    const ORDER = [
+      'write wrenfold_store.json.TMP',
+      'rename wrenfold_store.json.TMP wrenfold_store.json',
+      'write wrenfold_store.json.bak.TMP',
+      'rename wrenfold_store.json.bak.TMP wrenfold_store.json.bak',
+    ];
+
+    async function writeDyingAt(dieAt: number) {
+      const dir = temporaryDirectory();
+      for (const name of ['wrenfold_store.json', 'wrenfold_store.json.bak']) fs.writeFileSync(path.join(dir, name), '{"a":1}');
+      const { port, steps } = dyingPort(dieAt);
+      const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: port, log: new MemoryLog(), now: () => NOW });
+      await store.ready;
+      const outcome = await store.write('b', 2).then(
+        () => 'written',
+        (error: Error) => error.message,
+      );
+      return { dir, steps, outcome, store };
+    }
+
+    it('replaces the main file through its temporary and a rename, then the backup', async () => {
+      const { steps, outcome, dir } = await writeDyingAt(0);
+      expect(outcome).toBe('written');
+      expect(steps).toEqual(ORDER);
+      expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1,"b":2}', 'wrenfold_store.json.bak': '{"a":1,"b":2}' });
+    });
+
+    it.each([1, 2, 3, 4])('a process killed at step %i leaves files that reopen on the old or the new content', async (dieAt) => {
+      const { dir, steps, outcome } = await writeDyingAt(dieAt);
+      expect(outcome).toBe('killed');
+      expect(steps).toEqual(ORDER.slice(0, dieAt));
+      // Both files decode, and the next start holds all of the write or none of it.
+      for (const name of ['wrenfold_store.json', 'wrenfold_store.json.bak']) {
+        expect(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual(expect.objectContaining({ a: 1 }));
+      }
+      const reopened = openStore(dir).store;
+      await reopened.ready;
+      expect(reopened.read('a')).toBe(1);
+      expect(reopened.read('b')).toBe(dieAt >= 3 ? 2 : undefined);
+    });
+
+    it('keeps the content as it was, in memory and on disk, when the backup cannot be written', async () => {
+      const dir = temporaryDirectory();
+      let failBackup = false;
+      const port: FileSystemPort = {
+        ...nodeFileSystem,
+        async writeBytes(target, bytes) {
+          if (failBackup && target.includes('.bak.')) throw new Error('EIO: i/o error');
+          return nodeFileSystem.writeBytes(target, bytes);
+        },
+      };
+      const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: port, log: new MemoryLog(), now: () => NOW });
+      await store.write('a', 1);
+      failBackup = true;
+      await expect(store.write('b', 2)).rejects.toThrow('EIO');
+      expect(store.read('b')).toBeUndefined();
+      expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1}', 'wrenfold_store.json.bak': '{"a":1}' });
+      // A later write does not carry the failed one's value with it.
+      failBackup = false;
+      await store.write('c', 3);
+      expect(files(dir)).toEqual({ 'wrenfold_store.json': '{"a":1,"c":3}', 'wrenfold_store.json.bak': '{"a":1,"c":3}' });
+    });
+  });
+
+  it('lets two processes open and write one folder at once without a failed write or a file that does not decode', async () => {
+    const dir = temporaryDirectory();
+    const first = openStore(dir).store;
+    const second = openStore(dir).store;
+    await Promise.all([first.ready, second.ready]);
+    const writes = [];
+    for (let i = 0; i < 20; i++) writes.push(first.write('first', i), second.write('second', i));
+    await Promise.all(writes);
+    const left = files(dir);
+    expect(Object.keys(left)).toEqual(['wrenfold_store.json', 'wrenfold_store.json.bak']);
+    for (const text of Object.values(left)) expect(() => JSON.parse(text)).not.toThrow();
   });
 
   it('logs a documents directory that cannot be used, and refuses writes', async () => {

@@ -11,6 +11,8 @@ export interface KeyValueStoreDeps {
   readonly log: Log;
   /** For the names of damaged files that are set aside. */
   readonly now?: () => Date;
+  /** Tells this store's temporary files from another process's on the same folder. */
+  readonly writerId?: string;
 }
 
 /**
@@ -29,6 +31,8 @@ export class KeyValueStore {
   private backupPath = '';
   private usable = false;
   private writes: Promise<void> = Promise.resolve();
+  private temporaries = 0;
+  private writerId = '';
 
   private resolved: KeyValueStoreDeps | undefined;
 
@@ -58,16 +62,30 @@ export class KeyValueStore {
     return Object.prototype.hasOwnProperty.call(this.content, key) ? this.content[key] : undefined;
   }
 
-  /** Stores `value` under `key` and writes the file, then its backup. */
+  /**
+   * Stores `value` under `key`: the main file is replaced through a temporary file and a rename,
+   * then the backup the same way. A write that fails leaves the content as it was, in memory and,
+   * as far as the file system lets it, on disk.
+   */
   async write(key: string, value: StoreValue): Promise<void> {
     await this.ready;
     if (!this.usable) throw new Error(`Key-value store '${this.container}' is not available.`);
-    this.content = { ...this.content, [key]: value };
-    const bytes = encode(this.content);
-    // Writes are chained so that the files always end with the latest content.
+    // Writes are chained, each on the content the one before it left, so the files always end
+    // with the latest content that was written in full.
     const next = this.writes.then(async () => {
+      const previous = this.content;
+      const updated = { ...previous, [key]: value };
+      const bytes = encode(updated);
       await this.replace(this.mainPath, bytes);
-      await this.replace(this.backupPath, bytes);
+      try {
+        await this.replace(this.backupPath, bytes);
+      } catch (error) {
+        await this.replace(this.mainPath, encode(previous)).catch((undo: unknown) =>
+          logError(this.deps.log, `Key-value store '${this.container}': ${this.mainPath} holds a write that failed`, undo),
+        );
+        throw error;
+      }
+      this.content = updated;
     });
     this.writes = next.catch(() => undefined);
     return next;
@@ -80,6 +98,7 @@ export class KeyValueStore {
 
   private async initialise(): Promise<void> {
     const { fileSystem } = this.deps;
+    this.writerId = this.deps.writerId ?? randomWriterId();
     const directory = await this.deps.documentsDirectory.path();
     await fileSystem.ensureDirectory(directory);
     this.mainPath = fileSystem.join(directory, `${this.container}.json`);
@@ -126,9 +145,15 @@ export class KeyValueStore {
   }
 
   private async replace(path: string, bytes: Uint8Array): Promise<void> {
-    const temporary = `${path}.tmp`;
-    await this.deps.fileSystem.writeBytes(temporary, bytes);
-    await this.deps.fileSystem.rename(temporary, path);
+    // A name of its own per write: two processes on one folder never write the same temporary file.
+    const temporary = `${path}.${this.writerId}-${++this.temporaries}.tmp`;
+    try {
+      await this.deps.fileSystem.writeBytes(temporary, bytes);
+      await this.deps.fileSystem.rename(temporary, path);
+    } catch (error) {
+      await this.deps.fileSystem.remove(temporary).catch(() => undefined);
+      throw error;
+    }
   }
 }
 
@@ -138,6 +163,12 @@ function platformDeps(): KeyValueStoreDeps {
     fileSystem: plugin('fileSystem'),
     log: plugin('log'),
   };
+}
+
+function randomWriterId(): string {
+  return Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
 }
 
 function encode(content: StoreContent): Uint8Array {

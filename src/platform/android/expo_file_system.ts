@@ -1,5 +1,6 @@
 // The legacy API does all the store needs; the newer one would add about 120 kB of code to the bundle.
 import {
+  deleteAsync,
   documentDirectory,
   EncodingType,
   getInfoAsync,
@@ -49,6 +50,9 @@ export const expoFileSystem: FileSystemPort = {
   async rename(from, to) {
     // The legacy move renames the file (java.io.File.renameTo), which replaces `to` in one step.
     await moveAsync({ from, to });
+  },
+  async remove(uri) {
+    await deleteAsync(uri, { idempotent: true });
   },
   async exists(uri) {
     return (await getInfoAsync(uri)).exists;

@@ -30,6 +30,9 @@ export const nodeFileSystem: FileSystemPort = {
   async rename(from, to) {
     await fs.rename(from, to);
   },
+  async remove(file) {
+    await fs.rm(file, { force: true });
+  },
   async exists(file) {
     try {
       await fs.access(file);

@@ -2,7 +2,8 @@
  * An in-memory stand-in for expo-file-system's legacy API, following its documented behaviour:
  * getInfoAsync tells whether a URI exists, makeDirectoryAsync with intermediates succeeds when the
  * directory exists, reads and writes take base64 with EncodingType.Base64 (writing creates or
- * replaces the file), and moveAsync renames, replacing the target.
+ * replaces the file), moveAsync renames, replacing the target, and deleteAsync with idempotent
+ * succeeds when the file is missing.
  */
 const files = new Map<string, Uint8Array>();
 const directories = new Set<string>();
@@ -44,6 +45,9 @@ export const expoFileSystemFake = {
     async writeAsStringAsync(uri: string, contents: string, options: { encoding?: string } = {}) {
       if (!directories.has(parentOf(uri))) fail(`Location '${uri}' isn't writable.`);
       files.set(uri, options.encoding === 'base64' ? new Uint8Array(Buffer.from(contents, 'base64')) : new TextEncoder().encode(contents));
+    },
+    async deleteAsync(uri: string, options: { idempotent?: boolean } = {}) {
+      if (!files.delete(uri) && !options.idempotent) fail(`File '${uri}' could not be deleted because it could not be found`);
     },
     async moveAsync({ from, to }: { from: string; to: string }) {
       const content = files.get(from) ?? fail(`Location '${from}' is not movable.`);
