@@ -20,6 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android'],
     android: {
       package: ANDROID_PACKAGE,
+      // The web view's data holds the site's session; see plugins/with_no_backup.ts.
+      allowBackup: false,
       softwareKeyboardLayoutMode: 'resize',
       // A page's geolocation request shows Android's dialog; without these it is denied unasked.
       permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],

@@ -1,5 +1,7 @@
 /** The Expo config as the Android build sees it, through Expo's own command line. */
 import { execFile } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 jest.setTimeout(120_000);
@@ -12,19 +14,21 @@ interface Element {
   readonly $: Record<string, string>;
 }
 
-function expoConfig(args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+function expo(args: string[], env: Record<string, string>, cwd = ROOT): Promise<{ code: number; stdout: string; stderr: string }> {
   const base = { ...process.env };
   delete base.WRENFOLD_START_URL;
   delete base.WRENFOLD_APPSFLYER_DEV_KEY;
   return new Promise((resolve) => {
     execFile(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['config', '--json', ...args],
-      { cwd: ROOT, env: { ...base, ...env, EXPO_NO_TELEMETRY: '1' }, maxBuffer: 64 * 1024 * 1024 },
+      args,
+      { cwd, env: { ...base, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
+
+const expoConfig = (args: string[], env: Record<string, string>) => expo(['config', '--json', ...args], env);
 
 describe('app.config.ts', () => {
   it('compiles the settings in and gives the manifest what the web view needs on a current phone', async () => {
@@ -57,6 +61,42 @@ describe('app.config.ts', () => {
     expect(schemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'whatsapp']));
     const actions = intents.flatMap((intent: { action?: Element[] }) => (intent.action ?? []).map((a) => a.$['android:name']));
     expect(actions).toEqual(expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']));
+  });
+
+  it('keeps the site\'s session out of every backup and loads http pages in release builds too', async () => {
+    // The native project as prebuild writes it, from a copy of the app's config and sources.
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-prebuild-'));
+    try {
+      for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src']) fs.cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
+      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+      const { code, stderr } = await expo(['prebuild', '--platform', 'android', '--no-install'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, project);
+      expect({ code, stderr: code === 0 ? '' : stderr }).toEqual({ code: 0, stderr: '' });
+      const main = path.join(project, 'android', 'app', 'src', 'main');
+      const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+      const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+      const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(application)?.[1];
+      expect(attribute('android:allowBackup')).toBe('false');
+      expect(attribute('android:usesCleartextTraffic')).toBe('true');
+      // The attribution SDK's manifest sets the backup attributes too; the app's win the merge.
+      expect(attribute('tools:replace')?.split(',')).toEqual(expect.arrayContaining(['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules']));
+
+      const rules = (attributeName: string) => {
+        const resource = /^@xml\/(\w+)$/.exec(attribute(attributeName) ?? '')?.[1];
+        return fs.readFileSync(path.join(main, 'res', 'xml', `${resource}.xml`), 'utf8');
+      };
+      const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
+      const everyDomain = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+      expect(rules('android:fullBackupContent')).not.toContain('<include');
+      expect(excluded(rules('android:fullBackupContent'))).toEqual(everyDomain);
+      const extraction = rules('android:dataExtractionRules');
+      expect(extraction).not.toContain('<include');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+        expect(excluded(body)).toEqual(everyDomain);
+      }
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
   });
 
   it.each([

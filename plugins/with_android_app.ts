@@ -1,6 +1,7 @@
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { HANDED_OFF_SCHEMES } from '../src/platform/android/handed_off_schemes';
+import { withNoBackup } from './with_no_backup';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Queries = NonNullable<Manifest['manifest']['queries']>[number];
@@ -62,15 +63,20 @@ function setApplicationProperty(application: Application, name: string, value: s
 
 /**
  * The manifest the app needs beyond Expo's template: the schemes and camera apps it may hand
- * off to, both portraits on every screen size, and an activity that survives display changes.
+ * off to, both portraits on every screen size, an activity that survives display changes, http
+ * pages in release builds as in debug ones, and nothing of the site's session in a backup.
  */
 export const withAndroidApp: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
+  withAndroidManifest(withNoBackup(config), (mod) => {
     const manifest = mod.modResults.manifest;
     declareQueries(manifest);
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     setApplicationProperty(application, ALLOW_RESTRICTED_RESIZABILITY, 'true');
+    // Target SDK 28 and later block cleartext unless the app allows it; only Expo's debug manifest
+    // does, so an http page of the site would fail in release builds alone. Mixed content on https
+    // pages stays blocked by the web view (its default mode is "never").
+    (application.$ as Record<string, string>)['android:usesCleartextTraffic'] = 'true';
 
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     // Expo's "portrait" means upright only; sensorPortrait allows upside down too.

@@ -91,6 +91,8 @@ describe('the app on Android', () => {
     expect(props.injectedJavaScript).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(props.pullToRefreshEnabled).toBeUndefined();
+    // The library's default for an unset mode is "never": no http content on an https page.
+    expect(props.mixedContentMode).toBeUndefined();
     expect(props.incognito).toBeUndefined();
     expect(props.userAgent).toBeUndefined();
     expect(props.applicationNameForUserAgent).toBeUndefined();
