@@ -8,9 +8,11 @@
  * component of an app's choosing, only what the app offers to links.
  */
 
+import { shortUrl } from './log';
+
 export class IntentUriError extends Error {
   constructor(message: string, text: string) {
-    super(`${message}: ${JSON.stringify(text)}`);
+    super(`${message}: ${shortUrl(JSON.stringify(text))}`);
     this.name = 'IntentUriError';
   }
 }

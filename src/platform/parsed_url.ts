@@ -1,3 +1,4 @@
+import { shortText, shortUrl } from './log';
 import { plugin } from './plugin_registry';
 
 /**
@@ -15,7 +16,7 @@ export class ParsedUrl {
       url = new URL(text);
     } catch (error) {
       const log = plugin('log');
-      log.error(`${String(error)}: ${JSON.stringify(text)}`);
+      log.error(`${shortText(String(error))}: ${shortUrl(JSON.stringify(text))}`);
       // Not instanceof Error: the runtime's URL may throw an error of another realm.
       const stack = (error as { stack?: unknown } | null)?.stack;
       if (typeof stack === 'string') log.error(stack);

@@ -6,7 +6,7 @@ import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
 import type { UrlLauncher } from '../platform/facilities';
-import type { Log } from '../platform/log';
+import { shortUrl, type Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
@@ -25,9 +25,9 @@ export interface PreviewHooks {
 }
 
 export function describeDecision(record: NavigationRecord): string {
-  if (record.decision === 'FAILED') return `Navigation ${record.url}: no decision (see the error above)`;
+  if (record.decision === 'FAILED') return `Navigation ${shortUrl(record.url)}: no decision (see the error above)`;
   const outcome = record.decision === 'CANCEL' ? 'handed off' : 'not handed off';
-  return `Navigation ${record.url}: ${record.decision} (${outcome})`;
+  return `Navigation ${shortUrl(record.url)}: ${record.decision} (${outcome})`;
 }
 
 /** Runs the desktop preview; resolves with the process's exit status. */

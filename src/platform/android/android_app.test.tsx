@@ -2,7 +2,7 @@
  * The whole app on the phone's platform: main() with the Android plugins, rendered by React Native
  * with react-native-webview's real JavaScript; the native side is mocked.
  */
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppState, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
@@ -161,21 +161,48 @@ describe('the app on Android', () => {
     expect(hostWebView().props.source).toBe(sourceBefore);
   });
 
-  it('comes back on the page it showed when the renderer dies', () => {
+  it('comes back from a dead renderer on its page, then on the start address, then only when the user asks', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const gone = (didCrash: boolean, url: string) => act(() => hostWebView().props.onRenderProcessGone({ nativeEvent: { didCrash, url } }));
+    const loadStart = (url: string) => act(() => hostWebView().props.onLoadingStart({ nativeEvent: { url, loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
     const first = hostWebView();
-    act(() => first.props.onLoadingStart({ nativeEvent: { url: 'https://app.example.org/cart?step=2', loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
-    act(() => first.props.onRenderProcessGone({ nativeEvent: { didCrash: false, url: 'https://app.example.org/cart?step=3' } }));
-    const second = hostWebView();
-    expect(second).not.toBe(first);
-    expect(second.props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
-    // With no page of its own to name, the last page loaded is shown again.
-    act(() => second.props.onRenderProcessGone({ nativeEvent: { didCrash: true, url: '' } }));
+    loadStart('https://app.example.org/cart?step=2');
+    gone(false, 'https://app.example.org/cart?step=3');
+    expect(hostWebView()).not.toBe(first);
     expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
+
+    // A page that is not a web page is never the one to come back to.
+    for (const url of ['about:blank', 'data:text/html,<p>x', 'chrome-error://chromewebdata/']) loadStart(url);
+    // More than a minute later, the count starts again; with no page named, the last one loaded.
+    now += 61_000;
+    gone(true, '');
+    expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
+    // The same page again within the minute: the start address.
+    now += 5_000;
+    gone(true, 'about:blank');
+    expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/' });
+    // A third within the minute: no more reloads until the user asks.
+    now += 5_000;
+    gone(true, 'https://app.example.org/');
+    expect(hostNodes(screen, 'RNCWebView')).toHaveLength(0);
+    expect(screen.getByText('This page keeps stopping.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/' });
+    // Trying again starts the count anew: the next crash reopens the page it was on.
+    gone(true, 'https://app.example.org/');
+    expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/' });
+    expect(hostNodes(screen, 'RNCWebView')).toHaveLength(1);
+
     expect(logged.mock.calls.map(([message]) => message)).toEqual([
       "The web view's renderer was stopped by the system; opening https://app.example.org/cart?step=3 again.",
       "The web view's renderer crashed; opening https://app.example.org/cart?step=3 again.",
+      "The web view's renderer crashed; opening https://app.example.org/ again.",
+      "The web view's renderer crashed again on https://app.example.org/; not opening it again until the user asks.",
+      "The web view's renderer crashed; opening https://app.example.org/ again.",
     ]);
+    clock.mockRestore();
     logged.mockRestore();
   });
 

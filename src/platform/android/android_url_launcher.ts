@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { schemeOfUrl } from '../allowed_load';
 import type { UrlLauncher } from '../facilities';
 import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../intent_uri';
-import { logError, type Log } from '../log';
+import { logError, shortText, shortUrl, type Log } from '../log';
 import { HANDED_OFF_SCHEMES } from './handed_off_schemes';
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -58,7 +58,7 @@ export class AndroidUrlLauncher implements UrlLauncher {
       logError(this.options.log, 'An intent link could not be read; nothing is opened', error);
       return false;
     }
-    if (intent.droppedTarget) this.options.log.info(`The component and selector of ${urlText} were ignored.`);
+    if (intent.droppedTarget) this.options.log.info(`The component and selector of ${shortUrl(urlText)} were ignored.`);
     if (await this.startIntent(intent)) {
       this.markOpened(urlText);
       return true;
@@ -105,7 +105,7 @@ export class AndroidUrlLauncher implements UrlLauncher {
       await Linking.openURL(urlText);
       return true;
     } catch (error) {
-      this.options.log.info(`No app opens ${urlText}: ${error instanceof Error ? error.message : String(error)}`);
+      this.options.log.info(`No app opens ${shortUrl(urlText)}: ${shortText(error instanceof Error ? error.message : String(error))}`);
       return false;
     }
   }

@@ -1,10 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewPlatform } from '../facilities';
-import type { Log } from '../log';
+import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import { NavigationBridge } from './navigation_bridge';
+import { RendererRecovery } from './renderer_recovery';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
@@ -19,12 +21,35 @@ interface Props {
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 
+/** Only a web page is worth opening again: a blank, data: or error page would leave the user stuck. */
+const isWebPage = (url: string) => /^https?:/i.test(url);
+
+const styles = StyleSheet.create({
+  stopped: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  message: { fontSize: 16, color: '#202124', textAlign: 'center', marginBottom: 16 },
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#1a73e8' },
+  buttonText: { fontSize: 16, color: '#ffffff' },
+});
+
+/** Shown in place of a web view whose page keeps killing its renderer. */
+function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void }) {
+  return (
+    <View style={styles.stopped}>
+      <Text style={styles.message}>This page keeps stopping.</Text>
+      <Pressable style={styles.button} onPress={onTryAgain} accessibilityRole="button">
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function AndroidWebView({ node, log }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
-  // A web view whose renderer died is dead for good; a new one takes its place on the same page.
-  const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri });
+  // A web view whose renderer died is dead for good; a new one takes its place.
+  const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri, stopped: false });
   const lastUri = useRef(startUri);
+  const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
   // The same source object on every render, so a rebuild never reloads the page.
   const source = useMemo(() => ({ uri: incarnation.uri }), [incarnation]);
   const bridge = useMemo(
@@ -39,20 +64,33 @@ export function AndroidWebView({ node, log }: Props) {
   );
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
   const remember = useCallback((event: { nativeEvent: { url: string } }) => {
-    if (/^https?:/i.test(event.nativeEvent.url)) lastUri.current = event.nativeEvent.url;
+    if (isWebPage(event.nativeEvent.url)) lastUri.current = event.nativeEvent.url;
   }, []);
   const recover = useCallback(
     (event: RenderProcessGone) => {
       // The native event carries the page's URL too (RNCWebViewClient.onRenderProcessGone), which
       // the library's type leaves out.
       const { url = '', didCrash } = event.nativeEvent as typeof event.nativeEvent & { url?: string };
-      const uri = /^https?:/i.test(url) ? url : lastUri.current;
-      lastUri.current = uri;
-      log.error(`The web view's renderer ${didCrash ? 'crashed' : 'was stopped by the system'}; opening ${uri} again.`);
-      setIncarnation((previous) => ({ generation: previous.generation + 1, uri }));
+      const page = isWebPage(url) ? url : lastUri.current;
+      const how = didCrash ? 'crashed' : 'was stopped by the system';
+      const next = recovery.rendererGone(page);
+      if ('giveUp' in next) {
+        log.error(`The web view's renderer ${how} again on ${shortUrl(page)}; not opening it again until the user asks.`);
+        setIncarnation((previous) => ({ ...previous, stopped: true }));
+        return;
+      }
+      lastUri.current = next.reload;
+      log.error(`The web view's renderer ${how}; opening ${shortUrl(next.reload)} again.`);
+      setIncarnation((previous) => ({ generation: previous.generation + 1, uri: next.reload, stopped: false }));
     },
-    [log, setIncarnation],
+    [log, recovery, setIncarnation],
   );
+  const tryAgain = useCallback(() => {
+    recovery.reset();
+    lastUri.current = startUri;
+    setIncarnation((previous) => ({ generation: previous.generation + 1, uri: startUri, stopped: false }));
+  }, [recovery, startUri, setIncarnation]);
+  if (incarnation.stopped) return <StoppedPage onTryAgain={tryAgain} />;
   return (
     <WebView
       key={incarnation.generation}

@@ -1,5 +1,5 @@
 import { allowedLoadTarget, isInPageUrl } from '../allowed_load';
-import { logError, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
@@ -56,7 +56,7 @@ export class NavigationBridge {
         redirect: false,
       });
     } catch (error) {
-      logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error);
+      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return false;
     }
     if (!(answer instanceof Promise)) return answer === NavigationDecision.ALLOW;
@@ -66,13 +66,13 @@ export class NavigationBridge {
         if (decision !== NavigationDecision.ALLOW) return;
         const target = allowedLoadTarget(url);
         if (target === null) {
-          this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
+          this.options.log.info(`Allowed ${shortUrl(url)}, but the web view has nothing to load for it; the page stays.`);
           return;
         }
         this.passes.add(target);
         this.options.inject(`window.location.href = ${JSON.stringify(target)}; true;`);
       },
-      (error: unknown) => logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error),
+      (error: unknown) => logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error),
     );
     return false;
   };

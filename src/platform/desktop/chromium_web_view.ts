@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../allowed_load';
 import type { WebViewPlatform } from '../facilities';
-import { logError, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
@@ -156,7 +156,7 @@ export class ChromiumWebView {
       }
       await this.finish(requestId, (await this.decide(url, 'request', isMainFrame)) === NavigationDecision.ALLOW);
     } catch (error) {
-      logError(this.options.log, `Navigation request ${event.request.url} could not be decided; it stays stopped`, error);
+      logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
     }
   }
@@ -168,12 +168,12 @@ export class ChromiumWebView {
     try {
       decision = await this.decide(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame);
     } catch (error) {
-      logError(this.options.log, `Navigation to ${url} could not be decided; it stays stopped`, error);
+      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return;
     }
     if (decision !== NavigationDecision.ALLOW) return;
     if (report.kind === 'frame') {
-      this.options.log.info(`Allowed ${url}, but a frame loads only what the engine loads; the frame stays empty.`);
+      this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays empty.`);
       return;
     }
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
@@ -185,7 +185,7 @@ export class ChromiumWebView {
    */
   private async loadInstead(url: string, load: string | null, contextId: number | undefined, replace: boolean): Promise<void> {
     if (load === null || contextId === undefined) {
-      this.options.log.info(`Allowed ${url}, but the web view has nothing to load for it; the page stays.`);
+      this.options.log.info(`Allowed ${shortUrl(url)}, but the web view has nothing to load for it; the page stays.`);
       return;
     }
     const target = JSON.stringify(load);
@@ -195,7 +195,7 @@ export class ChromiumWebView {
         contextId,
         expression: `globalThis.__wrenfoldPass = ${target}; ${replace ? `location.replace(${target})` : `location.href = ${target}`};`,
       })
-      .catch((error: unknown) => logError(this.options.log, `Could not load ${load}`, error));
+      .catch((error: unknown) => logError(this.options.log, `Could not load ${shortUrl(load)}`, error));
   }
 
   /** An execution context of a frame, the guard's own when it has one. */
@@ -210,7 +210,7 @@ export class ChromiumWebView {
     const target = JSON.stringify(url);
     // From the page's own world, so the navigation meets the guard and the network hooks.
     await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
-      logError(this.options.log, `Could not open ${url} in this view`, error);
+      logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
   }
 

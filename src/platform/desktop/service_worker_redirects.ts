@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { logError, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../log';
 import { AttachedTarget } from './attached_target';
 import { redirectElsewhere } from './redirect_target';
 
@@ -98,11 +98,11 @@ export class ServiceWorkerRedirects {
       try {
         await this.options.decide(target);
       } catch (error) {
-        logError(this.options.log, `Navigation to ${target} could not be decided; it stays stopped`, error);
+        logError(this.options.log, `Navigation to ${shortUrl(target)} could not be decided; it stays stopped`, error);
       }
       await worker.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
     } catch (error) {
-      logError(this.options.log, `A service worker's request to ${event.request.url} could not go on`, error);
+      logError(this.options.log, `A service worker's request to ${shortUrl(event.request.url)} could not go on`, error);
     }
   }
 }

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { schemeOfUrl } from '../allowed_load';
 import type { UrlLauncher } from '../facilities';
 import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
-import { logError, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../log';
 
 interface RunResult {
   readonly code: number | null;
@@ -69,15 +69,15 @@ export class XdgUrlLauncher implements UrlLauncher {
   private async open(urlText: string): Promise<boolean> {
     // A text that starts with "-" would be read as an option of xdg-open, not as a URL.
     if (schemeOfUrl(urlText) === '') {
-      this.log.error(`Not handing off ${JSON.stringify(urlText)}: it has no scheme.`);
+      this.log.error(`Not handing off ${shortUrl(JSON.stringify(urlText))}: it has no scheme.`);
       return false;
     }
     const result = await run('xdg-open', [urlText], this.env, this.timeoutMs);
     if (result.code !== 0) {
-      this.log.error(`xdg-open could not open ${urlText} (${result.missing ? 'not installed' : `exit ${result.code}`}).`);
+      this.log.error(`xdg-open could not open ${shortUrl(urlText)} (${result.missing ? 'not installed' : `exit ${result.code}`}).`);
       return false;
     }
-    this.log.info(`Handed off to another program: ${urlText}`);
+    this.log.info(`Handed off to another program: ${shortUrl(urlText)}`);
     return true;
   }
 }
