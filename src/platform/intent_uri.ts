@@ -87,8 +87,31 @@ function httpUrl(value: string): string | null {
   }
 }
 
+/**
+ * The last few links read. One decision reads its link in the launcher's canOpenUrl, its openUrl
+ * and the web view's fallback, and a page can make a link of megabytes: each is read once.
+ */
+const recentlyRead = new Map<string, IntentUri | IntentUriError>();
+const RECENTLY_READ_MAX = 8;
+
 /** Reads an intent: URI; throws IntentUriError when it is not one Android would accept. */
 export function parseIntentUri(text: string): IntentUri {
+  let result = recentlyRead.get(text);
+  if (result === undefined) {
+    try {
+      result = Object.freeze(readIntentUri(text));
+    } catch (error) {
+      if (!(error instanceof IntentUriError)) throw error;
+      result = error;
+    }
+    recentlyRead.set(text, result);
+    if (recentlyRead.size > RECENTLY_READ_MAX) recentlyRead.delete(recentlyRead.keys().next().value as string);
+  }
+  if (result instanceof IntentUriError) throw result;
+  return result;
+}
+
+function readIntentUri(text: string): IntentUri {
   if (!isIntentUri(text)) throw new IntentUriError('Not an intent: URI', text);
   const hash = text.indexOf('#Intent;');
   if (hash < 0) throw new IntentUriError('No "#Intent;" part', text);
@@ -154,7 +177,7 @@ export function parseIntentUri(text: string): IntentUri {
 
   const rest = text.slice('intent:'.length, hash);
   const data = scheme !== null && rest !== '' ? `${scheme}:${rest}` : null;
-  return { action, data, scheme, packageName, categories, type, extras, browserFallbackUrl: fallback, droppedTarget };
+  return { action, data, scheme, packageName, categories: Object.freeze(categories), type, extras: Object.freeze(extras), browserFallbackUrl: fallback, droppedTarget };
 }
 
 /** The store page of an app, where a missing app can be had. */

@@ -76,6 +76,20 @@ describe('XdgUrlLauncher', () => {
     expect(desktop.opened()).toBe('');
   });
 
+  it('says no program takes a URL too long for an argument, and logs only its start', async () => {
+    const desktop = fakeDesktop();
+    const url = `tel:${'1'.repeat(200_000)}`;
+    await expect(desktop.launcher.canOpenUrl(url)).resolves.toBe(false);
+    // Had it been asked to open it all the same, the launch fails as a result, not an exception.
+    await expect(desktop.launcher.openUrl(url)).resolves.toBe(false);
+    expect(desktop.opened()).toBe('');
+    expect(desktop.log.lines[0]).toMatch(/^I No program can be handed tel:1{1996}… \[cut after 2000 of 200004 characters\]: it is longer than a program's argument may be\.$/);
+    expect(Math.max(...desktop.log.lines.map((line) => line.length))).toBeLessThan(2200);
+    // Just under the limit, it is handed off.
+    const longest = `tel:${'1'.repeat(32 * 4096 - 5)}`;
+    await expect(desktop.launcher.canOpenUrl(longest)).resolves.toBe(true);
+  });
+
   it('reports a failing xdg-open', async () => {
     const desktop = fakeDesktop({ openExit: 4 });
     await expect(desktop.launcher.openUrl('tel:1')).resolves.toBe(false);

@@ -11,14 +11,25 @@ interface RunResult {
   readonly missing: boolean;
 }
 
+/** Linux takes no single argument longer than this (MAX_ARG_STRLEN, 32 pages, with its NUL). */
+const MAX_ARGUMENT_BYTES = 32 * 4096 - 1;
+
 /** Runs a program with an argument vector, never through a shell. */
 function run(program: string, args: readonly string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<RunResult> {
   return new Promise((resolve) => {
-    execFile(program, [...args], { env, timeout: timeoutMs, encoding: 'utf8' }, (error, stdout) => {
-      if (error === null) return resolve({ code: 0, stdout, missing: false });
+    const failed = (error: unknown) => {
       const code = (error as NodeJS.ErrnoException).code;
-      resolve({ code: typeof code === 'number' ? code : null, stdout: stdout ?? '', missing: code === 'ENOENT' });
-    });
+      resolve({ code: typeof code === 'number' ? code : null, stdout: '', missing: code === 'ENOENT' });
+    };
+    try {
+      execFile(program, [...args], { env, timeout: timeoutMs, encoding: 'utf8' }, (error, stdout) => {
+        if (error === null) resolve({ code: 0, stdout, missing: false });
+        else failed(error);
+      });
+    } catch (error) {
+      // Node throws some spawn failures (E2BIG, say) at once instead of reporting them.
+      failed(error);
+    }
   });
 }
 
@@ -44,6 +55,15 @@ export class XdgUrlLauncher implements UrlLauncher {
 
   /** What xdg-open is to be given for a URL, or null when no program takes it. */
   private async target(urlText: string): Promise<string | null> {
+    const target = await this.handledTarget(urlText);
+    if (target !== null && Buffer.byteLength(target) > MAX_ARGUMENT_BYTES) {
+      this.log.info(`No program can be handed ${shortUrl(target)}: it is longer than a program's argument may be.`);
+      return null;
+    }
+    return target;
+  }
+
+  private async handledTarget(urlText: string): Promise<string | null> {
     if (!isIntentUri(urlText)) return (await this.hasHandler(urlText)) ? urlText : null;
     let intent;
     try {
