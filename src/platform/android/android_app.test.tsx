@@ -17,6 +17,7 @@ import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
+import { fakeNetwork } from './testing/fake_network';
 import { nativeSystemUi } from './testing/native_system_ui';
 import { hostNodes, reportInsets, type HostNode } from './testing/host_nodes';
 
@@ -204,6 +205,83 @@ describe('the app on Android', () => {
     ]);
     clock.mockRestore();
     logged.mockRestore();
+  });
+
+  it('loads a page that failed for want of a network again by itself, as the network comes back and on a backoff', () => {
+    jest.useFakeTimers();
+    const info = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+    const event = (url: string) => ({ url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 });
+    // As the library sends them: a failed load's finish event, then at once its error.
+    const failed = (url: string, code: number, description: string) =>
+      act(() => {
+        hostWebView().props.onLoadingFinish({ nativeEvent: event(url) });
+        hostWebView().props.onLoadingError({ nativeEvent: { ...event(url), code, description }, persist: jest.fn(), preventDefault: jest.fn(), isDefaultPrevented: () => true });
+      });
+    const loaded = (url: string) => act(() => hostWebView().props.onLoadingFinish({ nativeEvent: event(url) }));
+    const started = (url: string) => act(() => hostWebView().props.onLoadingStart({ nativeEvent: { url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 } }));
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    const page = 'https://app.example.org/orders?id=7';
+    try {
+      started(page);
+      failed(page, -2, 'net::ERR_INTERNET_DISCONNECTED');
+      wait(1_999);
+      expect(reload).toHaveBeenCalledTimes(0);
+      wait(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+      // It failed again: the next try waits twice as long.
+      started(page);
+      failed(page, -6, 'net::ERR_CONNECTION_REFUSED');
+      wait(3_999);
+      expect(reload).toHaveBeenCalledTimes(1);
+      wait(1);
+      expect(reload).toHaveBeenCalledTimes(2);
+      started(page);
+      failed(page, -8, 'net::ERR_TIMED_OUT');
+      // A network that is gone says nothing; one that comes back loads the page at once.
+      act(() => fakeNetwork.disconnect());
+      expect(reload).toHaveBeenCalledTimes(2);
+      act(() => fakeNetwork.connect());
+      expect(reload).toHaveBeenCalledTimes(3);
+      // It loaded: the timer of the try before was cleared, and nothing loads again.
+      started(page);
+      loaded(page);
+      wait(120_000);
+      act(() => fakeNetwork.connect('CELLULAR'));
+      expect(reload).toHaveBeenCalledTimes(3);
+
+      // An error that is not the network's (a bad certificate here) is left to the engine's page.
+      started('https://app.example.org/bad-cert');
+      failed('https://app.example.org/bad-cert', -11, 'net::ERR_SSL_PROTOCOL_ERROR');
+      wait(120_000);
+      act(() => fakeNetwork.connect());
+      expect(reload).toHaveBeenCalledTimes(3);
+      // The user going elsewhere ends the tries for the page that failed.
+      failed(page, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      started('https://app.example.org/');
+      wait(120_000);
+      act(() => fakeNetwork.connect());
+      expect(reload).toHaveBeenCalledTimes(3);
+      // The delays stop growing at 30 s.
+      started(page);
+      for (const delay of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) {
+        failed(page, -7, 'net::ERR_CONNECTION_RESET');
+        const before = reload.mock.calls.length;
+        wait(delay - 1);
+        expect(reload.mock.calls.length).toBe(before);
+        wait(1);
+        expect(reload.mock.calls.length).toBe(before + 1);
+      }
+      expect(info.mock.calls.map(([line]) => line)).toEqual([
+        `${page} did not load for want of a network (error -2); it loads again once the network answers.`,
+        `${page} did not load for want of a network (error -2); it loads again once the network answers.`,
+        `${page} did not load for want of a network (error -7); it loads again once the network answers.`,
+      ]);
+    } finally {
+      reload.mockRestore();
+      info.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the web view above the keyboard', async () => {

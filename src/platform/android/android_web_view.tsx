@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { addNetworkStateListener } from 'expo-network';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -6,13 +7,11 @@ import type { WebViewPlatform } from '../facilities';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import { NavigationBridge } from './navigation_bridge';
+import { NetworkRetry } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
-
-// Let the engine show its own error page instead of the library's overlay.
-const showEngineErrorPage: WebViewProps['onError'] = (event) => event.preventDefault();
 
 interface Props {
   readonly node: WebViewNode;
@@ -62,10 +61,31 @@ export function AndroidWebView({ node, log }: Props) {
       }),
     [node.navigationHandler, log],
   );
+  const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
+  useEffect(() => {
+    const subscription = addNetworkStateListener((state) => retry.networkChanged(state));
+    return () => {
+      subscription.remove();
+      retry.stop();
+    };
+  }, [retry]);
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
-  const remember = useCallback((event: { nativeEvent: { url: string } }) => {
-    if (isWebPage(event.nativeEvent.url)) lastUri.current = event.nativeEvent.url;
-  }, []);
+  const loadStarted = useCallback(
+    (event: { nativeEvent: { url: string } }) => {
+      retry.loadStarted(event.nativeEvent.url);
+      if (isWebPage(event.nativeEvent.url)) lastUri.current = event.nativeEvent.url;
+    },
+    [retry],
+  );
+  const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
+  // The engine shows its own error page instead of the library's overlay.
+  const loadFailed = useCallback<NonNullable<WebViewProps['onError']>>(
+    (event) => {
+      event.preventDefault();
+      retry.loadFailed(event.nativeEvent.url, event.nativeEvent.code);
+    },
+    [retry],
+  );
   const recover = useCallback(
     (event: RenderProcessGone) => {
       // The native event carries the page's URL too (RNCWebViewClient.onRenderProcessGone), which
@@ -74,6 +94,7 @@ export function AndroidWebView({ node, log }: Props) {
       const page = isWebPage(url) ? url : lastUri.current;
       const how = didCrash ? 'crashed' : 'was stopped by the system';
       const next = recovery.rendererGone(page);
+      retry.stop();
       if ('giveUp' in next) {
         log.error(`The web view's renderer ${how} again on ${shortUrl(page)}; not opening it again until the user asks.`);
         setIncarnation((previous) => ({ ...previous, stopped: true }));
@@ -83,7 +104,7 @@ export function AndroidWebView({ node, log }: Props) {
       log.error(`The web view's renderer ${how}; opening ${shortUrl(next.reload)} again.`);
       setIncarnation((previous) => ({ generation: previous.generation + 1, uri: next.reload, stopped: false }));
     },
-    [log, recovery, setIncarnation],
+    [log, recovery, retry, setIncarnation],
   );
   const tryAgain = useCallback(() => {
     recovery.reset();
@@ -99,7 +120,8 @@ export function AndroidWebView({ node, log }: Props) {
       source={source}
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
-      onLoadStart={remember}
+      onLoadStart={loadStarted}
+      onLoad={loadFinished}
       onRenderProcessGone={recover}
       setSupportMultipleWindows={false}
       textZoom={100}
@@ -107,7 +129,7 @@ export function AndroidWebView({ node, log }: Props) {
       allowFileAccess
       geolocationEnabled
       forceDarkOn={false}
-      onError={showEngineErrorPage}
+      onError={loadFailed}
     />
   );
 }

@@ -42,6 +42,11 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
   default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.screenOrientationModule,
 }));
 
+jest.mock('expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_network')>('./testing/fake_network').fakeNetwork.module,
+}));
+
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
