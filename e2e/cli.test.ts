@@ -1,6 +1,7 @@
 /** The preview as a user starts it: `npm start`, its exit statuses, and a clean stop. */
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -19,7 +20,7 @@ interface Run {
 }
 
 function preview(args: string[], env: Record<string, string | undefined>): Run {
-  const base: NodeJS.ProcessEnv = { ...process.env, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-cli-data-') };
+  const base: NodeJS.ProcessEnv = { ...process.env, WRENFOLD_DATA_DIR: env.WRENFOLD_DATA_DIR ?? temporaryDirectory('wrenfold-cli-data-') };
   delete base.WRENFOLD_START_URL;
   delete base.WRENFOLD_APPSFLYER_DEV_KEY;
   delete base.DISPLAY;
@@ -84,6 +85,43 @@ describe('npm start', () => {
     const run = preview(['--headless', '--once'], { WRENFOLD_START_URL: `http://127.0.0.1:${port}` });
     expect(await run.exit).toBe(1);
     expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/ did not load: net::ERR_CONNECTION_REFUSED`);
+  });
+
+  it('shows the site once it answers when started before it is up, and prints no decision for the engine\'s retries', async () => {
+    const port = await closedPort();
+    const run = preview(['--headless'], { WRENFOLD_START_URL: `http://127.0.0.1:${port}` });
+    const requests: string[] = [];
+    const server = createHttpServer((request, response) => {
+      requests.push(`${request.method} ${request.url}`);
+      response.writeHead(request.url === '/' ? 200 : 404, { 'content-type': 'text/html' });
+      response.end(request.url === '/' ? '<!doctype html><title>Up</title><img src="/shown.png">' : '');
+    });
+    try {
+      const until = async (condition: () => boolean) => {
+        const deadline = Date.now() + 40_000;
+        while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(condition()).toBe(true);
+      };
+      await until(() => run.output().includes('The start page did not load'));
+      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+      // The engine's error page loads the page again by itself; the page then asks for its image.
+      await until(() => requests.includes('GET /shown.png'));
+      expect(requests.filter((r) => r === 'GET /')).toHaveLength(1);
+      expect(run.output()).not.toContain('Navigation ');
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exit;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  it('lets two previews share one data folder, leaving both store files decodable', async () => {
+    const dataDir = temporaryDirectory('wrenfold-cli-shared-');
+    const runs = [0, 1].map(() => preview(['--headless', '--once'], { WRENFOLD_DATA_DIR: dataDir }));
+    expect(await Promise.all(runs.map((run) => run.exit))).toEqual([0, 0]);
+    for (const run of runs) expect(run.output()).not.toContain('Key-value store');
+    expect(readdirSync(dataDir).sort()).toEqual(['wrenfold_store.json', 'wrenfold_store.json.bak']);
+    for (const name of readdirSync(dataDir)) expect(JSON.parse(readFileSync(path.join(dataDir, name), 'utf8'))).toEqual({});
   });
 
   /** `npm start` as a user or a process manager runs it, with a mark in its environment. */

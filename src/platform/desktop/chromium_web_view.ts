@@ -41,6 +41,11 @@ export class ChromiumWebView {
   private mainFrame: string | undefined;
   /** The app's own first load, which the phone's web view never puts to the handler. */
   private initialRequest: string | null = null;
+  /**
+   * The URL whose error page the main frame shows. The engine loads it again by itself once the
+   * network is back (its auto-reload of network errors): a reload, which is never put to the handler.
+   */
+  private errorPageFor: string | null = null;
   /** The frame of each execution context, so that a guard report knows where it came from. */
   private readonly contextFrames = new Map<number, string>();
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
@@ -88,6 +93,9 @@ export class ChromiumWebView {
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
       if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
+    });
+    session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string } }) => {
+      if (event.frame.parentId === undefined) this.errorPageFor = event.frame.unreachableUrl ?? null;
     });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
@@ -148,9 +156,10 @@ export class ChromiumWebView {
       }
       const url = event.request.url + (event.request.urlFragment ?? '');
       const isMainFrame = event.frameId === this.mainFrame;
-      // As on the phone, a frame's own http(s) loads and the app's first load are not asked about.
-      const initial = isMainFrame && url === this.initialRequest;
-      if (initial || !isMainFrame || this.networkPasses.take(url)) {
+      // As on the phone, a frame's own http(s) loads, the app's first load and reloads of a page
+      // that failed are not asked about.
+      const reload = isMainFrame && (url === this.initialRequest || url === this.errorPageFor);
+      if (reload || !isMainFrame || this.networkPasses.take(url)) {
         await this.finish(requestId, true);
         return;
       }
