@@ -1,0 +1,103 @@
+package org.wrenfold.handoff
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.URISyntaxException
+
+/**
+ * Hands a page's links to other apps as a browser does. An intent: link is read by Android's own
+ * parser; every link becomes an intent that reaches only activities offering themselves to links
+ * (BROWSABLE), never a component or selector the page named, with no flags of the page's (no URI
+ * grants), in a task of its own. Whether an app took it is known when startActivity returns.
+ * Which links may go out at all is decided by the app's TypeScript launcher.
+ */
+class WrenfoldHandoffModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw IllegalStateException("The app's context is gone.")
+
+  override fun definition() = ModuleDefinition {
+    Name("WrenfoldHandoff")
+
+    // Android's own reading of a link, so that the app's rules judge what would be started.
+    Function("describe") { url: String ->
+      try {
+        describe(linkIntent(url))
+      } catch (e: URISyntaxException) {
+        null
+      }
+    }
+
+    // Only apps this app may see answer (Android 11+ package visibility: the manifest's queries).
+    AsyncFunction("canOpen") { url: String ->
+      try {
+        @Suppress("DEPRECATION")
+        context.packageManager.queryIntentActivities(linkIntent(url), PackageManager.MATCH_DEFAULT_ONLY).isNotEmpty()
+      } catch (e: URISyntaxException) {
+        false
+      }
+    }
+
+    AsyncFunction("open") { url: String ->
+      open(url)
+    }
+  }
+
+  private fun open(url: String): String {
+    val intent = try {
+      linkIntent(url)
+    } catch (e: URISyntaxException) {
+      return "invalid"
+    }
+    return try {
+      context.startActivity(intent)
+      "started"
+    } catch (e: ActivityNotFoundException) {
+      "noApp"
+    } catch (e: SecurityException) {
+      // An activity that is not exported, or needs a permission this app does not hold.
+      "refused"
+    } catch (e: RuntimeException) {
+      // Too large for the binder, say: the link cannot go out.
+      "refused"
+    }
+  }
+
+  companion object {
+    /** The intent a page's link stands for, as a browser would start it. */
+    @Throws(URISyntaxException::class)
+    fun linkIntent(url: String): Intent {
+      val intent = if (url.startsWith("intent:")) {
+        Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
+      } else {
+        Intent(Intent.ACTION_VIEW, Uri.parse(url))
+      }
+      intent.component = null
+      intent.selector = null
+      intent.addCategory(Intent.CATEGORY_BROWSABLE)
+      intent.flags = Intent.FLAG_ACTIVITY_NEW_TASK
+      return intent
+    }
+
+    fun describe(intent: Intent): Map<String, Any?> {
+      val extras = intent.extras
+      val typedExtras = extras?.keySet()?.sorted()?.map { key ->
+        @Suppress("DEPRECATION")
+        val value = extras.get(key)
+        mapOf("key" to key, "type" to (value?.javaClass?.simpleName ?: "null"), "value" to value?.toString())
+      } ?: emptyList()
+      return mapOf(
+        "action" to intent.action,
+        "data" to intent.dataString,
+        "packageName" to intent.`package`,
+        "type" to intent.type,
+        "categories" to (intent.categories?.sorted() ?: emptyList<String>()),
+        "extras" to typedExtras,
+      )
+    }
+  }
+}

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Compiles the app's own Kotlin (modules/) and the Java that patches/ changes in the web view
+# library, against stand-ins of the Android and Expo classes they call, so that a syntax or type
+# error fails here, on a machine without the Android SDK or Gradle.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+KOTLINC=node_modules/kotlin-compiler/bin/kotlinc-jvm
+for tool in javac java; do
+  command -v "$tool" >/dev/null || { echo "native_check: $tool is missing (Debian: apt-get install default-jdk-headless)" >&2; exit 1; }
+done
+[ -x "$KOTLINC" ] || { echo "native_check: $KOTLINC is missing (npm ci installs it)" >&2; exit 1; }
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+
+# The Android SDK's classes, as far as the code uses them.
+find native_check/stubs/android -name '*.java' > "$out/android-stubs"
+javac -d "$out/android" -Xlint:-options @"$out/android-stubs"
+
+# The app's Expo modules, with expo-modules-core's API stood in for.
+find modules -path '*/android/src/main/*' -name '*.kt' > "$out/modules"
+"$KOTLINC" -nowarn -classpath "$out/android" -d "$out/kotlin" native_check/stubs/expo/*.kt @"$out/modules"
+echo "native_check: Kotlin of $(wc -l < "$out/modules") module file(s) compiled"
+
+# The web view library as patched: the patch's own class compiled and run on a table, and the
+# library files the patch changes parsed by javac (their many React Native and Android
+# dependencies are not stood in for; a change there is kept to plain calls of the new class).
+WEBVIEW=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
+javac -d "$out/webview" -Xlint:all "$WEBVIEW/LateAnswer.java" native_check/LateAnswerCheck.java
+java -cp "$out/webview" com.reactnativecommunity.webview.LateAnswerCheck
+java native_check/ParseOnly.java "$WEBVIEW/RNCWebViewClient.java" "$WEBVIEW/RNCWebChromeClient.java" "$WEBVIEW/LateAnswer.java"

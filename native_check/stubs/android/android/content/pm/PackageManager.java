@@ -1,0 +1,13 @@
+package android.content.pm;
+
+import android.content.Intent;
+import java.util.List;
+
+/** android.content.pm.PackageManager (API 1). */
+public abstract class PackageManager {
+    public static final int MATCH_DEFAULT_ONLY = 0x00010000;
+
+    /** Deprecated in API 33 in favour of the ResolveInfoFlags form; still served. */
+    @Deprecated
+    public abstract List<ResolveInfo> queryIntentActivities(Intent intent, int flags);
+}

@@ -1,0 +1,21 @@
+// Compile-time stand-ins for the parts of expo-modules-core 56 (node_modules/expo-modules-core/
+// android/src/main/java/expo/modules/kotlin) that the app's modules call: Module and its
+// ModuleDefinition DSL (modules/Module.kt, modules/ModuleDefinitionBuilder.kt), the Function and
+// AsyncFunction builders (objects/ObjectDefinitionBuilder.kt) and AppContext.reactContext
+// (AppContext.kt). Signatures as there; bodies do nothing.
+@file:Suppress("FunctionName", "UNUSED_PARAMETER")
+
+package expo.modules.kotlin
+
+import android.content.Context
+
+class AppContext {
+  val reactContext: Context?
+    get() = null
+}
+
+interface Promise {
+  fun resolve(value: Any?)
+
+  fun reject(code: String, message: String?, cause: Throwable?)
+}

@@ -1,0 +1,8 @@
+// See ExpoModulesCore.kt: stand-ins for expo.modules.kotlin.functions of expo-modules-core 56.
+@file:Suppress("UNUSED_PARAMETER")
+
+package expo.modules.kotlin.functions
+
+class SyncFunctionComponent(name: String)
+
+class AsyncFunctionComponent(name: String)
