@@ -1,18 +1,15 @@
+import { isRefusedTarget } from './hand_off_target';
 import { isIntentUri, parseIntentUri } from './intent_uri';
+import { schemeOfUrl } from './url_scheme';
 
-/** Schemes a web engine loads by itself. */
-const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
+/** Schemes a web engine loads by itself (the web view library's patch keeps the same list). */
+export const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
 
 /**
  * Schemes whose URLs name data held by the page itself (a PDF or image preview, a generated
  * download). No other app can open them, so they load where they were asked for, at once.
  */
 const IN_PAGE_SCHEMES = new Set(['blob', 'filesystem']);
-
-export function schemeOfUrl(urlText: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(urlText);
-  return match?.[1]?.toLowerCase() ?? '';
-}
 
 export function isInPageUrl(urlText: string): boolean {
   return IN_PAGE_SCHEMES.has(schemeOfUrl(urlText));
@@ -27,7 +24,9 @@ export function allowedLoadTarget(urlText: string): string | null {
   if (ENGINE_SCHEMES.has(schemeOfUrl(urlText))) return urlText;
   if (isIntentUri(urlText)) {
     try {
-      return parseIntentUri(urlText).browserFallbackUrl;
+      const intent = parseIntentUri(urlText);
+      // A link that was refused for its target is refused whole: the page stays.
+      return isRefusedTarget(intent.data) ? null : intent.browserFallbackUrl;
     } catch {
       // A malformed intent was already reported by the launcher.
       return null;

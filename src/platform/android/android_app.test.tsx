@@ -114,9 +114,15 @@ describe('the app on Android', () => {
     ['tel:+15550100', false, [['org.example.dialer', 'tel:+15550100']]],
     ['fb://profile/1', false, [['org.example.social', 'fb://profile/1']]],
     ['market://details?id=org.example.app', false, []],
+    // Handed off: its web fallback must not load as well.
+    [`intent://place/7#Intent;scheme=examplemaps;package=org.example.maps;S.browser_fallback_url=${encodeURIComponent('https://maps.example.org/')};end`, false, [['org.example.maps', 'examplemaps://place/7']]],
   ])('answers the web view for %s at once with %s and hands off %j', async (url, answer, started) => {
     fakeDevice.reset();
-    fakeDevice.apps = [{ packageName: 'org.example.dialer', schemes: ['tel'] }, { packageName: 'org.example.social', schemes: ['fb'] }];
+    fakeDevice.apps = [
+      { packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] },
+      { packageName: 'org.example.social', filters: [{ schemes: ['fb'] }] },
+      { packageName: 'org.example.maps', filters: [{ schemes: ['examplemaps'] }] },
+    ];
     fakeDevice.declared = new Set(['tel', 'market']);
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
     jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
@@ -137,8 +143,7 @@ describe('the app on Android', () => {
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 8 } }));
-    // The launcher waits a moment for a start to fail.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await flush();
     expect(inject).toHaveBeenCalledWith(expect.anything(), `window.location.href = ${JSON.stringify(fallback)}; true;`);
     act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: fallback, lockIdentifier: 9 } }));
     expect(answer.mock.calls).toEqual([[false, 8], [true, 9]]);

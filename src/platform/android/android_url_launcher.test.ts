@@ -1,69 +1,101 @@
-/** The phone's URL launcher over react-native's real Linking and expo-intent-launcher's real JavaScript. */
+/** The phone's URL launcher over the hand-off module's JavaScript, with a model of Android behind it. */
+import { allowedLoadTarget } from '../allowed_load';
 import { AndroidUrlLauncher } from './android_url_launcher';
 import { HANDED_OFF_SCHEMES } from './handed_off_schemes';
-import { fakeDevice } from './testing/fake_device';
+import { BROWSER, fakeDevice, type InstalledApp } from './testing/fake_device';
 
-const APPS = [
-  { packageName: 'org.example.dialer', schemes: ['tel'] },
-  { packageName: 'org.example.social', schemes: ['fb'] },
-  { packageName: 'org.example.bank', schemes: ['mybank'] },
-  { packageName: 'org.example.scanner', schemes: ['zxing'] },
-  { packageName: 'org.example.store', schemes: ['market'] },
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+const APPS: InstalledApp[] = [
+  BROWSER,
+  { packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] },
+  { packageName: 'org.example.social', filters: [{ schemes: ['fb'] }] },
+  { packageName: 'org.example.scanner', filters: [{ schemes: ['zxing'] }] },
+  { packageName: 'org.example.store', filters: [{ schemes: ['market'] }] },
+  { packageName: 'org.example.shop', filters: [{ schemes: ['https'], hosts: ['shop.example.org'] }] },
+  { packageName: 'org.example.player', filters: [{ schemes: ['https'], types: ['video/*'] }, { schemes: ['player'] }] },
+  { packageName: 'org.example.scan2', filters: [{ schemes: ['scan2'], categories: [DEFAULT, BROWSABLE, 'org.example.category.SCAN'] }] },
+  // Activities that never offered themselves to links.
+  { packageName: 'org.example.internal', filters: [{ schemes: ['secretapp'], categories: [DEFAULT] }] },
+  { packageName: 'org.example.notes', filters: [{ actions: ['android.intent.action.SEND'], categories: [DEFAULT], types: ['text/plain'] }] },
+  { packageName: 'org.example.locked', filters: [{ schemes: ['locked'] }], secured: true },
 ];
 
-function setUp() {
+function setUp(apps = APPS) {
   fakeDevice.reset();
-  fakeDevice.apps = APPS;
+  fakeDevice.apps = apps;
   fakeDevice.declared = new Set(HANDED_OFF_SCHEMES);
   const lines: string[] = [];
-  const launcher = new AndroidUrlLauncher({ log: { info: (m) => lines.push(m), error: (m) => lines.push(m) }, launchSettleMs: 10 });
-  /** What the link policy does: ask, then open when some app can. */
+  const launcher = new AndroidUrlLauncher({ log: { info: (m) => lines.push(m), error: (m) => lines.push(m) } });
+  /** What the link policy does: ask, then open when some app can; on "no", the view loads what it can. */
   const handOff = async (url: string) => {
-    const can = await launcher.canOpenUrl(url);
-    if (can) await launcher.openUrl(url);
-    return can;
+    const opened = await launcher.canOpenUrl(url);
+    if (opened) await launcher.openUrl(url);
+    return { opened, loads: opened ? null : allowedLoadTarget(url) };
   };
   return { launcher, lines, handOff };
 }
 
+const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
+
 describe('AndroidUrlLauncher', () => {
   it.each([
-    // url, an app opens it, what was started (package and data)
-    ['tel:+15550100', true, [['org.example.dialer', 'tel:+15550100']]],
-    ['fb://profile/12345', true, [['org.example.social', 'fb://profile/12345']]],
-    ['mybank://pay?to=Shop&amount=10', true, [['org.example.bank', 'mybank://pay?to=Shop&amount=10']]],
-    ['sms:+15550100', false, []],
-    ['zoomus://zoom.us/join?confno=1', false, []],
-    ['intent://scan/#Intent;scheme=zxing;package=org.example.scanner;end', true, [['org.example.scanner', 'zxing://scan/']]],
-    ['intent://scan/#Intent;scheme=zxing;component=org.example.scanner/.Internal;end', true, [['org.example.scanner', 'zxing://scan/']]],
-    ['intent://x/#Intent;scheme=missing;package=org.example.missing;end', true, [['org.example.store', 'market://details?id=org.example.missing']]],
-    ['intent://x/#Intent;scheme=missing;package=org.example.missing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end', false, []],
-    ['intent://x/#Intent;scheme=missing;end', false, []],
-    ['intent://x/#Intent;scheme=zxing', false, []],
-  ])('%s: opened %s, starting %j once', async (url, opened, started) => {
+    // link, what started (package, data, type, categories beyond BROWSABLE, extras) or null, what the view loads
+    ['tel:+15550100', ['org.example.dialer', 'tel:+15550100'], null],
+    ['fb://profile/12345', ['org.example.social', 'fb://profile/12345'], null],
+    ['sms:+15550100', null, null],
+    ['secretapp://open', null, null],
+    ['locked://x', null, null],
+    // "Open in the app": that app, never the browser; without it, the fallback, else the store page.
+    [
+      `intent://shop.example.org/item/1#Intent;scheme=https;package=org.example.shop;${fallback('https://shop.example.org/item/1')};end`,
+      ['org.example.shop', 'https://shop.example.org/item/1', null, [], { browser_fallback_url: 'String:https://shop.example.org/item/1' }],
+      null,
+    ],
+    [`intent://shop.example.org/item/1#Intent;scheme=https;package=org.example.gone;${fallback('https://shop.example.org/item/1?web=1')};end`, null, 'https://shop.example.org/item/1?web=1'],
+    ['intent://shop.example.org/item/1#Intent;scheme=https;package=org.example.gone;end', ['org.example.store', 'market://details?id=org.example.gone'], null],
+    ['intent://scan/#Intent;scheme=zxing;package=org.example.scanner;end', ['org.example.scanner', 'zxing://scan/'], null],
+    ['intent://scan/#Intent;scheme=zxing;package=org.example.other;end', ['org.example.store', 'market://details?id=org.example.other'], null],
+    // A page's component and selector are dropped; its flags too.
+    ['intent://scan/#Intent;scheme=zxing;component=org.example.scanner/.Internal;launchFlags=0x3;end', ['org.example.scanner', 'zxing://scan/'], null],
+    ['intent://scan/#Intent;scheme=zxing;SEL;component=org.example.internal/.Secret;end', ['org.example.scanner', 'zxing://scan/'], null],
+    // The type and categories of the link are the platform's: they choose the app.
+    ['intent://media.example.org/clip.mp4#Intent;scheme=https;type=video/mp4;package=org.example.player;end', ['org.example.player', 'https://media.example.org/clip.mp4', 'video/mp4'], null],
+    ['intent://go#Intent;scheme=scan2;category=org.example.category.SCAN;end', ['org.example.scan2', 'scan2://go', null, ['org.example.category.SCAN']], null],
+    ['intent://go#Intent;scheme=zxing;category=org.example.category.SCAN;end', null, null],
+    // Only what takes links: a share target does not.
+    ['intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=hi;end', null, null],
+    [
+      'intent://play#Intent;scheme=player;i.count=3;l.big=4294967296;s.small=7;b.tiny=-1;f.ratio=0.5;d.exact=0.25;c.letter=x;B.flag=TRUE;S.name=a%20b;end',
+      ['org.example.player', 'player://play', null, [], { count: 'Integer:3', big: 'Long:4294967296', small: 'Short:7', tiny: 'Byte:-1', ratio: 'Float:0.5', exact: 'Double:0.25', letter: 'Character:x', flag: 'Boolean:true', name: 'String:a b' }],
+      null,
+    ],
+    // Local targets are refused, whatever the fallback says.
+    [`intent:///sdcard/Download/statement.pdf#Intent;scheme=file;${fallback('https://app.example.org/')};end`, null, null],
+    ['intent://org.example.provider/secret#Intent;scheme=content;end', null, null],
+    ['intent:alert(1)#Intent;scheme=javascript;end', null, null],
+    ['intent:text/html,x#Intent;scheme=data;end', null, null],
+    ['content://org.example.provider/secret', null, null],
+    // Links Android or the app cannot read.
+    ['intent://x/#Intent;scheme=zxing;package=shop;end', null, null],
+    ['intent://x/#Intent;scheme=zxing;i.n=ten;end', null, null],
+    ['intent://x/#Intent;scheme=zxing', null, null],
+  ] as const)('%s starts %j and loads %j', async (url, started, loads) => {
     const { handOff } = setUp();
-    await expect(handOff(url)).resolves.toBe(opened);
-    expect(fakeDevice.started.map((s) => [s.packageName, s.data])).toEqual(started);
+    const result = await handOff(url);
+    const expected = started === null ? [] : [{ packageName: started[0], data: started[1], type: started[2] ?? null, categories: [BROWSABLE, ...(started[3] ?? [])].sort(), extras: started[4] ?? {} }];
+    expect(fakeDevice.started.map(({ packageName, data, type, categories, extras }) => ({ packageName, data, type, categories, extras }))).toEqual(expected);
+    // As a browser starts them: a task of their own, no flags of the page's.
+    for (const activity of fakeDevice.started) expect([activity.newTask, activity.flags]).toEqual([true, 0x10000000]);
+    for (const intent of fakeDevice.built) expect([intent.component, intent.selector]).toEqual([null, null]);
+    expect(result).toEqual({ opened: started !== null, loads });
   });
 
-  it('starts an intent as a browser does: only activities that take links, with its extras', async () => {
-    const { handOff } = setUp();
-    await handOff('intent://scan/?q=1#Intent;scheme=zxing;S.mode=qr;i.count=2;end');
-    expect(fakeDevice.started).toEqual([
-      { via: 'intentLauncher', action: 'android.intent.action.VIEW', data: 'zxing://scan/?q=1', category: 'android.intent.category.BROWSABLE', extra: { mode: 'qr', count: 2 }, packageName: 'org.example.scanner' },
-    ]);
-  });
-
-  it('does not wait for the user to come back from the other app', async () => {
-    const { handOff } = setUp();
-    // The launcher's promise for the first start is still pending: the user has not come back.
-    await expect(handOff('intent://a/#Intent;scheme=zxing;end')).resolves.toBe(true);
-    // A second intent meanwhile is refused by the launcher, and goes as a plain view of its data.
-    await expect(handOff('intent://b/#Intent;scheme=zxing;end')).resolves.toBe(true);
-    expect(fakeDevice.started.map((s) => [s.via, s.data])).toEqual([['intentLauncher', 'zxing://a/'], ['linking', 'zxing://b/']]);
-    fakeDevice.returnFromActivity();
-    await expect(handOff('intent://c/#Intent;scheme=zxing;end')).resolves.toBe(true);
-    expect(fakeDevice.started.map((s) => s.via)).toEqual(['intentLauncher', 'linking', 'intentLauncher']);
+  it('opens the store page of a missing app only when a store is installed', async () => {
+    const { handOff } = setUp(APPS.filter((app) => app.packageName !== 'org.example.store'));
+    await expect(handOff('intent://scan/#Intent;scheme=zxing;package=org.example.other;end')).resolves.toEqual({ opened: false, loads: null });
+    expect(fakeDevice.started).toEqual([]);
   });
 
   it('starts the same undeclared URL once for each of two pending decisions', async () => {
@@ -78,10 +110,16 @@ describe('AndroidUrlLauncher', () => {
     expect(fakeDevice.started).toHaveLength(3);
   });
 
-  it('logs an intent link it cannot read, and opens nothing', async () => {
+  it('says why nothing was opened', async () => {
     const { handOff, lines } = setUp();
-    await expect(handOff('intent://x/#Intent;scheme=zxing;i.n=ten;end')).resolves.toBe(false);
-    expect(lines[0]).toBe('An intent link could not be read; nothing is opened: IntentUriError: The extra value "ten" is not a whole number: "intent://x/#Intent;scheme=zxing;i.n=ten;end"');
-    expect(fakeDevice.started).toEqual([]);
+    await handOff('intent://x/#Intent;scheme=zxing;i.n=ten;end');
+    await handOff('intent:///sdcard/x.pdf#Intent;scheme=file;end');
+    await handOff('secretapp://open');
+    // Without the stack traces that follow an error.
+    expect(lines.filter((line) => !line.includes('\n    at '))).toEqual([
+      'An intent link could not be read; nothing is opened: IntentUriError: The extra value "ten" is not a whole number: "intent://x/#Intent;scheme=zxing;i.n=ten;end"',
+      'Not handing off intent:///sdcard/x.pdf#Intent;scheme=file;end: its target file:///sdcard/x.pdf is local to this device.',
+      'No app opens secretapp://open (noApp).',
+    ]);
   });
 });

@@ -1,43 +1,41 @@
-import { startActivityAsync } from 'expo-intent-launcher';
-import { Linking } from 'react-native';
-
-import { schemeOfUrl } from '../allowed_load';
+import handoff, { type WrenfoldHandoffNativeModule } from '../../../modules/wrenfold-handoff';
 import type { UrlLauncher } from '../facilities';
+import { isRefusedTarget } from '../hand_off_target';
 import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../intent_uri';
-import { logError, shortText, shortUrl, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../log';
+import { schemeOfUrl } from '../url_scheme';
 import { HANDED_OFF_SCHEMES } from './handed_off_schemes';
-
-const BROWSABLE = 'android.intent.category.BROWSABLE';
-/** expo-intent-launcher's answer while an earlier activity's result is still awaited. */
-const ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
 
 export interface AndroidUrlLauncherOptions {
   readonly log: Log;
-  /**
-   * How long an intent launch may take to fail. The launcher's promise settles only when the other
-   * activity returns a result, but a missing activity fails it at once, within the launch call.
-   */
-  readonly launchSettleMs?: number;
+  /** The app's hand-off module; the native one unless a test gives another. */
+  readonly native?: WrenfoldHandoffNativeModule;
 }
 
 /**
- * Hands URLs to other apps through Android intents. A declared scheme is looked up first; any
- * other one can only be found by starting it, so canOpenUrl starts it and the openUrl that follows
- * takes that start as done: the other app is started once. intent: links start the intent they
- * describe, else their app's store page.
+ * Hands URLs to other apps through the app's own module, which starts each one as a browser
+ * does (BROWSABLE, a new task, no component) and knows on return whether an app took it. A
+ * declared scheme is looked up first; any other one, and every intent: link, can only be found
+ * by starting it, so canOpenUrl starts it and the openUrl that follows takes that start as done.
+ * An intent: link names its app: that app or none; with none, its web fallback loads in the view
+ * (the web view's part), else its store page opens.
  */
 export class AndroidUrlLauncher implements UrlLauncher {
   /** URLs already opened by canOpenUrl, each waiting for the openUrl that follows it. */
   private readonly alreadyOpened = new Map<string, number>();
   /** What openUrl opens instead of an intent: link: its app's store page. */
   private readonly openInstead = new Map<string, string>();
+  private readonly native: WrenfoldHandoffNativeModule;
 
-  constructor(private readonly options: AndroidUrlLauncherOptions) {}
+  constructor(private readonly options: AndroidUrlLauncherOptions) {
+    this.native = options.native ?? handoff;
+  }
 
   async canOpenUrl(urlText: string): Promise<boolean> {
     if (isIntentUri(urlText)) return this.canOpenIntent(urlText);
-    if (HANDED_OFF_SCHEMES.includes(schemeOfUrl(urlText))) return Linking.canOpenURL(urlText);
-    if (!(await this.tryOpen(urlText))) return false;
+    if (this.refused(urlText, urlText)) return false;
+    if (HANDED_OFF_SCHEMES.includes(schemeOfUrl(urlText))) return this.native.canOpen(urlText);
+    if (!(await this.start(urlText))) return false;
     this.markOpened(urlText);
     return true;
   }
@@ -46,8 +44,9 @@ export class AndroidUrlLauncher implements UrlLauncher {
     if (this.takeOpened(urlText)) return true;
     const instead = this.openInstead.get(urlText);
     this.openInstead.delete(urlText);
-    await Linking.openURL(instead ?? urlText);
-    return true;
+    const target = instead ?? urlText;
+    if (this.refused(urlText, target)) return false;
+    return this.start(target);
   }
 
   private async canOpenIntent(urlText: string): Promise<boolean> {
@@ -58,56 +57,44 @@ export class AndroidUrlLauncher implements UrlLauncher {
       logError(this.options.log, 'An intent link could not be read; nothing is opened', error);
       return false;
     }
+    // The app's rules judge Android's own reading of the link as well as its own.
+    const android = this.native.describe(urlText);
+    if (android === null) {
+      this.options.log.info(`Android cannot read the intent link ${shortUrl(urlText)}; nothing is opened.`);
+      return false;
+    }
+    if (this.refused(urlText, intent.data) || this.refused(urlText, android.data)) return false;
     if (intent.droppedTarget) this.options.log.info(`The component and selector of ${shortUrl(urlText)} were ignored.`);
-    if (await this.startIntent(intent)) {
+    if (await this.start(urlText)) {
       this.markOpened(urlText);
       return true;
     }
-    // No app took it: a web fallback loads in the view (the view's part), else the store page.
     if (intent.browserFallbackUrl !== null || intent.packageName === null) return false;
     const store = storePage(intent.packageName);
-    if (!(await Linking.canOpenURL(store))) return false;
+    if (!(await this.native.canOpen(store))) return false;
     this.openInstead.set(urlText, store);
     return true;
   }
 
-  /** Starts the activity an intent describes; true once it has been started. */
-  private startIntent(intent: IntentUri): Promise<boolean> {
-    // As a browser does, only activities that take links are reached (BROWSABLE), and no
-    // explicit component. The package cannot be set: the launcher applies it only with a class.
-    const params = {
-      category: BROWSABLE,
-      ...(intent.data !== null && { data: intent.data }),
-      ...(intent.type !== null && { type: intent.type }),
-      ...(Object.keys(intent.extras).length > 0 && { extra: { ...intent.extras } }),
-    };
-    return new Promise<boolean>((resolve) => {
-      const settle = setTimeout(() => resolve(true), this.options.launchSettleMs ?? 400);
-      startActivityAsync(intent.action, params).then(
-        // The other activity came back with a result; nobody waits on it.
-        () => undefined,
-        (error: unknown) => {
-          clearTimeout(settle);
-          if ((error as { code?: unknown } | null)?.code === ALREADY_STARTED && intent.data !== null) {
-            // An earlier launch's result never came back; a plain view of the same data still works.
-            resolve(this.tryOpen(intent.data));
-          } else {
-            resolve(false);
-          }
-        },
-      );
-    });
+  /** A link whose target is local is never handed off: logged, and the page stays. */
+  private refused(urlText: string, target: string | null): boolean {
+    if (!isRefusedTarget(target)) return false;
+    this.options.log.info(`Not handing off ${shortUrl(urlText)}: its target ${shortUrl(target ?? '')} is local to this device.`);
+    return true;
   }
 
-  /** startActivity: not limited by package visibility; rejects when no activity takes the URL. */
-  private async tryOpen(urlText: string): Promise<boolean> {
+  /** Starts the link's intent; true once an app took it. */
+  private async start(urlText: string): Promise<boolean> {
+    let outcome: string;
     try {
-      await Linking.openURL(urlText);
-      return true;
+      outcome = await this.native.open(urlText);
     } catch (error) {
-      this.options.log.info(`No app opens ${shortUrl(urlText)}: ${shortText(error instanceof Error ? error.message : String(error))}`);
+      logError(this.options.log, `${shortUrl(urlText)} could not be handed off`, error);
       return false;
     }
+    if (outcome === 'started') return true;
+    this.options.log.info(`No app opens ${shortUrl(urlText)} (${outcome}).`);
+    return false;
   }
 
   private markOpened(urlText: string): void {

@@ -6,15 +6,10 @@ import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
 import { nativeSystemUi } from './testing/native_system_ui';
 
-// React Native's preset replaces Linking's JavaScript; the real one runs, over the native module.
-jest.unmock('react-native/Libraries/Linking/Linking');
-jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+// The app's hand-off module's native side: a model of what Android does with its intents.
+jest.mock('../../../modules/wrenfold-handoff/src/WrenfoldHandoffModule', () => ({
   __esModule: true,
-  default: jest.requireActual<typeof import('./testing/fake_device')>('./testing/fake_device').fakeDevice.intentModule,
-}));
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('./testing/fake_device')>('./testing/fake_device').fakeDevice.intentLauncherModule,
+  default: jest.requireActual<typeof import('./testing/fake_device')>('./testing/fake_device').fakeDevice.handoffModule,
 }));
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 
-import { schemeOfUrl } from '../allowed_load';
+import { schemeOfUrl } from '../url_scheme';
 import type { UrlLauncher } from '../facilities';
 import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
 import { logError, shortUrl, type Log } from '../log';

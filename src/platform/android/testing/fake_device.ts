@@ -1,89 +1,170 @@
 /**
- * The Android side of Linking and expo-intent-launcher, as their native modules behave
- * (react-native's IntentModule.kt, expo-intent-launcher's IntentLauncherModule.kt): apps are
- * found by resolveActivity only for schemes the manifest declares, while startActivity reaches
- * every installed app; an intent launcher's promise waits for the other activity's result.
+ * The phone behind the app's hand-off module (modules/wrenfold-handoff, WrenfoldHandoffModule.kt),
+ * modelled on what Android does with the intents that module builds: installed apps with intent
+ * filters, resolution as startActivity does it (action, every category in the filter, DEFAULT
+ * added, scheme and host, MIME type, the named package only), ActivityNotFoundException when
+ * nothing matches, and Android 11+ package visibility for queryIntentActivities (only schemes
+ * the manifest declares in <queries> are seen).
  */
+import {
+  ACTION_VIEW,
+  CATEGORY_BROWSABLE,
+  CATEGORY_DEFAULT,
+  FLAG_ACTIVITY_NEW_TASK,
+  newIntent,
+  parseUri,
+  UriSyntaxError,
+  uriScheme,
+  type FakeIntent,
+} from './fake_android_intent';
+
+export interface IntentFilter {
+  readonly actions?: readonly string[];
+  /** DEFAULT and BROWSABLE unless given: what an activity that takes links declares. */
+  readonly categories?: readonly string[];
+  readonly schemes?: readonly string[];
+  readonly hosts?: readonly string[];
+  readonly types?: readonly string[];
+}
+
 export interface InstalledApp {
   readonly packageName: string;
-  readonly schemes: readonly string[];
+  readonly filters: readonly IntentFilter[];
+  /** Starting it fails with a SecurityException (an activity not exported, say). */
+  readonly secured?: boolean;
 }
 
 export interface StartedActivity {
-  readonly via: 'linking' | 'intentLauncher';
-  readonly action: string;
-  readonly data: string | null;
-  readonly category?: string;
-  readonly extra?: Record<string, unknown>;
   readonly packageName: string;
+  readonly action: string | null;
+  readonly data: string | null;
+  readonly type: string | null;
+  readonly categories: readonly string[];
+  readonly extras: Readonly<Record<string, string>>;
+  readonly newTask: boolean;
+  readonly flags: number;
 }
 
-function schemeOf(url: string): string {
-  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+const LINK_CATEGORIES = [CATEGORY_DEFAULT, CATEGORY_BROWSABLE];
+
+/** A browser: every http and https link. */
+export const BROWSER: InstalledApp = { packageName: 'org.example.browser', filters: [{ schemes: ['http', 'https'] }] };
+
+function hostOf(data: string): string | null {
+  return /^[^:/?#]+:\/\/([^/?#:@]*)/.exec(data)?.[1]?.toLowerCase() ?? null;
 }
 
-class CodedError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
+function typeMatches(filterType: string, type: string): boolean {
+  const [major, minor] = filterType.split('/');
+  const [tMajor, tMinor] = type.split('/');
+  return (major === '*' || major === tMajor) && (minor === '*' || minor === tMinor);
+}
+
+function matches(filter: IntentFilter, intent: FakeIntent): boolean {
+  if (!(filter.actions ?? [ACTION_VIEW]).includes(intent.action ?? '')) return false;
+  // startActivity resolves with MATCH_DEFAULT_ONLY: the filter must take DEFAULT as well.
+  const categories = filter.categories ?? LINK_CATEGORIES;
+  if (![...intent.categories, CATEGORY_DEFAULT].every((c) => categories.includes(c))) return false;
+  const scheme = uriScheme(intent.data)?.toLowerCase() ?? null;
+  const schemes = filter.schemes ?? [];
+  if (scheme === null ? schemes.length > 0 : !schemes.includes(scheme)) return false;
+  if (filter.hosts !== undefined && !filter.hosts.includes(hostOf(intent.data ?? '') ?? '')) return false;
+  const types = filter.types ?? [];
+  if (intent.type === null ? types.length > 0 : !types.some((t) => typeMatches(t, intent.type!))) return false;
+  return true;
+}
+
+/** A Java-ish rendering of an extra's value, as Bundle.get(key).toString() gives it. */
+function extraText(value: string | number | boolean, type: string): string {
+  if ((type === 'Double' || type === 'Float') && Number.isInteger(value)) return `${value}.0`;
+  return String(value);
 }
 
 export class FakeDevice {
   apps: InstalledApp[] = [];
   declared: ReadonlySet<string> = new Set();
   readonly started: StartedActivity[] = [];
-  private pendingResult: ((result: { resultCode: number }) => void) | null = null;
+  /** The intents the module built, in order, whatever became of them. */
+  readonly built: FakeIntent[] = [];
 
   reset(): void {
     this.apps = [];
     this.declared = new Set();
     this.started.length = 0;
-    this.pendingResult = null;
+    this.built.length = 0;
   }
 
-  private handler(url: string): InstalledApp | undefined {
-    const scheme = schemeOf(url);
-    return this.apps.find((app) => app.schemes.includes(scheme));
+  /** WrenfoldHandoffModule.linkIntent, modelled. */
+  private linkIntent(url: string): FakeIntent {
+    const intent = url.startsWith('intent:') ? parseUri(url) : newIntent(ACTION_VIEW, url);
+    intent.component = null;
+    intent.selector = null;
+    if (!intent.categories.includes(CATEGORY_BROWSABLE)) intent.categories.push(CATEGORY_BROWSABLE);
+    intent.flags = FLAG_ACTIVITY_NEW_TASK;
+    this.built.push(intent);
+    return intent;
   }
 
-  /** IntentModule's native side. */
-  readonly intentModule = {
-    canOpenURL: async (url: string) => this.declared.has(schemeOf(url)) && this.handler(url) !== undefined,
-    openURL: async (url: string) => {
-      const app = this.handler(url);
-      if (app === undefined) {
-        throw new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`);
+  private resolve(intent: FakeIntent, visibleOnly: boolean): InstalledApp[] {
+    return this.apps.filter((app) => {
+      if (intent.packageName !== null && app.packageName !== intent.packageName) return false;
+      if (visibleOnly && !this.declared.has(uriScheme(intent.data)?.toLowerCase() ?? '')) return false;
+      return app.filters.some((filter) => matches(filter, intent));
+    });
+  }
+
+  /** The module's native side, as requireNativeModule('WrenfoldHandoff') gives it. */
+  readonly handoffModule = {
+    describe: (url: string) => {
+      let intent: FakeIntent;
+      try {
+        intent = this.linkIntent(url);
+      } catch (error) {
+        if (error instanceof UriSyntaxError) return null;
+        throw error;
       }
-      this.started.push({ via: 'linking', action: 'android.intent.action.VIEW', data: url, packageName: app.packageName });
+      return {
+        action: intent.action,
+        data: intent.data,
+        packageName: intent.packageName,
+        type: intent.type,
+        categories: [...intent.categories].sort(),
+        extras: [...intent.extras.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, e]) => ({ key, type: e.type, value: extraText(e.value, e.type) })),
+      };
     },
-    getInitialURL: async () => null,
-    openSettings: async () => undefined,
-    sendIntent: async () => undefined,
-  };
-
-  /** ExpoIntentLauncher's native side. */
-  readonly intentLauncherModule = {
-    startActivity: (action: string, params: { data?: string; category?: string; extra?: Record<string, unknown> }) => {
-      if (this.pendingResult !== null) {
-        return Promise.reject(new CodedError('E_ACTIVITY_ALREADY_STARTED', 'IntentLauncher activity is already started.'));
+    canOpen: async (url: string) => {
+      try {
+        return this.resolve(this.linkIntent(url), true).length > 0;
+      } catch (error) {
+        if (error instanceof UriSyntaxError) return false;
+        throw error;
       }
-      const app = action === 'android.intent.action.VIEW' && params.data !== undefined ? this.handler(params.data) : undefined;
-      if (app === undefined) return Promise.reject(new CodedError('ERR_UNEXPECTED', 'No Activity found to handle Intent'));
-      this.started.push({ via: 'intentLauncher', action, data: params.data ?? null, category: params.category, extra: params.extra, packageName: app.packageName });
-      return new Promise((resolve) => (this.pendingResult = resolve));
     },
-    openApplication: () => undefined,
-    getApplicationIcon: async () => '',
+    open: async (url: string) => {
+      let intent: FakeIntent;
+      try {
+        intent = this.linkIntent(url);
+      } catch (error) {
+        if (error instanceof UriSyntaxError) return 'invalid';
+        throw error;
+      }
+      // With several, Android shows a chooser; the first stands for the user's pick.
+      const app = this.resolve(intent, false)[0];
+      if (app === undefined) return 'noApp';
+      if (app.secured === true) return 'refused';
+      this.started.push({
+        packageName: app.packageName,
+        action: intent.action,
+        data: intent.data,
+        type: intent.type,
+        categories: [...intent.categories].sort(),
+        extras: Object.fromEntries([...intent.extras.entries()].map(([key, e]) => [key, `${e.type}:${extraText(e.value, e.type)}`])),
+        newTask: (intent.flags & FLAG_ACTIVITY_NEW_TASK) !== 0,
+        flags: intent.flags,
+      });
+      return 'started';
+    },
   };
-
-  /** The user comes back from the other app, which ends with a result. */
-  returnFromActivity(): void {
-    this.pendingResult?.({ resultCode: 0 });
-    this.pendingResult = null;
-  }
 }
 
 export const fakeDevice = new FakeDevice();

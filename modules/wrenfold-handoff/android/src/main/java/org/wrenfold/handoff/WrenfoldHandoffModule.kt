@@ -71,10 +71,11 @@ class WrenfoldHandoffModule : Module() {
     /** The intent a page's link stands for, as a browser would start it. */
     @Throws(URISyntaxException::class)
     fun linkIntent(url: String): Intent {
-      val intent = if (url.startsWith("intent:")) {
-        Intent.parseUri(url, Intent.URI_INTENT_SCHEME)
-      } else {
-        Intent(Intent.ACTION_VIEW, Uri.parse(url))
+      val intent = try {
+        if (url.startsWith("intent:")) Intent.parseUri(url, Intent.URI_INTENT_SCHEME) else Intent(Intent.ACTION_VIEW, Uri.parse(url))
+      } catch (e: RuntimeException) {
+        // parseUri lets a bad number or an empty character extra out as an unchecked exception.
+        throw URISyntaxException(url, e.message ?: e.javaClass.simpleName)
       }
       intent.component = null
       intent.selector = null
