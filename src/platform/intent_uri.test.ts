@@ -1,4 +1,15 @@
+import { parseUri } from './android/testing/fake_android_intent';
 import { IntentUriError, parseIntentUri, storePage, VIEW_ACTION } from './intent_uri';
+
+/** Forms that pages use, read by both this parser and the model of Android's Intent.parseUri. */
+const FORMS = [
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+  'intent://maps.example.org/@37.7,-122.4?q=a%20b#Intent;scheme=https;package=org.example.maps;S.browser_fallback_url=https%3A%2F%2Fmaps.example.org%2F%3Fq%3D1;end',
+  'intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=Hi%20there;i.count=3;B.flag=TRUE;B.off=yes;d.ratio=0.5;l.big=4294967296;end',
+  'intent://x/#Intent;scheme=myapp;category=android.intent.category.BROWSABLE;category=org.example.C;launchFlags=0x10000000;end',
+  'intent://media.example.org/a.mp4#Intent;scheme=https;type=video/mp4;package=org.example.player;end',
+  'intent://x/#Intent;scheme=myapp;c.letter=%C3%A9;s.small=-7;b.tiny=127;f.half=0.5;end',
+];
 
 describe('parseIntentUri', () => {
   it.each([
@@ -40,6 +51,8 @@ describe('parseIntentUri', () => {
     ['intent://scan/#Intent;scheme=zxing;end;more', 'Text after "end"'],
     ['intent://scan/#Intent;scheme=a b;end', 'Bad scheme'],
     ['intent://scan/#Intent;scheme=x;package=not a package;end', 'Bad package name'],
+    // Android's packages have two parts at least: a one-word one names no installed app.
+    ['intent://scan/#Intent;scheme=x;package=shop;end', 'Bad package name'],
     ['intent://scan/#Intent;scheme=x;i.n=ten;end', 'is not a whole number'],
     ['intent://scan/#Intent;scheme=x;q.n=1;end', 'Unknown extra type'],
     ['intent://scan/#Intent;scheme=x;weird=1;end', 'Unknown key'],
@@ -49,6 +62,26 @@ describe('parseIntentUri', () => {
   ])('refuses %s (%s)', (text, reason) => {
     expect(() => parseIntentUri(text)).toThrow(IntentUriError);
     expect(() => parseIntentUri(text)).toThrow(reason);
+  });
+
+  it.each(FORMS)('reads %s as Android does', (text) => {
+    const ours = parseIntentUri(text);
+    const android = parseUri(text);
+    const androidExtras = Object.fromEntries([...android.extras].filter(([key]) => key !== 'browser_fallback_url').map(([key, e]) => [key, e.value]));
+    expect({ action: ours.action, data: ours.data, packageName: ours.packageName, type: ours.type, categories: ours.categories, extras: ours.extras }).toEqual({
+      action: android.action,
+      data: android.data,
+      packageName: android.packageName,
+      type: android.type,
+      categories: android.categories,
+      extras: androidExtras,
+    });
+  });
+
+  it('reads a link once for all of its decision', () => {
+    const text = 'intent://scan/#Intent;scheme=zxing;end';
+    expect(parseIntentUri(text)).toBe(parseIntentUri(text));
+    expect(Object.isFrozen(parseIntentUri(text).extras)).toBe(true);
   });
 
   it('names the store page of a package', () => {

@@ -15,7 +15,7 @@ function fakeDesktop(options: { withXdgMime?: boolean; openExit?: number; withSt
   if (options.withXdgMime !== false) {
     script(
       'xdg-mime',
-      `case "$3" in x-scheme-handler/tel) echo dialer.desktop;; x-scheme-handler/mailto) echo mail.desktop;; x-scheme-handler/zxing) echo scanner.desktop;; x-scheme-handler/market) ${options.withStore ? 'echo store.desktop' : 'echo'};; *) echo;; esac`,
+      `case "$3" in x-scheme-handler/tel) echo dialer.desktop;; x-scheme-handler/mailto) echo mail.desktop;; x-scheme-handler/zxing) echo scanner.desktop;; x-scheme-handler/https|x-scheme-handler/file|x-scheme-handler/content|x-scheme-handler/javascript|x-scheme-handler/data) echo any.desktop;; x-scheme-handler/market) ${options.withStore ? 'echo store.desktop' : 'echo'};; *) echo;; esac`,
     );
   }
   script('xdg-open', `for a in "$@"; do printf '[%s]\\n' "$a" >> "${calls}"; done; exit ${options.openExit ?? 0}`);
@@ -62,6 +62,17 @@ describe('XdgUrlLauncher', () => {
     ['intent://x/#Intent;scheme=missing;package=org.example.missing;end', false, null],
     ['intent://x/#Intent;scheme=missing;package=org.example.missing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end', true, null],
     ['intent://x/#Intent;scheme=zxing', true, null],
+    // Only a VIEW intent hands its data off.
+    ['intent://scan/#Intent;scheme=zxing;action=android.intent.action.SEND;end', false, null],
+    // A page for a named app never goes to the desktop's browser: the store page, or nothing.
+    ['intent://shop.example.org/item#Intent;scheme=https;package=org.example.shop;end', true, 'market://details?id=org.example.shop'],
+    ['intent://shop.example.org/item#Intent;scheme=https;end', false, 'https://shop.example.org/item'],
+    // Local targets are refused, though the desktop has a program for each.
+    ['intent:///etc/passwd#Intent;scheme=file;end', true, null],
+    ['intent://org.example.provider/x#Intent;scheme=content;end', true, null],
+    ['intent:alert(1)#Intent;scheme=javascript;end', true, null],
+    ['intent:text/html,x#Intent;scheme=data;end', true, null],
+    ['content://org.example.provider/x', true, null],
   ])('opens %s (store: %s) as %j', async (url, withStore, opened) => {
     const desktop = fakeDesktop({ withStore });
     const can = await desktop.launcher.canOpenUrl(url);

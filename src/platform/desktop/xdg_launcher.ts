@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 
 import { schemeOfUrl } from '../url_scheme';
 import type { UrlLauncher } from '../facilities';
+import { isRefusedTarget } from '../hand_off_target';
 import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 
@@ -64,7 +65,10 @@ export class XdgUrlLauncher implements UrlLauncher {
   }
 
   private async handledTarget(urlText: string): Promise<string | null> {
-    if (!isIntentUri(urlText)) return (await this.hasHandler(urlText)) ? urlText : null;
+    if (!isIntentUri(urlText)) {
+      if (this.refused(urlText, urlText)) return null;
+      return (await this.hasHandler(urlText)) ? urlText : null;
+    }
     let intent;
     try {
       intent = parseIntentUri(urlText);
@@ -72,10 +76,20 @@ export class XdgUrlLauncher implements UrlLauncher {
       logError(this.log, 'An intent link could not be read; nothing is opened', error);
       return null;
     }
-    if (intent.action === VIEW_ACTION && intent.data !== null && (await this.hasHandler(intent.data))) return intent.data;
+    if (this.refused(urlText, intent.data)) return null;
+    // A web page meant for a named app is that app's or nobody's: never the desktop's browser.
+    const forItsApp = intent.packageName !== null && /^https?:/.test(intent.data ?? '');
+    if (intent.action === VIEW_ACTION && intent.data !== null && !forItsApp && (await this.hasHandler(intent.data))) return intent.data;
     if (intent.browserFallbackUrl !== null || intent.packageName === null) return null;
     const store = storePage(intent.packageName);
     return (await this.hasHandler(store)) ? store : null;
+  }
+
+  /** A link whose target is local is never handed off: logged, and the page stays. */
+  private refused(urlText: string, target: string | null): boolean {
+    if (!isRefusedTarget(target)) return false;
+    this.log.info(`Not handing off ${shortUrl(urlText)}: its target ${shortUrl(target ?? '')} is local to this computer.`);
+    return true;
   }
 
   private async hasHandler(urlText: string): Promise<boolean> {
