@@ -9,11 +9,15 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
+import { DEFAULT_LIMITS } from '../src/platform/limited_url_launcher';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { TestSite } from './test_site';
 
 jest.setTimeout(60_000);
+
+/** Past the launcher's limit of one other app a second. */
+const LAUNCH_INTERVAL_MS = DEFAULT_LIMITS.intervalMs + 100;
 
 let site: TestSite;
 
@@ -246,11 +250,14 @@ describe('desktop preview', () => {
       return running;
     }
 
-    /** Clicks, waits for the hand-offs to settle, and checks that a plain tel: link still works. */
+    /**
+     * Clicks, waits for the hand-offs to settle, and checks that a plain tel: link still works
+     * once the launcher's one-a-second limit lets another app start.
+     */
     async function expectHandedOff(running: RunningApp, click: () => Promise<unknown>, handedOff: string[]) {
       await click();
       await waitFor(() => running.launcher.opened.length >= handedOff.length);
-      await pause(300);
+      await pause(LAUNCH_INTERVAL_MS);
       expect(running.launcher.opened).toEqual(handedOff);
       expect(running.page.url()).toBe(`${site.url}/self-handled`);
       await running.page.click('#tel');
@@ -270,6 +277,7 @@ describe('desktop preview', () => {
         async () => {
           await running.page.click('#open-tel');
           await waitFor(() => running.launcher.opened.length === 1);
+          await pause(LAUNCH_INTERVAL_MS);
           await running.page.click('#open-tel');
         },
         ['tel:+15550122', 'tel:+15550122'],
@@ -328,12 +336,13 @@ describe('desktop preview', () => {
     // bookkeeping takes for a navigation still under way, though the page has none.
     await page.evaluate(() => document.getElementById('to-tel')?.click());
     await waitFor(() => launcher.opened.length > 0);
-    await pause(300);
+    await pause(LAUNCH_INTERVAL_MS);
     expect(launcher.opened).toEqual(['tel:+15550166']);
     expect(await page.evaluate(() => [location.href, document.title])).toEqual([`${site.url}/sw/`, 'ready']);
     await page.evaluate(() => document.getElementById('tel')?.click());
     await waitFor(() => launcher.opened.length > 1);
     expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155']);
+    await pause(LAUNCH_INTERVAL_MS);
     // An idle worker is stopped by the engine and started again for the next request.
     const devtools = await page.context().newCDPSession(page);
     await devtools.send('ServiceWorker.enable');

@@ -22,10 +22,14 @@ import { nativeSystemUi } from './testing/native_system_ui';
 import { hostNodes, reportInsets, type HostNode } from './testing/host_nodes';
 
 let Root: ComponentType;
+/** The launcher starts at most one app a second: each test runs a minute after the one before. */
+const clock = { offset: 0 };
+const realNow = Date.now.bind(Date);
 let screen: RenderResult;
 const appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeAll(async () => {
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clock.offset);
   jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
@@ -40,6 +44,7 @@ beforeAll(async () => {
 
 // Each test mounts the root anew, as the toolkit would after the app's process was restored.
 beforeEach(() => {
+  clock.offset += 60_000;
   screen = render(<Root />);
   // Without launch-time metrics (none in tests) the provider waits for the native side's insets.
   act(() => reportInsets(screen));
@@ -169,8 +174,7 @@ describe('the app on Android', () => {
 
   it('comes back from a dead renderer on its page, then on the start address, then only when the user asks', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    let now = 1_000_000;
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const advance = (ms: number) => (clock.offset += ms);
     const gone = (didCrash: boolean, url: string) => act(() => hostWebView().props.onRenderProcessGone({ nativeEvent: { didCrash, url } }));
     const loadStart = (url: string) => act(() => hostWebView().props.onLoadingStart({ nativeEvent: { url, loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
     const first = hostWebView();
@@ -182,15 +186,15 @@ describe('the app on Android', () => {
     // A page that is not a web page is never the one to come back to.
     for (const url of ['about:blank', 'data:text/html,<p>x', 'chrome-error://chromewebdata/']) loadStart(url);
     // More than a minute later, the count starts again; with no page named, the last one loaded.
-    now += 61_000;
+    advance(61_000);
     gone(true, '');
     expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/cart?step=3' });
     // The same page again within the minute: the start address.
-    now += 5_000;
+    advance(5_000);
     gone(true, 'about:blank');
     expect(hostWebView().props.source).toEqual({ uri: 'https://app.example.org/' });
     // A third within the minute: no more reloads until the user asks.
-    now += 5_000;
+    advance(5_000);
     gone(true, 'https://app.example.org/');
     expect(hostNodes(screen, 'RNCWebView')).toHaveLength(0);
     expect(screen.getByText('This page keeps stopping.')).toBeTruthy();
@@ -208,7 +212,6 @@ describe('the app on Android', () => {
       "The web view's renderer crashed again on https://app.example.org/; not opening it again until the user asks.",
       "The web view's renderer crashed; opening https://app.example.org/ again.",
     ]);
-    clock.mockRestore();
     logged.mockRestore();
   });
 

@@ -1,3 +1,4 @@
+import { LimitedUrlLauncher } from '../limited_url_launcher';
 import { consoleLog } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
 import { AndroidAppRunner } from './android_app_runner';
@@ -16,7 +17,7 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: new AndroidUrlLauncher({ log }) }) },
+    { name: 'launcher', register: () => ({ urlLauncher: new LimitedUrlLauncher(new AndroidUrlLauncher({ log }), { log }) }) },
     { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },

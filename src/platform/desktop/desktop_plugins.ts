@@ -1,4 +1,5 @@
 import type { BuildSettings, UrlLauncher } from '../facilities';
+import { LimitedUrlLauncher } from '../limited_url_launcher';
 import type { Log } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
 import { AttributionStandIn } from './attribution_stand_in';
@@ -30,7 +31,10 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
       name: 'webview',
       register: () => ({ webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision }) }),
     },
-    { name: 'launcher', register: () => ({ urlLauncher: options.urlLauncher ?? new XdgUrlLauncher(log, options.env) }) },
+    {
+      name: 'launcher',
+      register: () => ({ urlLauncher: new LimitedUrlLauncher(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log }) }),
+    },
     { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
     {
