@@ -353,6 +353,45 @@ describe('desktop preview', () => {
     await devtools.detach();
   });
 
+  it('starts at most one other app a second under a flood of tel: navigations, and the page takes input throughout', async () => {
+    const { page, launcher, log } = await startApp();
+    await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
+    // Real mouse clicks while the page floods: each one reaches the page.
+    const box = (await page.locator('#count').boundingBox())!;
+    let clicks = 0;
+    while ((await page.title()) !== 'flooded') {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      clicks++;
+      await pause(250);
+    }
+    expect(Number(await page.textContent('#count'))).toBe(clicks);
+    expect(clicks).toBeGreaterThan(5);
+    await pause(LAUNCH_INTERVAL_MS);
+    // 500 navigations in about 5 s: about one start a second, the rest cancelled and counted.
+    expect(launcher.opened.length).toBeGreaterThanOrEqual(3);
+    expect(launcher.opened.length).toBeLessThanOrEqual(6);
+    const decided = log.lines.filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL/.test(line));
+    const cancelled = log.lines.map((line) => /^I (\d+) launch(?:es)? of other apps by the page cancelled/.exec(line)?.[1]).filter((n) => n !== undefined).map(Number);
+    expect(decided.length).toBe(launcher.asked.length + cancelled.reduce((a, b) => a + b, 0));
+    expect(decided.length).toBeGreaterThan(400);
+    expect(page.url()).toBe(`${site.url}/flood`);
+  });
+
+  it('ends a redirect to an intent link whose fallback leads back to it', async () => {
+    const { page, launcher, decisions } = await startApp();
+    const before = site.requests.length;
+    await page.evaluate(() => (location.href = '/loop'));
+    await pause(3_000);
+    const loops = site.requests.slice(before).filter((r) => r === 'GET /loop');
+    // The fallback loads three times; the fourth return is left as it is.
+    expect(loops).toHaveLength(4);
+    expect(decisions().filter((line) => line.includes('intent://loop'))).toEqual([
+      ...Array(3).fill(expect.stringMatching(/: ALLOW \(not handed off\)$/)),
+      expect.stringMatching(/: CANCEL \(handed off\)$/),
+    ]);
+    expect(launcher.opened).toEqual([]);
+  });
+
   it('leaves the store holding an empty object', async () => {
     const { dataDir } = await startApp();
     await waitFor(() => existsSync(path.join(dataDir, 'wrenfold_store.json.bak')));

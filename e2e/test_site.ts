@@ -107,6 +107,23 @@ export class TestSite {
         case '/to-intent':
           response.writeHead(302, { location: `intent://x#Intent;scheme=examplemaps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end` });
           return response.end();
+        case '/flood':
+          // A page that sends itself to tel: every 10 ms, 500 times, and counts the clicks it gets.
+          return page(
+            'flood',
+            `<button id="count" style="width:200px;height:100px" onclick="this.textContent = String(Number(this.textContent) + 1)">0</button>
+             <script>
+               let sent = 0;
+               const timer = setInterval(() => {
+                 location.href = 'tel:+1555' + String(sent).padStart(4, '0');
+                 if (++sent === 500) { clearInterval(timer); document.title = 'flooded'; }
+               }, 10);
+             </script>`,
+          );
+        case '/loop':
+          // A redirect to an intent link whose fallback leads back here.
+          response.writeHead(302, { location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end` });
+          return response.end();
         case '/posted':
           return page(request.method === 'POST' ? 'posted' : 'not posted');
         default:
