@@ -1,6 +1,8 @@
 import { setVisibilityAsync } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+// expo-status-bar's setStatusBarHidden is react-native's StatusBar.setHidden itself
+// (NativeStatusBarWrapper.tsx 74); its package brings a component the app does not use.
+import { StatusBar } from 'react-native';
 
 import type { DeviceOrientation, SystemUi, SystemUiMode, SystemUiOverlay } from '../facilities';
 import { logError, type Log } from '../log';
@@ -29,7 +31,7 @@ export class AndroidSystemUi implements SystemUi {
     // Hidden bars come back for a while when the user swipes from the edge, and for good after
     // another app was in front, so each call must reach the phone. The status bar's setter always
     // does; NavigationBar.setHidden skips a value it thinks is already set, setVisibilityAsync not.
-    setStatusBarHidden(!overlays.includes('top'));
+    StatusBar.setHidden(!overlays.includes('top'));
     setVisibilityAsync(overlays.includes('bottom') ? 'visible' : 'hidden').catch((error: unknown) =>
       logError(this.log, 'The navigation bar could not be hidden', error),
     );

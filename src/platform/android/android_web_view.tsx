@@ -1,4 +1,6 @@
-import { addNetworkStateListener } from 'expo-network';
+// The native module itself: expo-network's addNetworkStateListener is only its addListener, and
+// the package's entry would bring hooks and getters the app does not use.
+import ExpoNetwork from 'expo-network/build/ExpoNetwork';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
@@ -7,7 +9,7 @@ import type { WebViewPlatform } from '../facilities';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import { NavigationBridge } from './navigation_bridge';
-import { NetworkRetry } from './network_retry';
+import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
@@ -63,7 +65,7 @@ export function AndroidWebView({ node, log }: Props) {
   );
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
   useEffect(() => {
-    const subscription = addNetworkStateListener((state) => retry.networkChanged(state));
+    const subscription = ExpoNetwork.addListener('onNetworkStateChanged', (state: NetworkState) => retry.networkChanged(state));
     return () => {
       subscription.remove();
       retry.stop();

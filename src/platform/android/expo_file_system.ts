@@ -1,21 +1,12 @@
-// The legacy API does all the store needs; the newer one would add about 120 kB of code to the bundle.
-import {
-  deleteAsync,
-  documentDirectory,
-  EncodingType,
-  getInfoAsync,
-  makeDirectoryAsync,
-  moveAsync,
-  readAsStringAsync,
-  writeAsStringAsync,
-} from 'expo-file-system/legacy';
-
+// The legacy module does all the store needs; the newer API would add about 120 kB to the bundle.
 import type { DocumentsDirectory, FileSystemPort } from '../facilities';
+import files from './exponent_file_system';
 
 export const expoDocumentsDirectory: DocumentsDirectory = {
   async path() {
-    if (documentDirectory === null) throw new Error('This device has no documents directory for the app.');
-    return documentDirectory;
+    const directory = files.documentDirectory;
+    if (directory === null) throw new Error('This device has no documents directory for the app.');
+    return directory.replace(/\/*$/, '/');
   },
 };
 
@@ -38,23 +29,23 @@ export const expoFileSystem: FileSystemPort = {
   join: (directory, name) => `${directory.replace(/\/+$/, '')}/${encodeURIComponent(name)}`,
   async ensureDirectory(uri) {
     // With intermediates, a directory that exists already is fine.
-    await makeDirectoryAsync(uri, { intermediates: true });
+    await files.makeDirectoryAsync(uri, { intermediates: true });
   },
   async readBytes(uri) {
-    if (!(await getInfoAsync(uri)).exists) return null;
-    return fromBase64(await readAsStringAsync(uri, { encoding: EncodingType.Base64 }));
+    if (!(await files.getInfoAsync(uri, {})).exists) return null;
+    return fromBase64(await files.readAsStringAsync(uri, { encoding: 'base64' }));
   },
   async writeBytes(uri, bytes) {
-    await writeAsStringAsync(uri, toBase64(bytes), { encoding: EncodingType.Base64 });
+    await files.writeAsStringAsync(uri, toBase64(bytes), { encoding: 'base64' });
   },
   async rename(from, to) {
     // The legacy move renames the file (java.io.File.renameTo), which replaces `to` in one step.
-    await moveAsync({ from, to });
+    await files.moveAsync({ from, to });
   },
   async remove(uri) {
-    await deleteAsync(uri, { idempotent: true });
+    await files.deleteAsync(uri, { idempotent: true });
   },
   async exists(uri) {
-    return (await getInfoAsync(uri)).exists;
+    return (await files.getInfoAsync(uri, {})).exists;
   },
 };

@@ -49,7 +49,10 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual<typeof import('./testing/expo_file_system_fake')>('./testing/expo_file_system_fake').expoFileSystemFake.legacy);
+jest.mock('./exponent_file_system', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/expo_file_system_fake')>('./testing/expo_file_system_fake').expoFileSystemFake.nativeModule,
+}));
 
 // Every test file starts with an empty documents directory.
 expoFileSystemFake.reset();
