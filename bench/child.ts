@@ -1,6 +1,6 @@
 /**
  * One measurement in a fresh process, so that every run of the app starts with a fresh program:
- * `tsx bench/child.ts <app|bare|floor> <startup|navigation|memory|tel> [count]`. It prints one line
+ * `tsx bench/child.ts <app|bare|floor> <startup|navigation|memory|tel|flood> [count]`. It prints one line
  * `BENCH_RESULT {json}`.
  */
 import { chromium, type Page } from 'playwright-core';
@@ -17,7 +17,7 @@ import { BenchSite } from './bench_site';
 
 /** bare: the driver alone; floor: the driver holding each document request and response as the app does, and letting it go at once. */
 type Mode = 'app' | 'bare' | 'floor';
-type Task = 'startup' | 'navigation' | 'memory' | 'tel';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood';
 
 const quietLog: Log = { info: () => undefined, error: (message) => process.stderr.write(`${message}\n`) };
 
@@ -25,6 +25,8 @@ interface Session {
   readonly page: Page;
   readonly launchMs: number;
   readonly opened: { url: string; at: number }[];
+  /** Each decision as the preview prints it, with the wall clock's time then. */
+  readonly decided: { url: string; at: number }[];
   close(): Promise<void>;
 }
 
@@ -37,14 +39,17 @@ async function startApp(url: string): Promise<Session> {
       return true;
     },
   };
+  const decided: { url: string; at: number }[] = [];
   const t0 = performance.now();
   const runner = new DesktopAppRunner({ chromiumPath: locateChromium(), headless: true, log: quietLog });
-  registerPlugins(desktopPlugins({ runner, settings: { startUrl: url, devKey: '' }, log: quietLog, urlLauncher: launcher }));
+  registerPlugins(
+    desktopPlugins({ runner, settings: { startUrl: url, devKey: '' }, log: quietLog, urlLauncher: launcher, onDecision: (record) => decided.push({ url: record.url, at: Date.now() }) }),
+  );
   await main();
   const result = await runner.startPage;
   const launchMs = performance.now() - t0;
   if (!result.ok) throw new Error(result.detail);
-  return { page: await runner.page(), launchMs, opened, close: () => runner.close() };
+  return { page: await runner.page(), launchMs, opened, decided, close: () => runner.close() };
 }
 
 async function startBare(url: string, holdDocuments = false): Promise<Session> {
@@ -70,7 +75,7 @@ async function startBare(url: string, holdDocuments = false): Promise<Session> {
   }
   await page.goto(url, { waitUntil: 'load' });
   const launchMs = performance.now() - t0;
-  return { page, launchMs, opened: [], close: () => browser.close() };
+  return { page, launchMs, opened: [], decided: [], close: () => browser.close() };
 }
 
 /** Clicks the link to the other page and waits for its load; returns the milliseconds it took. */
@@ -115,8 +120,25 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
           await session.page.click('#tel');
           while (session.opened.length === seen) await new Promise((resolve) => setTimeout(resolve, 1));
           times.push(session.opened[seen]!.at - t0);
+          // The launcher starts at most one other app a second.
+          await new Promise((resolve) => setTimeout(resolve, 1_100));
         }
         return { times };
+      }
+      case 'flood': {
+        // The page sends itself to tel: every 10 ms, `count` times, each URL carrying the wall
+        // clock's time at which it was sent; a decision's delay is the time it was printed less that.
+        await session.page.evaluate((total) => {
+          let sent = 0;
+          const timer = setInterval(() => {
+            location.href = `tel:+15550100;sent=${Date.now()}`;
+            if (++sent === total) clearInterval(timer);
+          }, 10);
+        }, count);
+        const deadline = Date.now() + count * 10 + 10_000;
+        while (session.decided.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+        const delays = session.decided.map((d) => d.at - Number(/;sent=(\d+)/.exec(d.url)?.[1]));
+        return { delays, decided: session.decided.length, started: session.opened.length };
       }
     }
   } finally {

@@ -75,8 +75,16 @@ async function main(json: boolean): Promise<void> {
   figures.push(ratioFigure('  app / that floor', na, nf, 1.05));
 
   progress('tel: click to hand-off');
-  const tel = summarize((await child(['app', 'tel', '30'])).times as number[]);
+  const tel = summarize((await child(['app', 'tel', '15'])).times as number[]);
   figures.push({ figure: 'tel: click to openUrl', median: tel.median, min: tel.min, max: tel.max, unit: 'ms', target: 'reported', met: null });
+
+  progress('a page flooding tel: navigations, 500 in 5 s');
+  const flood = (await child(['app', 'flood', '500'])) as { delays: number[]; decided: number; started: number };
+  const delays = summarize(flood.delays);
+  details.flood = { decided: flood.decided, started: flood.started, delayMs: delays };
+  figures.push({ figure: 'flood: navigation to its printed decision', median: delays.median, min: delays.min, max: delays.max, unit: 'ms', target: 'max <= 100', met: delays.max <= 100 });
+  figures.push({ figure: 'flood: decisions printed of 500', median: flood.decided, min: null, max: null, unit: '', target: '500', met: flood.decided === 500 });
+  figures.push({ figure: 'flood: other apps started', median: flood.started, min: null, max: null, unit: '', target: '<= 6', met: flood.started <= 6 });
 
   progress('decision cost');
   const decisions = await measureDecisions();
@@ -89,7 +97,7 @@ async function main(json: boolean): Promise<void> {
   const baselineBytes = await exportedBundleBytes(BASELINE_ROOT);
   details.bundleBytes = { app: appBytes, baseline: baselineBytes };
   const bundleRatio = appBytes / baselineBytes;
-  figures.push({ figure: 'Android bundle bytes, app / baseline', median: bundleRatio, min: null, max: null, unit: 'x', target: '<= 1.10', met: bundleRatio <= 1.1 });
+  figures.push({ figure: 'Android bundle bytes, app / baseline', median: bundleRatio, min: null, max: null, unit: 'x', target: '<= 1.08', met: bundleRatio <= 1.08 });
 
   progress('memory: 500 navigations after 50');
   const memory = (await child(['app', 'memory', '500'], ['--expose-gc'])) as {
