@@ -6,8 +6,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { DEFAULT_LIMITS } from '../src/platform/limited_url_launcher';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
@@ -41,6 +43,18 @@ interface RunningApp {
 }
 
 let app: RunningApp | null = null;
+
+/** The same steps on bare Chromium, driven alone with the preview's flags and phone view: what a browser does. */
+async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS] });
+  try {
+    const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
+    await page.goto(site.url);
+    return await steps(page);
+  } finally {
+    await browser.close();
+  }
+}
 
 /** Starts the app on the test site, with a launcher that opens tel: only. */
 async function startApp(): Promise<RunningApp> {
@@ -390,6 +404,41 @@ describe('desktop preview', () => {
       expect.stringMatching(/: CANCEL \(handed off\)$/),
     ]);
     expect(launcher.opened).toEqual([]);
+  });
+
+  describe('a single-page app under a service worker, as in bare Chromium', () => {
+    /** Ten route changes, a hash change, a replace and two moves back, with what the page kept. */
+    async function routeAround(page: Page) {
+      await Promise.all([page.waitForURL(`${site.url}/sw/`), page.evaluate(() => (location.href = '/sw/'))]);
+      await page.waitForFunction(() => document.title === 'ready');
+      await Promise.all([page.waitForURL(`${site.url}/sw/spa`), page.evaluate(() => (location.href = '/sw/spa'))]);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const before = site.requests.length;
+      for (let n = 1; n <= 10; n++) await page.evaluate((i) => (window as unknown as { go: (i: number) => void }).go(i), n);
+      await page.evaluate(() => {
+        location.hash = 'section';
+        history.replaceState({ n: 11 }, '', '/sw/spa?route=11');
+      });
+      await page.goBack();
+      await page.goBack();
+      await pause(300);
+      return {
+        url: page.url(),
+        route: await page.textContent('#route'),
+        state: await page.evaluate(() => (window as unknown as { appState?: string }).appState),
+        // The browser asks for the icon of each new URL; the page's documents are what count.
+        requests: site.requests.slice(before).filter((r) => r !== 'GET /favicon.ico'),
+      };
+    }
+
+    it('keeps its state through route changes and moves back, asking the app nothing', async () => {
+      const { page, decisions } = await startApp();
+      const seen = await routeAround(page);
+      const bare = await bareChromium((bare) => routeAround(bare));
+      expect(seen).toEqual(bare);
+      expect(seen).toEqual({ url: `${site.url}/sw/spa?route=9`, route: '9', state: 'kept', requests: [] });
+      expect(decisions().filter((line) => line.includes('/sw/spa'))).toEqual([`I Navigation ${site.url}/sw/spa: ALLOW (not handed off)`]);
+    });
   });
 
   it('leaves the store holding an empty object', async () => {

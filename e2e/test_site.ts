@@ -77,6 +77,18 @@ export class TestSite {
             `<a id="next" href="/sw/next">next</a> <a id="to-tel" href="/sw/to-tel">to tel</a> <a id="tel" href="tel:+15550155">tel</a>
              <script>navigator.serviceWorker.register('/sw.js', { scope: '/sw/' }).then(() => navigator.serviceWorker.ready).then(() => (document.title = 'ready'));</script>`,
           );
+        case '/sw/spa':
+          // A single-page app under the worker: its routes are history entries of one document.
+          return page(
+            'spa',
+            `<p id="route">0</p><p id="state">fresh</p>
+             <script>
+               window.appState = 'kept';
+               document.getElementById('state').textContent = 'kept';
+               window.go = (n) => { history.pushState({ n }, '', '/sw/spa?route=' + n); document.getElementById('route').textContent = String(n); };
+               window.addEventListener('popstate', (e) => (document.getElementById('route').textContent = String(e.state ? e.state.n : 0)));
+             </script>`,
+          );
         case '/sw/to-tel':
           response.writeHead(302, { location: 'tel:+15550166' });
           return response.end();

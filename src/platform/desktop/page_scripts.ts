@@ -26,6 +26,7 @@ const FRAME_POLICY = 'frame-src http: https: ws: wss: data: blob: filesystem: ab
 
 /**
  * Runs in the isolated world of every frame.
+ * - Navigations within the document are never stopped.
  * - Navigations to http(s) are decided at the network layer; any other scheme never becomes a
  *   request, so it is stopped here and reported. Under a service worker, http(s) navigations do
  *   not reach the network layer of the page either, so they are stopped and reported too.
@@ -44,6 +45,9 @@ export const GUARD_SOURCE = `(() => {
   const underServiceWorker = () => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
+    // A route change of a single-page app (push, replace, hash, a move within the document) loads
+    // nothing: the phone's web view is never asked about it, and stopping it would reload the page.
+    if (event.destination.sameDocument) return;
     if (/^(blob|filesystem):/i.test(url)) return;
     if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     const web = /^https?:/i.test(url);
