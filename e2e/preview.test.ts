@@ -3,7 +3,7 @@
  * and links for other apps reach the (fake) launcher instead of the engine. Each test runs its
  * own app, so one test's fault stays in that test.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -37,6 +37,7 @@ interface RunningApp {
   readonly log: MemoryLog;
   readonly launcher: FakeLauncher;
   readonly dataDir: string;
+  readonly downloadDir: string;
   readonly shimLog: string;
   readonly decisions: () => string[];
   readonly stop: () => Promise<number>;
@@ -61,6 +62,7 @@ async function startApp(): Promise<RunningApp> {
   const log = new MemoryLog();
   const launcher = new FakeLauncher(new Set(['tel']));
   const dataDir = temporaryDirectory('wrenfold-e2e-data-');
+  const downloadDir = temporaryDirectory('wrenfold-e2e-downloads-');
   const shimLog = path.join(temporaryDirectory('wrenfold-e2e-shims-'), 'calls.log');
   let started!: (r: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
@@ -71,7 +73,7 @@ async function startApp(): Promise<RunningApp> {
     runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
   });
   let stop!: () => void;
-  const exited = runPreview(['--headless'], { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir }, {
+  const exited = runPreview(['--headless'], { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir, WRENFOLD_DOWNLOAD_DIR: downloadDir }, {
     log,
     urlLauncher: launcher,
     browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
@@ -86,6 +88,7 @@ async function startApp(): Promise<RunningApp> {
     log,
     launcher,
     dataDir,
+    downloadDir,
     shimLog,
     decisions: () => log.lines.filter((line) => line.startsWith('I Navigation ')),
     stop: () => {
@@ -175,17 +178,55 @@ describe('desktop preview', () => {
   });
 
   it('shows blob: data in its own frame and downloads it under its own name, asking nobody', async () => {
-    const { page, decisions, launcher } = await startApp();
+    const { page, decisions, launcher, downloadDir } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/preview`), page.click('#preview')]);
     await waitFor(() => page.frames().some((f) => f.url().startsWith('blob:')));
-    for (const [selector, name] of [['#save', 'report.txt'], ['#save-parent', 'parent.txt']]) {
-      const [download] = await Promise.all([page.waitForEvent('download'), page.click(selector!)]);
-      expect(download.suggestedFilename()).toBe(name);
+    for (const [selector, name] of [["#save", "report.txt"], ["#save-parent", "parent.txt"]] as const) {
+      await page.click(selector);
+      await waitFor(() => existsSync(path.join(downloadDir, name)));
+      expect(readFileSync(path.join(downloadDir, name), 'utf8')).toBe('report body');
     }
     await pause(200);
     expect(page.url()).toBe(`${site.url}/preview`);
     expect(decisions()).toEqual([`I Navigation ${site.url}/preview: ALLOW (not handed off)`]);
     expect(launcher.asked).toEqual([]);
+  });
+
+  describe('downloads the page makes itself', () => {
+    async function onDownloads() {
+      const running = await startApp();
+      await Promise.all([running.page.waitForURL(`${site.url}/downloads`), running.page.evaluate(() => (location.href = '/downloads'))]);
+      const saved = () => running.log.lines.filter((line) => line.startsWith('I Download saved: '));
+      return { ...running, saved };
+    }
+
+    it('saves a 10 MB blob and a data: URL under their names, byte for byte, deciding nothing', async () => {
+      const { page, downloadDir, saved, decisions } = await onDownloads();
+      await page.click('#big');
+      await page.click('#data');
+      await waitFor(() => saved().length === 2, 20_000);
+      const expected = Buffer.alloc(10 * 1024 * 1024);
+      for (let i = 0; i < expected.length; i++) expected[i] = (i * 31 + 7) & 255;
+      expect(readFileSync(path.join(downloadDir, 'big.bin')).equals(expected)).toBe(true);
+      expect(readFileSync(path.join(downloadDir, 'hello.txt'), 'utf8')).toBe('hello, world\n');
+      expect(saved().sort()).toEqual([`I Download saved: big.bin (10485760 bytes) in ${downloadDir}`, `I Download saved: hello.txt (13 bytes) in ${downloadDir}`]);
+      expect(decisions()).toEqual([`I Navigation ${site.url}/downloads: ALLOW (not handed off)`]);
+      expect(page.url()).toBe(`${site.url}/downloads`);
+    });
+
+    it('cleans a name, numbers a clash, saves from a cross-site frame and reports a revoked blob', async () => {
+      const { page, downloadDir, saved, log } = await onDownloads();
+      await page.click('#evil');
+      await page.click('#same');
+      await waitFor(() => saved().length === 2);
+      await page.click('#same');
+      await page.frames().find((f) => f.url().endsWith('/download-frame'))!.click('#frame-save');
+      await page.click('#revoked');
+      await waitFor(() => saved().length === 4 && log.lines.some((line) => line.includes('revoked.txt')));
+      expect(readdirSync(downloadDir).sort()).toEqual(['evil.txt', 'from-frame.csv', 'same (1).txt', 'same.txt']);
+      expect(readFileSync(path.join(downloadDir, 'from-frame.csv'), 'utf8')).toBe('a,b\n1,2\n');
+      expect(log.lines.find((line) => line.includes('revoked.txt'))).toMatch(/^E The page's download "revoked.txt" could not be read: TypeError/);
+    });
   });
 
   it('catches a server redirect to tel:', async () => {

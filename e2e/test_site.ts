@@ -119,6 +119,45 @@ export class TestSite {
         case '/to-intent':
           response.writeHead(302, { location: `intent://x#Intent;scheme=examplemaps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end` });
           return response.end();
+        case '/downloads':
+          // Files the page makes itself, saved the ways pages do.
+          return page(
+            'downloads',
+            `<a id="data" download="hello.txt" href="data:text/plain;base64,${Buffer.from('hello, world\n').toString('base64')}">data</a>
+             <a id="evil" download="../../evil.txt" href="data:text/plain,evil">evil</a>
+             <a id="same" download="same.txt" href="data:text/plain,one">same</a>
+             <button id="big" onclick="saveBig()">big</button>
+             <button id="revoked" onclick="saveRevoked()">revoked</button>
+             <iframe id="frame" src="http://localhost:${port}/download-frame"></iframe>
+             <script>
+               // The usual way of saving a generated file: a link that is never put in the document.
+               function saveBlob(blob, name) {
+                 const a = document.createElement('a');
+                 a.href = URL.createObjectURL(blob);
+                 a.download = name;
+                 a.click();
+                 return a.href;
+               }
+               function saveBig() {
+                 const bytes = new Uint8Array(10 * 1024 * 1024);
+                 for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 255;
+                 saveBlob(new Blob([bytes], { type: 'application/octet-stream' }), 'big.bin');
+               }
+               function saveRevoked() {
+                 const a = document.createElement('a');
+                 a.href = URL.createObjectURL(new Blob(['gone']));
+                 a.download = 'revoked.txt';
+                 URL.revokeObjectURL(a.href);
+                 a.click();
+               }
+             </script>`,
+          );
+        case '/download-frame':
+          return page(
+            'download frame',
+            `<a id="frame-save" download="from-frame.csv">save</a>
+             <script>document.getElementById('frame-save').href = URL.createObjectURL(new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' }));</script>`,
+          );
         case '/flood':
           // A page that sends itself to tel: every 10 ms, 500 times, and counts the clicks it gets.
           return page(

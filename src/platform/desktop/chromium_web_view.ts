@@ -1,6 +1,11 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { promises as fs } from 'node:fs';
+
+import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../allowed_load';
+import { DownloadReceiver } from '../downloads/download_receiver';
+import { cleanFileName } from '../downloads/file_name';
+import { pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import { logError, shortUrl, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
@@ -8,6 +13,7 @@ import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, ONE_WINDOW_SOURCE, type GuardReport } from './page_scripts';
+import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { redirectElsewhere } from './redirect_target';
 import { ServiceWorkerRedirects } from './service_worker_redirects';
 
@@ -18,8 +24,17 @@ export interface NavigationRecord {
   readonly via: 'request' | 'redirect' | 'guard';
 }
 
+/** The binding through which the page-side download script hands the app a page's file. */
+const DOWNLOAD_BINDING = 'wrenfoldDownload';
+// Taken off the page's global at once: the page's own scripts, which run later, do not see it.
+const DOWNLOAD_SOURCE = pageDownloadScript(
+  `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
+);
+
 export interface ChromiumWebViewOptions {
   readonly log: Log;
+  /** Where downloads are saved. */
+  readonly downloadsDirectory: string;
   /** Called after each decision, for the preview's log line and for tests. */
   readonly onDecision?: (record: NavigationRecord) => void;
 }
@@ -51,13 +66,18 @@ export class ChromiumWebView {
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
   private serviceWorkers: ServiceWorkerRedirects | null = null;
+  private readonly saver: FolderDownloadSaver;
+  private readonly downloads: DownloadReceiver<FolderDownload>;
 
   private constructor(
     readonly page: Page,
     private readonly session: CDPSession,
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
-  ) {}
+  ) {
+    this.saver = new FolderDownloadSaver(options.downloadsDirectory);
+    this.downloads = new DownloadReceiver(this.saver, options.log);
+  }
 
   static async attach(page: Page, node: WebViewNode, options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
     const session = await page.context().newCDPSession(page);
@@ -89,6 +109,7 @@ export class ChromiumWebView {
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
+      else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload);
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
@@ -106,6 +127,8 @@ export class ChromiumWebView {
     context.on('page', (other) => {
       if (other !== this.page) void other.close().catch(() => undefined);
     });
+    // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
+    this.page.on('download', (download) => void this.saveEngineDownload(download));
 
     this.serviceWorkers = await ServiceWorkerRedirects.watch(session, {
       log: this.options.log,
@@ -119,6 +142,8 @@ export class ChromiumWebView {
       session.send('Page.enable'),
       session.send('Page.getFrameTree'),
       session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
+      session.send('Runtime.addBinding', { name: DOWNLOAD_BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE, runImmediately: true }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD, runImmediately: true }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE, runImmediately: true }),
       session.send('Fetch.enable', {
@@ -221,6 +246,20 @@ export class ChromiumWebView {
     await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
       logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
+  }
+
+  private async saveEngineDownload(download: Download): Promise<void> {
+    const name = cleanFileName(download.suggestedFilename(), '');
+    try {
+      const temporary = await download.path();
+      const { name: savedAs, file, handle } = await this.saver.create(name);
+      await handle.close();
+      await fs.copyFile(temporary, file);
+      const { size } = await fs.stat(file);
+      this.options.log.info(`Download saved: ${savedAs} (${size} bytes) in ${this.options.downloadsDirectory}`);
+    } catch (error) {
+      logError(this.options.log, `The download ${name} could not be saved`, error);
+    }
   }
 
   /** Puts one request to the navigation handler; throws when the handler fails. */

@@ -6,6 +6,7 @@ import { AttributionStandIn } from './attribution_stand_in';
 import { ChromiumWebViewPlatform, type NavigationRecord } from './chromium_web_view';
 import type { DesktopAppRunner } from './desktop_app_runner';
 import { desktopDocumentsDirectory } from './documents_directory';
+import { desktopDownloadsDirectory } from './folder_download_saver';
 import { nodeFileSystem } from './node_file_system';
 import { RecordingSystemUi } from './recording_system_ui';
 import { XdgUrlLauncher } from './xdg_launcher';
@@ -29,7 +30,9 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     { name: 'ui', register: () => ({ appRunner: runner }) },
     {
       name: 'webview',
-      register: () => ({ webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision }) }),
+      register: () => ({
+        webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+      }),
     },
     {
       name: 'launcher',

@@ -48,10 +48,12 @@ export const GUARD_SOURCE = `(() => {
     // A route change of a single-page app (push, replace, hash, a move within the document) loads
     // nothing: the phone's web view is never asked about it, and stopping it would reload the page.
     if (event.destination.sameDocument) return;
+    // A download is the web view's download handling's, never a navigation the app decides.
+    if (event.downloadRequest !== null) return;
     if (/^(blob|filesystem):/i.test(url)) return;
     if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     const web = /^https?:/i.test(url);
-    if (web && (!underServiceWorker() || event.hashChange || event.downloadRequest !== null || event.formData !== null)) return;
+    if (web && (!underServiceWorker() || event.hashChange || event.formData !== null)) return;
     // The phone's web view does not ask about a frame's about: navigations either.
     if (/^about:/i.test(url) && window !== window.top) return;
     if (globalThis.__wrenfoldPass === url) {

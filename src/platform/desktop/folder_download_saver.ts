@@ -1,0 +1,63 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { DownloadSaver, SavedDownload } from '../downloads/download_receiver';
+import { numberedFileName } from '../downloads/file_name';
+
+/** $WRENFOLD_DOWNLOAD_DIR, else $XDG_DOWNLOAD_DIR, else ~/Downloads. */
+export function desktopDownloadsDirectory(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.WRENFOLD_DOWNLOAD_DIR) return path.resolve(env.WRENFOLD_DOWNLOAD_DIR);
+  if (env.XDG_DOWNLOAD_DIR) return path.resolve(env.XDG_DOWNLOAD_DIR);
+  return path.join(os.homedir(), 'Downloads');
+}
+
+export interface FolderDownload {
+  readonly name: string;
+  readonly file: string;
+  readonly handle: fs.FileHandle;
+  bytes: number;
+}
+
+/**
+ * Saves downloads into one folder, each under its own name: a name that is taken gets " (1)",
+ * " (2)" and so on, and a file is created only where none is (never overwritten).
+ */
+export class FolderDownloadSaver implements DownloadSaver<FolderDownload> {
+  constructor(private readonly directory: string) {}
+
+  /** Creates the file under the first free name; the caller writes into it. */
+  async create(name: string): Promise<{ name: string; file: string; handle: fs.FileHandle }> {
+    await fs.mkdir(this.directory, { recursive: true });
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? name : numberedFileName(name, n);
+      const file = path.join(this.directory, candidate);
+      try {
+        return { name: candidate, file, handle: await fs.open(file, 'wx') };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 9999) throw error;
+      }
+    }
+  }
+
+  async begin(name: string): Promise<FolderDownload> {
+    return { ...(await this.create(name)), bytes: 0 };
+  }
+
+  async append(download: FolderDownload, base64: string): Promise<void> {
+    const bytes = Buffer.from(base64, 'base64');
+    await download.handle.write(bytes);
+    download.bytes += bytes.length;
+  }
+
+  async finish(download: FolderDownload): Promise<SavedDownload> {
+    await download.handle.sync();
+    await download.handle.close();
+    return { name: download.name, location: this.directory, bytes: download.bytes };
+  }
+
+  async abort(download: FolderDownload): Promise<void> {
+    await download.handle.close().catch(() => undefined);
+    await fs.rm(download.file, { force: true });
+  }
+}
