@@ -1,2 +1,2 @@
 export { default } from './src/WrenfoldHandoffModule';
-export type { IntentDescription, IntentExtraDescription, OpenOutcome, WrenfoldHandoffNativeModule } from './src/WrenfoldHandoffModule';
+export type { IntentDescription, IntentExtraDescription, OpenOutcome, SavedFile, WrenfoldHandoffNativeModule } from './src/WrenfoldHandoffModule';

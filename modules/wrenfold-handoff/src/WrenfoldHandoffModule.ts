@@ -20,6 +20,16 @@ export interface IntentDescription {
 /** "started" once an app took it, "noApp" when none did, "refused" when Android would not let it go. */
 export type OpenOutcome = 'started' | 'noApp' | 'refused' | 'invalid';
 
+/** A download once saved in the phone's Downloads. */
+export interface SavedFile {
+  /** The name it was saved under (Android numbers a name that is taken). */
+  readonly name: string;
+  /** Its content:// URI (file:// on Android 9 and older). */
+  readonly uri: string;
+  readonly bytes: number;
+  readonly mimeType: string;
+}
+
 export interface WrenfoldHandoffNativeModule {
   /** Android's reading of a link as the module would start it; null when it does not parse. */
   describe(url: string): IntentDescription | null;
@@ -27,6 +37,13 @@ export interface WrenfoldHandoffNativeModule {
   canOpen(url: string): Promise<boolean>;
   /** Starts the link's intent (BROWSABLE, a new task, no component); the answer is the outcome. */
   open(url: string): Promise<OpenOutcome>;
+  /** Opens a new file in Downloads, pending until finished; resolves with its id. */
+  beginDownload(name: string, mimeType: string): Promise<string>;
+  appendDownload(id: string, base64: string): Promise<void>;
+  finishDownload(id: string): Promise<SavedFile>;
+  abortDownload(id: string): Promise<void>;
+  /** Opens a saved file in an app of the user's, which may read that file. */
+  openDownload(uri: string, mimeType: string): Promise<'started' | 'noApp'>;
 }
 
 export default requireNativeModule<WrenfoldHandoffNativeModule>('WrenfoldHandoff');

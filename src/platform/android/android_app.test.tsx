@@ -95,7 +95,8 @@ describe('the app on Android', () => {
       [{ top: 'maximum', right: 'maximum', bottom: 'maximum', left: 'maximum' }, 'padding'],
     ]);
     expect(props.injectedJavaScript).toBeUndefined();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // Only the page-side script that hands the app the page's own downloads.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__wrenfoldDownloads');
     expect(props.pullToRefreshEnabled).toBeUndefined();
     // The library's default for an unset mode is "never": no http content on an https page.
     expect(props.mixedContentMode).toBeUndefined();
@@ -290,6 +291,43 @@ describe('the app on Android', () => {
       info.mockRestore();
       jest.useRealTimers();
     }
+  });
+
+  it('saves a page-made download in Downloads, says so and opens it, and takes nothing else from the page', async () => {
+    fakeDevice.reset();
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = (message: object | string) =>
+      act(async () => hostWebView().props.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify({ wrenfold: 'download', ...message }) } }));
+    const webView = hostWebView();
+    const report = Buffer.from('month,total\n12,40\n');
+    for (const id of ['a1', 'a2']) {
+      await page({ id, phase: 'start', name: '../../report', type: 'text/csv', size: report.length });
+      await page({ id, phase: 'chunk', data: report.subarray(0, 6).toString('base64') });
+      await page({ id, phase: 'chunk', data: report.subarray(6).toString('base64') });
+      await page({ id, phase: 'end' });
+    }
+    // Messages that are not download data: nothing is written, started or shown for them.
+    for (const other of ['alert(1)', JSON.stringify({ type: 'navigate', url: 'tel:+1' }), { id: 'x', phase: 'chunk', data: 'AAAA' }, { id: 'b', phase: 'start', name: 'huge', type: '', size: 2e9 }]) await page(other);
+    expect([...fakeDevice.downloads.values()].map(({ name, mimeType, bytes, pending }) => [name, mimeType, bytes.toString(), pending])).toEqual([
+      ['report.csv', 'text/csv', report.toString(), false],
+      ['report (1).csv', 'text/csv', report.toString(), false],
+    ]);
+    expect(fakeDevice.started).toEqual([]);
+    // The user is told, and can open it; the page was not reloaded for it.
+    expect(screen.getByText('report (1).csv saved to Downloads')).toBeTruthy();
+    expect(hostWebView()).toBe(webView);
+    fireEvent.press(screen.getByText('Open'));
+    await flush();
+    expect(fakeDevice.openedDownloads).toEqual([{ uri: 'content://media/external/downloads/2', mimeType: 'text/csv' }]);
+    expect(screen.queryByText('report (1).csv saved to Downloads')).toBeNull();
+    expect(logged.mock.calls.map(([line]) => line)).toEqual([
+      'Download saved: report.csv (18 bytes) in content://media/external/downloads/1',
+      'Download saved: report (1).csv (18 bytes) in content://media/external/downloads/2',
+    ]);
+    expect(errors.mock.calls.map(([line]) => line)).toEqual(["The page's download huge was not saved: it has 2000000000 bytes, more than the 100 MB the app takes."]);
+    errors.mockRestore();
+    logged.mockRestore();
   });
 
   it('keeps the web view above the keyboard', async () => {

@@ -8,7 +8,11 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import type { WebViewPlatform } from '../facilities';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
+import handoff from '../../../modules/wrenfold-handoff';
+import { DownloadReceiver, type SavedDownload } from '../downloads/download_receiver';
+import { pageDownloadScript } from '../downloads/page_download_script';
 import { NavigationBridge } from './navigation_bridge';
+import { PhoneDownloadSaver } from './phone_download_saver';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 
@@ -22,15 +26,42 @@ interface Props {
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 
+/**
+ * The page-side download script, sending over the web view's message channel. The library runs
+ * it as the main frame's page starts (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+ */
+const DOWNLOAD_SOURCE = pageDownloadScript(
+  '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
+);
+
+/** How long the app says that a download was saved. */
+const SAVED_NOTICE_MS = 8_000;
+
 /** Only a web page is worth opening again: a blank, data: or error page would leave the user stuck. */
 const isWebPage = (url: string) => /^https?:/i.test(url);
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   stopped: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
   message: { fontSize: 16, color: '#202124', textAlign: 'center', marginBottom: 16 },
   button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#1a73e8' },
   buttonText: { fontSize: 16, color: '#ffffff' },
+  saved: { position: 'absolute', left: 12, right: 12, bottom: 12, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 8, backgroundColor: '#323232' },
+  savedText: { flex: 1, fontSize: 15, color: '#ffffff' },
+  savedAction: { fontSize: 15, fontWeight: 'bold', color: '#8ab4f8', paddingLeft: 16 },
 });
+
+/** Says that a download was saved, with the way to open it, as a browser does. */
+function SavedNotice({ saved, onOpen }: { readonly saved: SavedDownload; readonly onOpen: () => void }) {
+  return (
+    <View style={styles.saved} accessibilityLiveRegion="polite">
+      <Text style={styles.savedText} numberOfLines={2}>{`${saved.name} saved to Downloads`}</Text>
+      <Pressable onPress={onOpen} accessibilityRole="button">
+        <Text style={styles.savedAction}>Open</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** Shown in place of a web view whose page keeps killing its renderer. */
 function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void }) {
@@ -64,6 +95,23 @@ export function AndroidWebView({ node, log }: Props) {
     [node.navigationHandler, log],
   );
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
+  const [saved, setSaved] = useState<SavedDownload | null>(null);
+  const [downloads] = useState(() => new DownloadReceiver(new PhoneDownloadSaver(), log, setSaved));
+  useEffect(() => {
+    if (saved === null) return;
+    const timer = setTimeout(() => setSaved(null), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [saved]);
+  // The message channel carries download data only; anything else is dropped by the receiver.
+  const received = useCallback((event: { nativeEvent: { data: string } }) => void downloads.receive(event.nativeEvent.data), [downloads]);
+  const openSaved = useCallback(() => {
+    if (saved === null) return;
+    setSaved(null);
+    handoff.openDownload(saved.location, saved.mimeType ?? 'application/octet-stream').then(
+      (outcome) => outcome === 'noApp' && log.info(`No app opens ${saved.name}.`),
+      (error: unknown) => log.error(`${saved.name} could not be opened: ${String(error)}`),
+    );
+  }, [saved, log]);
   useEffect(() => {
     const subscription = ExpoNetwork.addListener('onNetworkStateChanged', (state: NetworkState) => retry.networkChanged(state));
     return () => {
@@ -114,7 +162,7 @@ export function AndroidWebView({ node, log }: Props) {
     setIncarnation((previous) => ({ generation: previous.generation + 1, uri: startUri, stopped: false }));
   }, [recovery, startUri, setIncarnation]);
   if (incarnation.stopped) return <StoppedPage onTryAgain={tryAgain} />;
-  return (
+  const webView = (
     <WebView
       key={incarnation.generation}
       ref={ref}
@@ -132,7 +180,16 @@ export function AndroidWebView({ node, log }: Props) {
       geolocationEnabled
       forceDarkOn={false}
       onError={loadFailed}
+      onMessage={received}
+      injectedJavaScriptBeforeContentLoaded={DOWNLOAD_SOURCE}
     />
+  );
+  // Always the same parent, so that the notice coming and going never remounts the web view.
+  return (
+    <View style={styles.fill}>
+      {webView}
+      {saved !== null && <SavedNotice saved={saved} onOpen={openSaved} />}
+    </View>
   );
 }
 

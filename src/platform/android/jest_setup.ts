@@ -22,20 +22,16 @@ jest.mock('react-native-appsflyer', () => ({
   default: { initSdk: jest.fn(() => new Promise(() => undefined)) },
 }));
 
-// The system bars' and the orientation's JavaScript runs for real, over their native modules.
+// The status bar's JavaScript runs for real, over its native module; the navigation bar's and the
+// orientation's modules are called directly.
 jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
   __esModule: true,
   default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.statusBarModule,
 }));
-// The package's entry is its TypeScript source.
-jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.navigationBarModule,
-}));
-jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui').nativeSystemUi.screenOrientationModule,
-}));
+jest.mock('./system_ui_modules', () => {
+  const { nativeSystemUi } = jest.requireActual<typeof import('./testing/native_system_ui')>('./testing/native_system_ui');
+  return { navigationBarModule: nativeSystemUi.navigationBarModule, screenOrientationModule: nativeSystemUi.screenOrientationModule };
+});
 
 jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,

@@ -18,6 +18,8 @@ export interface SavedDownload {
   /** A path or content URI the user can open it from. */
   readonly location: string;
   readonly bytes: number;
+  /** The type it was saved with, where the platform keeps one (the phone's MediaStore does). */
+  readonly mimeType?: string;
 }
 
 /** A download is refused above this: the page's data crosses the web view's message channel in base64. */

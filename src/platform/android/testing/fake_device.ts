@@ -80,8 +80,21 @@ function extraText(value: string | number | boolean, type: string): string {
   return String(value);
 }
 
+/** A file in the Downloads collection, as MediaStore keeps it. */
+export interface DownloadEntry {
+  readonly name: string;
+  readonly mimeType: string;
+  bytes: Buffer;
+  pending: boolean;
+}
+
 export class FakeDevice {
   apps: InstalledApp[] = [];
+  /** MediaStore's Downloads, by content URI. */
+  readonly downloads = new Map<string, DownloadEntry>();
+  /** What openDownload was asked to open. */
+  readonly openedDownloads: { uri: string; mimeType: string }[] = [];
+  private nextDownload = 1;
   declared: ReadonlySet<string> = new Set();
   readonly started: StartedActivity[] = [];
   /** The intents the module built, in order, whatever became of them. */
@@ -92,6 +105,24 @@ export class FakeDevice {
     this.declared = new Set();
     this.started.length = 0;
     this.built.length = 0;
+    this.downloads.clear();
+    this.openedDownloads.length = 0;
+  }
+
+  /** MediaStore numbers a display name that is taken: "name (1).ext". */
+  private freeName(name: string): string {
+    const taken = new Set([...this.downloads.values()].map((d) => d.name));
+    const dot = name.lastIndexOf('.');
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? name : dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+      if (!taken.has(candidate)) return candidate;
+    }
+  }
+
+  private downloadOf(id: string): DownloadEntry {
+    const entry = this.downloads.get(id);
+    if (entry === undefined || !entry.pending) throw new Error(`No download in progress with the id ${id}.`);
+    return entry;
   }
 
   /** WrenfoldHandoffModule.linkIntent, modelled. */
@@ -163,6 +194,27 @@ export class FakeDevice {
         flags: intent.flags,
       });
       return 'started';
+    },
+    beginDownload: async (name: string, mimeType: string) => {
+      const uri = `content://media/external/downloads/${this.nextDownload++}`;
+      this.downloads.set(uri, { name: this.freeName(name), mimeType, bytes: Buffer.alloc(0), pending: true });
+      return uri;
+    },
+    appendDownload: async (id: string, base64: string) => {
+      const entry = this.downloadOf(id);
+      entry.bytes = Buffer.concat([entry.bytes, Buffer.from(base64, 'base64')]);
+    },
+    finishDownload: async (id: string) => {
+      const entry = this.downloadOf(id);
+      entry.pending = false;
+      return { name: entry.name, uri: id, bytes: entry.bytes.length, mimeType: entry.mimeType };
+    },
+    abortDownload: async (id: string) => {
+      this.downloads.delete(id);
+    },
+    openDownload: async (uri: string, mimeType: string) => {
+      this.openedDownloads.push({ uri, mimeType });
+      return 'started' as const;
     },
   };
 }

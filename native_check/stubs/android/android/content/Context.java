@@ -7,4 +7,9 @@ public abstract class Context {
     public abstract PackageManager getPackageManager();
 
     public abstract void startActivity(Intent intent);
+
+    public abstract ContentResolver getContentResolver();
+
+    /** API 23. */
+    public abstract int checkSelfPermission(String permission);
 }

@@ -11,6 +11,7 @@ public class Intent {
     public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
     public static final int URI_INTENT_SCHEME = 1 << 0;
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 
     public Intent() {}
 
@@ -43,6 +44,8 @@ public class Intent {
     public void setSelector(Intent selector) {}
 
     public Intent addCategory(String category) { return this; }
+
+    public Intent setDataAndType(Uri data, String type) { return this; }
 
     public int getFlags() { return 0; }
 

@@ -7,4 +7,10 @@ public abstract class Uri {
     }
 
     public abstract String getScheme();
+
+    public abstract String getLastPathSegment();
+
+    public static Uri fromFile(java.io.File file) {
+        throw new UnsupportedOperationException("stub");
+    }
 }

@@ -8,6 +8,8 @@ import android.net.Uri
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.URISyntaxException
+import java.util.UUID
+import java.util.concurrent.ConcurrentHashMap
 
 /**
  * Hands a page's links to other apps as a browser does. An intent: link is read by Android's own
@@ -45,7 +47,46 @@ class WrenfoldHandoffModule : Module() {
     AsyncFunction("open") { url: String ->
       open(url)
     }
+
+    // A page's download, written chunk by chunk into the phone's Downloads.
+    AsyncFunction("beginDownload") { name: String, mimeType: String ->
+      val id = UUID.randomUUID().toString()
+      downloads[id] = DownloadFile.create(context, name, mimeType)
+      id
+    }
+
+    AsyncFunction("appendDownload") { id: String, base64: String ->
+      download(id).append(base64)
+    }
+
+    AsyncFunction("finishDownload") { id: String ->
+      val file = download(id)
+      downloads.remove(id)
+      file.finish()
+    }
+
+    AsyncFunction("abortDownload") { id: String ->
+      downloads.remove(id)?.abort()
+    }
+
+    // Opens a saved download in the app the user picks, which may read that one file.
+    AsyncFunction("openDownload") { uri: String, mimeType: String ->
+      val intent = Intent(Intent.ACTION_VIEW)
+      intent.setDataAndType(Uri.parse(uri), mimeType)
+      intent.flags = Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_GRANT_READ_URI_PERMISSION
+      try {
+        context.startActivity(intent)
+        "started"
+      } catch (e: ActivityNotFoundException) {
+        "noApp"
+      }
+    }
   }
+
+  private val downloads = ConcurrentHashMap<String, DownloadFile>()
+
+  private fun download(id: String): DownloadFile =
+    downloads[id] ?: throw IllegalArgumentException("No download in progress with the id $id.")
 
   private fun open(url: String): String {
     val intent = try {
