@@ -23,10 +23,11 @@ find modules -path '*/android/src/main/*' -name '*.kt' > "$out/modules"
 "$KOTLINC" -nowarn -classpath "$out/android" -d "$out/kotlin" native_check/stubs/expo/*.kt @"$out/modules"
 echo "native_check: Kotlin of $(wc -l < "$out/modules") module file(s) compiled"
 
-# The web view library as patched: the patch's own class compiled and run on a table, and the
-# library files the patch changes parsed by javac (their many React Native and Android
-# dependencies are not stood in for; a change there is kept to plain calls of the new class).
+# The web view library as patched: the patch's own classes compiled and run on tables, and the
+# Java files the patch changes parsed by javac (their many React Native and Android
+# dependencies are not stood in for; a change there is kept to plain calls of the new classes).
 WEBVIEW=node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview
-javac -d "$out/webview" -Xlint:all "$WEBVIEW/LateAnswer.java" native_check/LateAnswerCheck.java
-java -cp "$out/webview" com.reactnativecommunity.webview.LateAnswerCheck
-java native_check/ParseOnly.java "$WEBVIEW/RNCWebViewClient.java" "$WEBVIEW/RNCWebChromeClient.java" "$WEBVIEW/LateAnswer.java"
+PATCH_CLASSES=("$WEBVIEW/LateAnswer.java" "$WEBVIEW/FileChooserRule.java" "$WEBVIEW/DownloadHeaders.java")
+javac -d "$out/webview" -Xlint:all "${PATCH_CLASSES[@]}" native_check/WebViewPatchCheck.java
+java -cp "$out/webview" com.reactnativecommunity.webview.WebViewPatchCheck
+java native_check/ParseOnly.java "$WEBVIEW/RNCWebViewClient.java" "$WEBVIEW/RNCWebChromeClient.java" "$WEBVIEW/RNCWebViewModuleImpl.java" "${PATCH_CLASSES[@]}"

@@ -23,6 +23,16 @@ it('lets a late answer load only what the engine loads, the same schemes as the 
   expect([...listed.matchAll(/"([a-z]+)"/g)].map((m) => m[1]).sort()).toEqual([...ENGINE_SCHEMES].sort());
 });
 
+it('fetches a download as the page would, and answers every file input', () => {
+  const manager = readFileSync(path.join(WEBVIEW, 'RNCWebViewManagerImpl.kt'), 'utf8');
+  expect(manager).toContain('DownloadHeaders.forDownload(url, userAgent, webView.url) { CookieManager.getInstance().getCookie(it) }');
+  expect(manager).not.toContain('CookieManager.getInstance().getCookie(baseUrl)');
+  const module = readFileSync(path.join(WEBVIEW, 'RNCWebViewModuleImpl.java'), 'utf8');
+  expect(module).toContain('FileChooserRule.captureIntent(images, videos, photoIntent, videoIntent)');
+  expect(module).toContain('callback.onReceiveValue(null);');
+  expect(module).not.toContain('chooserIntent = photoIntent;');
+});
+
 it('links the app\'s hand-off module into the Android build', async () => {
   const stdout = await new Promise<string>((resolve, reject) =>
     execFile(path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>
