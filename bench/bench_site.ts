@@ -12,6 +12,21 @@ export class BenchSite {
     const server = createServer((request, response) => {
       const next = request.url === '/a' ? '/b' : '/a';
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      if (request.url === '/download') {
+        // A page that makes a 10 MB file and saves it, as a page's "Export" does.
+        return response.end(
+          `<!doctype html><title>download</title><script>
+            window.saveBig = () => {
+              const bytes = new Uint8Array(10 * 1024 * 1024);
+              for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 255;
+              const a = document.createElement('a');
+              a.href = URL.createObjectURL(new Blob([bytes]));
+              a.download = 'big.bin';
+              a.click();
+            };
+          </script>`,
+        );
+      }
       response.end(
         `<!doctype html><meta name="viewport" content="width=device-width"><title>${request.url}</title>` +
           `<a id="next" href="${next}">next</a> <a id="tel" href="tel:+15550100">call</a>`,

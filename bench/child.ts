@@ -1,8 +1,12 @@
 /**
  * One measurement in a fresh process, so that every run of the app starts with a fresh program:
- * `tsx bench/child.ts <app|bare|floor> <startup|navigation|memory|tel|flood> [count]`. It prints one line
+ * `tsx bench/child.ts <app|bare|floor> <startup|navigation|memory|tel|flood|download> [count]`. It prints one line
  * `BENCH_RESULT {json}`.
  */
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
 import { main } from '../src/main';
@@ -17,7 +21,7 @@ import { BenchSite } from './bench_site';
 
 /** bare: the driver alone; floor: the driver holding each document request and response as the app does, and letting it go at once. */
 type Mode = 'app' | 'bare' | 'floor';
-type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download';
 
 const quietLog: Log = { info: () => undefined, error: (message) => process.stderr.write(`${message}\n`) };
 
@@ -29,6 +33,9 @@ interface Session {
   readonly decided: { url: string; at: number }[];
   close(): Promise<void>;
 }
+
+const downloadsDirectory = mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-downloads-'));
+process.on('exit', () => rmSync(downloadsDirectory, { recursive: true, force: true }));
 
 async function startApp(url: string): Promise<Session> {
   const opened: { url: string; at: number }[] = [];
@@ -43,7 +50,14 @@ async function startApp(url: string): Promise<Session> {
   const t0 = performance.now();
   const runner = new DesktopAppRunner({ chromiumPath: locateChromium(), headless: true, log: quietLog });
   registerPlugins(
-    desktopPlugins({ runner, settings: { startUrl: url, devKey: '' }, log: quietLog, urlLauncher: launcher, onDecision: (record) => decided.push({ url: record.url, at: Date.now() }) }),
+    desktopPlugins({
+      runner,
+      settings: { startUrl: url, devKey: '' },
+      log: quietLog,
+      urlLauncher: launcher,
+      env: { ...process.env, WRENFOLD_DOWNLOAD_DIR: downloadsDirectory },
+      onDecision: (record) => decided.push({ url: record.url, at: Date.now() }),
+    }),
   );
   await main();
   const result = await runner.startPage;
@@ -124,6 +138,21 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
           await new Promise((resolve) => setTimeout(resolve, 1_100));
         }
         return { times };
+      }
+      case 'download': {
+        // The app's own memory (this process) while a page's 10 MB file crosses into it.
+        await Promise.all([session.page.waitForURL(/\/download$/), session.page.evaluate(() => (location.href = '/download'))]);
+        const before = memoryMb().rss * 1024 * 1024;
+        let peak = before;
+        const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+        const t0 = performance.now();
+        await session.page.evaluate(() => (window as unknown as { saveBig: () => void }).saveBig());
+        // The file is opened at the start: wait until all of it is written.
+        const file = path.join(downloadsDirectory, 'big.bin');
+        while (!readdirSync(downloadsDirectory).includes('big.bin') || statSync(file).size < 10 * 1024 * 1024) await new Promise((resolve) => setTimeout(resolve, 5));
+        const ms = performance.now() - t0;
+        clearInterval(timer);
+        return { fileBytes: 10 * 1024 * 1024, rssGrowth: peak - before, ms };
       }
       case 'flood': {
         // The page sends itself to tel: every 10 ms, `count` times, each URL carrying the wall

@@ -86,6 +86,13 @@ async function main(json: boolean): Promise<void> {
   figures.push({ figure: 'flood: decisions printed of 500', median: flood.decided, min: null, max: null, unit: '', target: '500', met: flood.decided === 500 });
   figures.push({ figure: 'flood: other apps started', median: flood.started, min: null, max: null, unit: '', target: '<= 6', met: flood.started <= 6 });
 
+  progress('a page saving a 10 MB file it made');
+  const download = (await child(['app', 'download'], ['--expose-gc'])) as { fileBytes: number; rssGrowth: number; ms: number };
+  const growth = download.rssGrowth / download.fileBytes;
+  details.download = download;
+  figures.push({ figure: 'download of 10 MB: app memory growth / file size', median: growth, min: null, max: null, unit: 'x', target: '< 3', met: growth < 3 });
+  figures.push({ figure: '  download of 10 MB: time', median: download.ms, min: null, max: null, unit: 'ms', target: 'reported', met: null });
+
   progress('decision cost');
   const decisions = await measureDecisions();
   figures.push({ figure: 'decisions/s, allowed URL', median: decisions.allowedPerSecond, min: null, max: null, unit: '/s', target: 'synchronous', met: decisions.allowedIsSynchronous });
