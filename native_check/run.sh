@@ -30,4 +30,4 @@ WEBVIEW=node_modules/react-native-webview/android/src/main/java/com/reactnativec
 PATCH_CLASSES=("$WEBVIEW/LateAnswer.java" "$WEBVIEW/FileChooserRule.java" "$WEBVIEW/DownloadHeaders.java")
 javac -d "$out/webview" -Xlint:all "${PATCH_CLASSES[@]}" native_check/WebViewPatchCheck.java
 java -cp "$out/webview" com.reactnativecommunity.webview.WebViewPatchCheck
-java native_check/ParseOnly.java "$WEBVIEW/RNCWebViewClient.java" "$WEBVIEW/RNCWebChromeClient.java" "$WEBVIEW/RNCWebViewModuleImpl.java" "${PATCH_CLASSES[@]}"
+java native_check/ParseOnly.java "$WEBVIEW/RNCWebView.java" "$WEBVIEW/RNCWebViewClient.java" "$WEBVIEW/RNCWebChromeClient.java" "$WEBVIEW/RNCWebViewModuleImpl.java" "${PATCH_CLASSES[@]}"

@@ -33,6 +33,13 @@ it('fetches a download as the page would, and answers every file input', () => {
   expect(module).not.toContain('chooserIntent = photoIntent;');
 });
 
+it('runs the page-side script in every frame as its document starts', () => {
+  const view = readFileSync(path.join(WEBVIEW, 'RNCWebView.java'), 'utf8');
+  expect(view).toContain('WebViewCompat.addDocumentStartJavaScript(this,');
+  const manager = readFileSync(path.join(WEBVIEW, 'RNCWebViewManagerImpl.kt'), 'utf8');
+  expect(manager.match(/view\.refreshDocumentStartScript\(\)/g)).toHaveLength(2);
+});
+
 it('links the app\'s hand-off module into the Android build', async () => {
   const stdout = await new Promise<string>((resolve, reject) =>
     execFile(path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>

@@ -97,6 +97,7 @@ describe('the app on Android', () => {
     expect(props.injectedJavaScript).toBeUndefined();
     // Only the page-side script that hands the app the page's own downloads.
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__wrenfoldDownloads');
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
     expect(props.pullToRefreshEnabled).toBeUndefined();
     // The library's default for an unset mode is "never": no http content on an https page.
     expect(props.mixedContentMode).toBeUndefined();

@@ -27,8 +27,9 @@ interface Props {
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 
 /**
- * The page-side download script, sending over the web view's message channel. The library runs
- * it as the main frame's page starts (RNCWebView.callInjectedJavaScriptBeforeContentLoaded).
+ * The page-side download script, sending over the web view's message channel, which the library
+ * gives every frame (RNCWebView.createRNCWebViewBridge). The app's patch of the library runs it in
+ * every frame as its document starts, where the engine can (RNCWebView.refreshDocumentStartScript).
  */
 const DOWNLOAD_SOURCE = pageDownloadScript(
   '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
@@ -182,6 +183,7 @@ export function AndroidWebView({ node, log }: Props) {
       onError={loadFailed}
       onMessage={received}
       injectedJavaScriptBeforeContentLoaded={DOWNLOAD_SOURCE}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
     />
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
