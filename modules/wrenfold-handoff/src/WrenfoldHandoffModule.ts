@@ -37,6 +37,8 @@ export interface WrenfoldHandoffNativeModule {
   canOpen(url: string): Promise<boolean>;
   /** Starts the link's intent (BROWSABLE, a new task, no component); the answer is the outcome. */
   open(url: string): Promise<OpenOutcome>;
+  /** True when the app may write into Downloads: always on Android 10+, else once the user allowed it. */
+  ensureDownloadPermission(): Promise<boolean>;
   /** Opens a new file in Downloads, pending until finished; resolves with its id. */
   beginDownload(name: string, mimeType: string): Promise<string>;
   appendDownload(id: string, base64: string): Promise<void>;

@@ -2,15 +2,20 @@
 // android/src/main/java/expo/modules/kotlin) that the app's modules call: Module and its
 // ModuleDefinition DSL (modules/Module.kt, modules/ModuleDefinitionBuilder.kt), the Function and
 // AsyncFunction builders (objects/ObjectDefinitionBuilder.kt) and AppContext.reactContext
-// (AppContext.kt). Signatures as there; bodies do nothing.
+// and .permissions (AppContext.kt). Signatures as there; bodies do nothing. The permissions
+// interfaces (Java there) are under stubs/android/expo.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER")
 
 package expo.modules.kotlin
 
 import android.content.Context
+import expo.modules.interfaces.permissions.Permissions
 
 class AppContext {
   val reactContext: Context?
+    get() = null
+
+  val permissions: Permissions?
     get() = null
 }
 

@@ -308,8 +308,6 @@ describe('the app on Android', () => {
       await page({ id, phase: 'chunk', data: report.subarray(6).toString('base64') });
       await page({ id, phase: 'end' });
     }
-    // Messages that are not download data: nothing is written, started or shown for them.
-    for (const other of ['alert(1)', JSON.stringify({ type: 'navigate', url: 'tel:+1' }), { id: 'x', phase: 'chunk', data: 'AAAA' }, { id: 'b', phase: 'start', name: 'huge', type: '', size: 2e9 }]) await page(other);
     expect([...fakeDevice.downloads.values()].map(({ name, mimeType, bytes, pending }) => [name, mimeType, bytes.toString(), pending])).toEqual([
       ['report.csv', 'text/csv', report.toString(), false],
       ['report (1).csv', 'text/csv', report.toString(), false],
@@ -322,11 +320,24 @@ describe('the app on Android', () => {
     await flush();
     expect(fakeDevice.openedDownloads).toEqual([{ uri: 'content://media/external/downloads/2', mimeType: 'text/csv' }]);
     expect(screen.queryByText('report (1).csv saved to Downloads')).toBeNull();
+    // Messages that are not download data: nothing is written, started or shown for them; a file
+    // over the limit is refused, and the user told.
+    for (const other of ['alert(1)', JSON.stringify({ type: 'navigate', url: 'tel:+1' }), { id: 'x', phase: 'chunk', data: 'AAAA' }]) await page(other);
+    expect(screen.queryByText(/saved/)).toBeNull();
+    await page({ id: 'b', phase: 'start', name: 'huge', type: '', size: 2e9 });
+    expect(screen.getByText('huge could not be saved')).toBeTruthy();
+    expect(fakeDevice.downloads.size).toBe(2);
     expect(logged.mock.calls.map(([line]) => line)).toEqual([
       'Download saved: report.csv (18 bytes) in content://media/external/downloads/1',
       'Download saved: report (1).csv (18 bytes) in content://media/external/downloads/2',
     ]);
     expect(errors.mock.calls.map(([line]) => line)).toEqual(["The page's download huge was not saved: it has 2000000000 bytes, more than the 100 MB the app takes."]);
+    errors.mockClear();
+    // Android 9 and older without the storage permission: the user is told the file was not saved.
+    fakeDevice.storagePermission = false;
+    await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1 });
+    expect(screen.getByText('later.csv could not be saved')).toBeTruthy();
+    expect(screen.queryByText('Open')).toBeNull();
     errors.mockRestore();
     logged.mockRestore();
   });

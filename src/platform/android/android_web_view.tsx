@@ -52,14 +52,20 @@ const styles = StyleSheet.create({
   savedAction: { fontSize: 15, fontWeight: 'bold', color: '#8ab4f8', paddingLeft: 16 },
 });
 
-/** Says that a download was saved, with the way to open it, as a browser does. */
-function SavedNotice({ saved, onOpen }: { readonly saved: SavedDownload; readonly onOpen: () => void }) {
+/** What the app says of a page's download: saved (and the way to open it), or not saved. */
+type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string };
+
+/** Says what became of a download, with the way to open a saved one, as a browser does. */
+function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
+  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} could not be saved`;
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
-      <Text style={styles.savedText} numberOfLines={2}>{`${saved.name} saved to Downloads`}</Text>
-      <Pressable onPress={onOpen} accessibilityRole="button">
-        <Text style={styles.savedAction}>Open</Text>
-      </Pressable>
+      <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
+      {'saved' in notice && (
+        <Pressable onPress={onOpen} accessibilityRole="button">
+          <Text style={styles.savedAction}>Open</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -96,23 +102,32 @@ export function AndroidWebView({ node, log }: Props) {
     [node.navigationHandler, log],
   );
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
-  const [saved, setSaved] = useState<SavedDownload | null>(null);
-  const [downloads] = useState(() => new DownloadReceiver(new PhoneDownloadSaver(), log, setSaved));
+  const [notice, setNotice] = useState<DownloadNotice | null>(null);
+  const [downloads] = useState(
+    () =>
+      new DownloadReceiver(
+        new PhoneDownloadSaver(),
+        log,
+        (saved) => setNotice({ saved }),
+        (failed) => setNotice({ failed }),
+      ),
+  );
   useEffect(() => {
-    if (saved === null) return;
-    const timer = setTimeout(() => setSaved(null), SAVED_NOTICE_MS);
+    if (notice === null) return;
+    const timer = setTimeout(() => setNotice(null), SAVED_NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [saved]);
+  }, [notice]);
   // The message channel carries download data only; anything else is dropped by the receiver.
   const received = useCallback((event: { nativeEvent: { data: string } }) => void downloads.receive(event.nativeEvent.data), [downloads]);
   const openSaved = useCallback(() => {
-    if (saved === null) return;
-    setSaved(null);
+    if (notice === null || !('saved' in notice)) return;
+    const { saved } = notice;
+    setNotice(null);
     handoff.openDownload(saved.location, saved.mimeType ?? 'application/octet-stream').then(
       (outcome) => outcome === 'noApp' && log.info(`No app opens ${saved.name}.`),
       (error: unknown) => log.error(`${saved.name} could not be opened: ${String(error)}`),
     );
-  }, [saved, log]);
+  }, [notice, log]);
   useEffect(() => {
     const subscription = ExpoNetwork.addListener('onNetworkStateChanged', (state: NetworkState) => retry.networkChanged(state));
     return () => {
@@ -190,7 +205,7 @@ export function AndroidWebView({ node, log }: Props) {
   return (
     <View style={styles.fill}>
       {webView}
-      {saved !== null && <SavedNotice saved={saved} onOpen={openSaved} />}
+      {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
     </View>
   );
 }

@@ -11,6 +11,7 @@ export class PhoneDownloadSaver implements DownloadSaver<PhoneDownload> {
   constructor(private readonly native: WrenfoldHandoffNativeModule = handoff) {}
 
   async begin(name: string, mimeType: string): Promise<PhoneDownload> {
+    if (!(await this.native.ensureDownloadPermission())) throw new Error('Saving into Downloads needs the storage permission, which was not given.');
     const type = mimeType === '' ? 'application/octet-stream' : mimeType;
     return { id: await this.native.beginDownload(name, type), mimeType: type };
   }

@@ -99,6 +99,8 @@ export class DownloadReceiver<Handle> {
     private readonly log: Log,
     /** Tells the user a file was saved (the log line is written in any case). */
     private readonly onSaved: (saved: SavedDownload) => void = () => undefined,
+    /** Tells the user a file the page offered was not saved. */
+    private readonly onFailed: (name: string) => void = () => undefined,
   ) {}
 
   /** Takes one message from the page; resolves once what it asked for is done. */
@@ -123,6 +125,7 @@ export class DownloadReceiver<Handle> {
     if (this.open.has(id)) return Promise.resolve();
     if (size > MAX_DOWNLOAD_BYTES) {
       this.log.error(`The page's download ${name} was not saved: it has ${size} bytes, more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes.`);
+      this.onFailed(name);
       return Promise.resolve();
     }
     if (this.open.size >= MAX_OPEN_DOWNLOADS) {
@@ -132,6 +135,7 @@ export class DownloadReceiver<Handle> {
     const handle = this.saver.begin(name, mimeType.slice(0, 255)).catch((error: unknown) => {
       logError(this.log, `The page's download ${name} could not be saved`, error);
       entry.failed = true;
+      this.onFailed(name);
       return null;
     });
     const entry: Open<Handle> = { name, size, received: 0, failed: false, idle: null, handle, work: handle };
@@ -169,6 +173,7 @@ export class DownloadReceiver<Handle> {
       this.onSaved(saved);
     } catch (error) {
       logError(this.log, `The page's download ${entry.name} could not be saved`, error);
+      this.onFailed(entry.name);
       await this.saver.abort(handle).catch(() => undefined);
     }
   }
@@ -207,6 +212,7 @@ export class DownloadReceiver<Handle> {
       } catch (error) {
         logError(this.log, `The page's download ${entry.name} could not be saved`, error);
         entry.failed = true;
+        this.onFailed(entry.name);
         await this.saver.abort(handle).catch(() => undefined);
         return null;
       }

@@ -94,6 +94,8 @@ export class FakeDevice {
   readonly downloads = new Map<string, DownloadEntry>();
   /** What openDownload was asked to open. */
   readonly openedDownloads: { uri: string; mimeType: string }[] = [];
+  /** Android 9 and older: whether the user allows the storage permission when asked. */
+  storagePermission = true;
   private nextDownload = 1;
   declared: ReadonlySet<string> = new Set();
   readonly started: StartedActivity[] = [];
@@ -107,6 +109,7 @@ export class FakeDevice {
     this.built.length = 0;
     this.downloads.clear();
     this.openedDownloads.length = 0;
+    this.storagePermission = true;
   }
 
   /** MediaStore numbers a display name that is taken: "name (1).ext". */
@@ -195,6 +198,7 @@ export class FakeDevice {
       });
       return 'started';
     },
+    ensureDownloadPermission: async () => this.storagePermission,
     beginDownload: async (name: string, mimeType: string) => {
       const uri = `content://media/external/downloads/${this.nextDownload++}`;
       this.downloads.set(uri, { name: this.freeName(name), mimeType, bytes: Buffer.alloc(0), pending: true });

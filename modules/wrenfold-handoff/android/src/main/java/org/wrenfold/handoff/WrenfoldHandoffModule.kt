@@ -1,10 +1,14 @@
 package org.wrenfold.handoff
 
+import android.Manifest
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
+import android.os.Build
+import expo.modules.interfaces.permissions.PermissionsStatus
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.URISyntaxException
@@ -46,6 +50,20 @@ class WrenfoldHandoffModule : Module() {
 
     AsyncFunction("open") { url: String ->
       open(url)
+    }
+
+    // Android 9 and older let the app write into the public Downloads only with the storage
+    // permission, which is asked for when a page first saves a file.
+    AsyncFunction("ensureDownloadPermission") { promise: Promise ->
+      val write = Manifest.permission.WRITE_EXTERNAL_STORAGE
+      val permissions = appContext.permissions
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q || context.checkSelfPermission(write) == PackageManager.PERMISSION_GRANTED) {
+        promise.resolve(true)
+      } else if (permissions == null) {
+        promise.resolve(false)
+      } else {
+        permissions.askForPermissions({ result -> promise.resolve(result[write]?.status == PermissionsStatus.GRANTED) }, write)
+      }
     }
 
     // A page's download, written chunk by chunk into the phone's Downloads.
