@@ -367,6 +367,20 @@ describe('desktop preview', () => {
       expect(running.page.context().pages()).toHaveLength(1);
     });
 
+    it('opens document.open with three arguments in the view, once', async () => {
+      const running = await selfHandled();
+      await Promise.all([running.page.waitForURL(`${site.url}/by-document-open`), running.page.click('#document-open')]);
+      await pause(300);
+      expect(site.requests.filter((r) => r === 'GET /by-document-open')).toHaveLength(1);
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+
+    it('hands a page that wraps Function.prototype.call no native open', async () => {
+      const running = await selfHandled();
+      await running.page.click('#wrapped-call');
+      expect(await running.page.title()).toBe('kept');
+    });
+
     it('follows a window opened empty and then sent somewhere', async () => {
       const running = await selfHandled();
       await Promise.all([running.page.waitForURL(`${site.url}/later`), running.page.click('#open-later')]);

@@ -55,6 +55,15 @@ export class TestSite {
              <a id="blank-mailto" target="_blank" href="mailto:someone@example.org">blank mailto</a>
              <a id="tel" href="tel:+15550144">tel</a>
              <button id="open-later" onclick="const w = window.open(); w.location = '/later'">open, then go</button>
+             <button id="document-open" onclick="document.open('/by-document-open', '_blank', '')">document.open</button>
+             <button id="wrapped-call" onclick="
+               const call = Function.prototype.call;
+               let leaked = null;
+               Function.prototype.call = function (self, ...args) { if (this.name === 'open' && self === window) leaked = this; return call.apply(this, [self, ...args]); };
+               window.open('', '_self');
+               Function.prototype.call = call;
+               document.title = leaked === null ? 'kept' : 'leaked';
+             ">wrap call</button>
              <iframe id="popup-frame" src="http://localhost:${port}/popup-frame"></iframe>`,
           );
         case '/popup-frame':
