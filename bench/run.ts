@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
 import { measureDecisions } from './decision';
-import { summarize, type Summary } from './stats';
+import { pairedRatio, summarize, type Summary } from './stats';
 
 const CHILD = path.join(__dirname, 'child.ts');
 
@@ -32,9 +32,10 @@ function child(args: string[], nodeFlags: string[] = []): Promise<Record<string,
   });
 }
 
-function ratioFigure(name: string, app: Summary, bare: Summary, limit: number): Figure {
-  const ratio = app.median / bare.median;
-  return { figure: name, median: ratio, min: app.min / bare.median, max: app.max / bare.median, unit: 'x', target: `<= ${limit.toFixed(2)}`, met: ratio <= limit };
+/** A ratio of paired runs: the median pair, and the quartiles in the min and max columns. */
+function pairedFigure(name: string, app: readonly number[], bare: readonly number[], limit: number): Figure {
+  const ratio = pairedRatio(app, bare);
+  return { figure: name, median: ratio.median, min: ratio.q1, max: ratio.q3, unit: 'x', target: `<= ${limit.toFixed(2)}`, met: ratio.median <= limit };
 }
 
 const progress = (message: string) => process.stderr.write(`${message}\n`);
@@ -46,33 +47,41 @@ async function main(json: boolean): Promise<void> {
   progress('start-up: app and bare Chromium, alternating');
   const startApp: number[] = [];
   const startBare: number[] = [];
-  // Start-up is the noisiest figure here: more runs than the minimum of 7 steady its median.
-  for (let i = 0; i < 15; i++) {
-    startApp.push(Number((await child(['app', 'startup'])).ms));
-    startBare.push(Number((await child(['bare', 'startup'])).ms));
+  // Start-up is the noisiest figure here: 25 alternating pairs, each app run set against the bare
+  // run beside it, and the order inside a pair flipped each time, so that neither side always
+  // runs on a machine warmed up by the other.
+  for (let i = 0; i < 25; i++) {
+    const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const mode of order) (mode === 'app' ? startApp : startBare).push(Number((await child([mode, 'startup'])).ms));
   }
   const sa = summarize(startApp);
   const sb = summarize(startBare);
-  details.startupMs = { app: sa, bare: sb };
-  figures.push(ratioFigure('start-up time, app / bare', sa, sb, 1.1));
+  details.startupMs = { app: sa, bare: sb, pairs: pairedRatio(startApp, startBare) };
+  figures.push(pairedFigure('start-up time, app / bare (paired)', startApp, startBare, 1.05));
 
-  progress('navigation: 200 link clicks each, alternating in rounds of 50');
+  progress('navigation: 240 link clicks each, alternating in rounds of 30');
   const navApp: number[] = [];
   const navBare: number[] = [];
   const navFloor: number[] = [];
-  for (let i = 0; i < 4; i++) {
-    navApp.push(...((await child(['app', 'navigation', '50'])).times as number[]));
-    navBare.push(...((await child(['bare', 'navigation', '50'])).times as number[]));
-    navFloor.push(...((await child(['floor', 'navigation', '50'])).times as number[]));
+  // Each round's median, so that a round is one pair, as for start-up.
+  const roundApp: number[] = [];
+  const roundBare: number[] = [];
+  const roundFloor: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    for (const [mode, all, rounds] of [['app', navApp, roundApp], ['bare', navBare, roundBare], ['floor', navFloor, roundFloor]] as const) {
+      const times = (await child([mode, 'navigation', '30'])).times as number[];
+      all.push(...times);
+      rounds.push(summarize(times).median);
+    }
   }
   const na = summarize(navApp);
   const nb = summarize(navBare);
   const nf = summarize(navFloor);
-  details.navigationMs = { app: na, bare: nb, floor: nf };
-  figures.push(ratioFigure('time per navigation, app / bare', na, nb, 1.05));
+  details.navigationMs = { app: na, bare: nb, floor: nf, pairs: pairedRatio(roundApp, roundBare) };
+  figures.push(pairedFigure('time per navigation, app / bare (paired rounds)', roundApp, roundBare, 1.05));
   // Holding a page's request and its response is what deciding navigations and redirects takes.
-  figures.push({ ...ratioFigure('  floor: bare holding each document twice / bare', nf, nb, 1.05), target: 'reported', met: null });
-  figures.push(ratioFigure('  app / that floor', na, nf, 1.05));
+  figures.push({ ...pairedFigure('  floor: bare holding each document twice / bare', roundFloor, roundBare, 1.05), target: 'reported', met: null });
+  figures.push(pairedFigure('  app / that floor', roundApp, roundFloor, 1.05));
 
   progress('tel: click to hand-off');
   const tel = summarize((await child(['app', 'tel', '15'])).times as number[]);
@@ -132,6 +141,7 @@ async function main(json: boolean): Promise<void> {
   const header = ['figure', 'median', 'min', 'max', 'target', 'met'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [header, ...rows]) process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}\n`);
+  process.stdout.write('\nFor the paired figures, min and max are the quartiles of the pairs: how far one pair may swing.\n');
   process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
 }
 
