@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
 import { measureDecisions } from './decision';
-import { pairedRatio, summarize, type Summary } from './stats';
+import { pairedRatio, summarize } from './stats';
 
 const CHILD = path.join(__dirname, 'child.ts');
 
