@@ -1,13 +1,15 @@
 import { MemoryLog } from '../../testing/fake_platform';
-import { DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_OPEN_DOWNLOADS, type DownloadSaver, type SavedDownload } from './download_receiver';
+import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_OPEN_DOWNLOADS, type DownloadSaver, type SavedDownload } from './download_receiver';
 
 /** A saver that keeps files in memory and records what was asked of it. */
 class MemorySaver implements DownloadSaver<string> {
   readonly files = new Map<string, Buffer>();
   readonly calls: string[] = [];
   failAppend = false;
+  failBegin = false;
   async begin(name: string): Promise<string> {
     this.calls.push(`begin ${name}`);
+    if (this.failBegin) throw new Error('Saving into Downloads needs the storage permission, which was not given.');
     this.files.set(name, Buffer.alloc(0));
     return name;
   }
@@ -81,6 +83,8 @@ describe('DownloadReceiver', () => {
   });
 
   it('refuses a file over the limit, and more downloads at once than it keeps open', async () => {
+    // The four left open would go idle long after the test.
+    jest.useFakeTimers();
     const { saver, log, send } = setUp();
     await send([message({ phase: 'start', name: 'huge.bin', type: '', size: MAX_DOWNLOAD_BYTES + 1 })]);
     await send(Array.from({ length: MAX_OPEN_DOWNLOADS + 1 }, (_, i) => message({ id: `d${i}`, phase: 'start', name: `f${i}`, type: 'text/plain', size: 1 })));
@@ -89,6 +93,26 @@ describe('DownloadReceiver', () => {
       `E The page's download huge.bin was not saved: it has ${MAX_DOWNLOAD_BYTES + 1} bytes, more than the 100 MB the app takes.`,
       `E The page's download f4.txt was not saved: ${MAX_OPEN_DOWNLOADS} downloads are in progress already.`,
     ]);
+    jest.useRealTimers();
+  });
+
+  it('frees the place of a download that could not begin, and of one the page stopped sending', async () => {
+    jest.useFakeTimers();
+    try {
+      const { saver, log, send } = setUp();
+      saver.failBegin = true;
+      await send(Array.from({ length: MAX_OPEN_DOWNLOADS }, (_, i) => message({ id: `d${i}`, phase: 'start', name: `f${i}`, type: 'text/plain', size: 1 })));
+      saver.failBegin = false;
+      await send([message({ id: 'next', phase: 'start', name: 'next', type: 'text/plain', size: 1 })]);
+      expect(saver.calls.slice(-1)).toEqual(['begin next.txt']);
+      log.lines.length = 0;
+      // The page never sends the rest: after the idle time the file is removed, and said so once.
+      await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS);
+      expect(saver.calls.slice(-1)).toEqual(['abort next.txt']);
+      expect(log.lines).toEqual(["E The page's download next.txt stopped after 0 of its 1 bytes; it was not saved."]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives a download up when a write fails, and says so', async () => {

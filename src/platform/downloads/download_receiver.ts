@@ -135,6 +135,9 @@ export class DownloadReceiver<Handle> {
     const handle = this.saver.begin(name, mimeType.slice(0, 255)).catch((error: unknown) => {
       logError(this.log, `The page's download ${name} could not be saved`, error);
       entry.failed = true;
+      // It holds no place among the open downloads, and nothing waits for it to go idle.
+      this.stopIdle(entry);
+      if (this.open.get(id) === entry) this.open.delete(id);
       this.onFailed(name);
       return null;
     });
