@@ -178,12 +178,13 @@ describe('desktop preview', () => {
   });
 
   it('shows blob: data in its own frame and downloads it under its own name, asking nobody', async () => {
-    const { page, decisions, launcher, downloadDir } = await startApp();
+    const { page, decisions, launcher, downloadDir, log } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/preview`), page.click('#preview')]);
     await waitFor(() => page.frames().some((f) => f.url().startsWith('blob:')));
-    for (const [selector, name] of [["#save", "report.txt"], ["#save-parent", "parent.txt"]] as const) {
+    for (const [selector, name] of [['#save', 'report.txt'], ['#save-parent', 'parent.txt']] as const) {
       await page.click(selector);
-      await waitFor(() => existsSync(path.join(downloadDir, name)));
+      // The file is there from its first byte on; it is complete once the line says so.
+      await waitFor(() => log.lines.some((line) => line.startsWith(`I Download saved: ${name} `)));
       expect(readFileSync(path.join(downloadDir, name), 'utf8')).toBe('report body');
     }
     await pause(200);
