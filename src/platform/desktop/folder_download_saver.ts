@@ -15,13 +15,16 @@ export function desktopDownloadsDirectory(env: NodeJS.ProcessEnv = process.env):
 export interface FolderDownload {
   readonly name: string;
   readonly file: string;
+  /** Written here, and renamed to `file` once complete, so that nobody opens half a file. */
+  readonly partial: string;
   readonly handle: fs.FileHandle;
   bytes: number;
 }
 
 /**
  * Saves downloads into one folder, each under its own name: a name that is taken gets " (1)",
- * " (2)" and so on, and a file is created only where none is (never overwritten).
+ * " (2)" and so on, and a file is created only where none is (never overwritten). The name is
+ * held by an empty file while the content is written beside it, under a ".part" name.
  */
 export class FolderDownloadSaver implements DownloadSaver<FolderDownload> {
   constructor(private readonly directory: string) {}
@@ -41,7 +44,15 @@ export class FolderDownloadSaver implements DownloadSaver<FolderDownload> {
   }
 
   async begin(name: string): Promise<FolderDownload> {
-    return { ...(await this.create(name)), bytes: 0 };
+    const reserved = await this.create(name);
+    await reserved.handle.close();
+    const partial = `${reserved.file}.part`;
+    try {
+      return { name: reserved.name, file: reserved.file, partial, handle: await fs.open(partial, 'wx'), bytes: 0 };
+    } catch (error) {
+      await fs.rm(reserved.file, { force: true });
+      throw error;
+    }
   }
 
   async append(download: FolderDownload, base64: string): Promise<void> {
@@ -53,11 +64,13 @@ export class FolderDownloadSaver implements DownloadSaver<FolderDownload> {
   async finish(download: FolderDownload): Promise<SavedDownload> {
     await download.handle.sync();
     await download.handle.close();
+    await fs.rename(download.partial, download.file);
     return { name: download.name, location: this.directory, bytes: download.bytes };
   }
 
   async abort(download: FolderDownload): Promise<void> {
     await download.handle.close().catch(() => undefined);
+    await fs.rm(download.partial, { force: true });
     await fs.rm(download.file, { force: true });
   }
 }
