@@ -12,10 +12,11 @@ import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
-import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, ONE_WINDOW_SOURCE, type GuardReport } from './page_scripts';
+import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
+import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
-import { redirectElsewhere } from './redirect_target';
-import { ServiceWorkerRedirects } from './service_worker_redirects';
+import { redirectElsewhere } from './guard/network/redirect_target';
+import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
 export interface NavigationRecord {
   readonly url: string;

@@ -1,5 +1,3 @@
-/** The phone's web view has multiple windows off: so has every frame of the desktop's page. */
-
 /**
  * Runs in the page's own world of every frame, before its scripts: window.open with multiple
  * windows off, as on the phone, navigates the one window instead of opening another, and hands

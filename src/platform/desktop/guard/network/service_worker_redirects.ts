@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { logError, shortUrl, type Log } from '../log';
+import { logError, shortUrl, type Log } from '../../../log';
 import { AttachedTarget } from './attached_target';
 import { redirectElsewhere } from './redirect_target';
 
