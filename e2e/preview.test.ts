@@ -376,6 +376,18 @@ describe('desktop preview', () => {
       expect(running.page.context().pages()).toHaveLength(1);
     });
 
+    it.each([
+      ['#submit-blank', '/posted-blank', 'POST'],
+      ['#stopped-blank', '/from-stopped', 'GET'],
+    ])('sends %s, aimed at a new window, once to the view', async (selector, url, method) => {
+      const running = await selfHandled();
+      await Promise.all([running.page.waitForURL(`${site.url}${url}`), running.page.click(selector)]);
+      await pause(300);
+      expect(site.requests.filter((r) => r.endsWith(` ${url}`))).toEqual([`${method} ${url}`]);
+      if (method === 'POST') expect(await running.page.textContent('#title')).toBe('posted');
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+
     it('hands a page that wraps Function.prototype.call no native open', async () => {
       const running = await selfHandled();
       await running.page.click('#wrapped-call');

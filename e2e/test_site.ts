@@ -55,6 +55,9 @@ export class TestSite {
              <a id="blank-mailto" target="_blank" href="mailto:someone@example.org">blank mailto</a>
              <a id="tel" href="tel:+15550144">tel</a>
              <button id="open-later" onclick="const w = window.open(); w.location = '/later'">open, then go</button>
+             <form id="blank-post" method="post" action="/posted-blank" target="_blank"><input name="q" value="sent once"></form>
+             <button id="submit-blank" onclick="document.getElementById('blank-post').submit()">submit to a new window</button>
+             <a id="stopped-blank" target="_blank" href="/from-stopped" onclick="event.stopPropagation()">stopped</a>
              <button id="document-open" onclick="document.open('/by-document-open', '_blank', '')">document.open</button>
              <button id="wrapped-call" onclick="
                const call = Function.prototype.call;
@@ -184,6 +187,8 @@ export class TestSite {
           // A redirect to an intent link whose fallback leads back here.
           response.writeHead(302, { location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end` });
           return response.end();
+        case '/posted-blank':
+          return page(request.method === 'POST' ? 'posted' : 'not posted');
         case '/posted':
           return page(request.method === 'POST' ? 'posted' : 'not posted');
         default:
