@@ -45,7 +45,11 @@ export class DesktopAppRunner implements AppRunner {
   }
 
   ensureInitialized(): void {
+    if (this.initialized) return;
     this.initialized = true;
+    // The UI layer here is the browser: it starts now, while the program goes on starting up,
+    // and the first frame waits only for what is left of its launch. A failure shows in runApp.
+    void this.page().catch(() => undefined);
   }
 
   runApp(root: StatelessComponent): void {
