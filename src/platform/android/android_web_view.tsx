@@ -2,19 +2,20 @@
 // the package's entry would bring hooks and getters the app does not use.
 import ExpoNetwork from 'expo-network/build/ExpoNetwork';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewPlatform } from '../facilities';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import handoff from '../../../modules/wrenfold-handoff';
-import { DownloadReceiver, type SavedDownload } from '../downloads/download_receiver';
+import { DownloadReceiver } from '../downloads/download_receiver';
 import { pageDownloadScript } from '../downloads/page_download_script';
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
+import { DownloadNoticeView, StoppedPage, type DownloadNotice } from './web_view_notices';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
@@ -38,49 +39,10 @@ const DOWNLOAD_SOURCE = pageDownloadScript(
 /** How long the app says that a download was saved. */
 const SAVED_NOTICE_MS = 8_000;
 
+const fill = { flex: 1 } as const;
+
 /** Only a web page is worth opening again: a blank, data: or error page would leave the user stuck. */
 const isWebPage = (url: string) => /^https?:/i.test(url);
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  stopped: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  message: { fontSize: 16, color: '#202124', textAlign: 'center', marginBottom: 16 },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#1a73e8' },
-  buttonText: { fontSize: 16, color: '#ffffff' },
-  saved: { position: 'absolute', left: 12, right: 12, bottom: 12, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 8, backgroundColor: '#323232' },
-  savedText: { flex: 1, fontSize: 15, color: '#ffffff' },
-  savedAction: { fontSize: 15, fontWeight: 'bold', color: '#8ab4f8', paddingLeft: 16 },
-});
-
-/** What the app says of a page's download: saved (and the way to open it), or not saved. */
-type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string };
-
-/** Says what became of a download, with the way to open a saved one, as a browser does. */
-function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
-  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} could not be saved`;
-  return (
-    <View style={styles.saved} accessibilityLiveRegion="polite">
-      <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
-      {'saved' in notice && (
-        <Pressable onPress={onOpen} accessibilityRole="button">
-          <Text style={styles.savedAction}>Open</Text>
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
-/** Shown in place of a web view whose page keeps killing its renderer. */
-function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void }) {
-  return (
-    <View style={styles.stopped}>
-      <Text style={styles.message}>This page keeps stopping.</Text>
-      <Pressable style={styles.button} onPress={onTryAgain} accessibilityRole="button">
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 export function AndroidWebView({ node, log }: Props) {
   const ref = useRef<WebView>(null);
@@ -203,7 +165,7 @@ export function AndroidWebView({ node, log }: Props) {
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
   return (
-    <View style={styles.fill}>
+    <View style={fill}>
       {webView}
       {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
     </View>
