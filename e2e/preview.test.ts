@@ -449,9 +449,11 @@ describe('desktop preview', () => {
     expect(Number(await page.textContent('#count'))).toBe(clicks);
     expect(clicks).toBeGreaterThan(5);
     await pause(LAUNCH_INTERVAL_MS);
-    // 500 navigations in about 5 s: about one start a second, the rest cancelled and counted.
-    expect(launcher.opened.length).toBeGreaterThanOrEqual(3);
-    expect(launcher.opened.length).toBeLessThanOrEqual(6);
+    // 500 navigations in about 5 s (longer on a busy machine): one start a second at most, the
+    // rest cancelled and counted.
+    const seconds = await page.evaluate(() => ((window as unknown as { floodEnd: number; floodStart: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
+    expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
+    expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
     const decided = log.lines.filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL/.test(line));
     const cancelled = log.lines.map((line) => /^I (\d+) launch(?:es)? of other apps by the page cancelled/.exec(line)?.[1]).filter((n) => n !== undefined).map(Number);
     expect(decided.length).toBe(launcher.asked.length + cancelled.reduce((a, b) => a + b, 0));

@@ -177,9 +177,10 @@ export class TestSite {
             `<button id="count" style="width:200px;height:100px" onclick="this.textContent = String(Number(this.textContent) + 1)">0</button>
              <script>
                let sent = 0;
+               window.floodStart = Date.now();
                const timer = setInterval(() => {
                  location.href = 'tel:+1555' + String(sent).padStart(4, '0');
-                 if (++sent === 500) { clearInterval(timer); document.title = 'flooded'; }
+                 if (++sent === 500) { clearInterval(timer); window.floodEnd = Date.now(); document.title = 'flooded'; }
                }, 10);
              </script>`,
           );
