@@ -326,6 +326,15 @@ describe('desktop preview', () => {
       await expectHandedOff(running, () => running.page.click('#insert-tel-frame'), ['tel:+15550111']);
     });
 
+    it.each([
+      ['#srcdoc-tel-frame', 'tel:+15550112'],
+      ['#blank-tel-frame', 'tel:+15550113'],
+      ['#sandboxed-tel-frame', 'tel:+15550116'],
+    ])('decides a tel: frame inside a frame made by %s', async (selector, url) => {
+      const running = await selfHandled();
+      await expectHandedOff(running, () => running.page.click(selector), [url]);
+    });
+
     it('decides window.open of a tel: URL every time', async () => {
       const running = await selfHandled();
       await expectHandedOff(

@@ -50,6 +50,9 @@ export class TestSite {
           return page(
             'self-handled',
             `<button id="insert-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'tel:+15550111'; document.body.append(f)">frame</button>
+             <button id="srcdoc-tel-frame" onclick="const f = document.createElement('iframe'); f.srcdoc = '<iframe src=&quot;tel:+15550112&quot;></iframe>'; document.body.append(f)">srcdoc</button>
+             <button id="sandboxed-tel-frame" onclick="const f = document.createElement('iframe'); f.sandbox = 'allow-scripts'; f.srcdoc = '<iframe src=&quot;tel:+15550116&quot;></iframe>'; document.body.append(f)">sandboxed</button>
+             <button id="blank-tel-frame" onclick="const f = document.createElement('iframe'); document.body.append(f); const g = f.contentDocument.createElement('iframe'); g.src = 'tel:+15550113'; f.contentDocument.body.append(g)">about:blank</button>
              <button id="open-tel" onclick="window.open('tel:+15550122')">open tel</button>
              <a id="blank-tel" target="_blank" href="tel:+15550133">blank tel</a>
              <a id="blank-mailto" target="_blank" href="mailto:someone@example.org">blank mailto</a>
