@@ -1,6 +1,6 @@
 import handoff, { type WrenfoldHandoffNativeModule } from '../../../modules/wrenfold-handoff';
 import type { UrlLauncher } from '../facilities';
-import { isRefusedTarget } from '../hand_off_target';
+import { refuseLocalTarget } from '../hand_off_target';
 import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 import { schemeOfUrl } from '../url_scheme';
@@ -78,9 +78,7 @@ export class AndroidUrlLauncher implements UrlLauncher {
 
   /** A link whose target is local is never handed off: logged, and the page stays. */
   private refused(urlText: string, target: string | null): boolean {
-    if (!isRefusedTarget(target)) return false;
-    this.options.log.info(`Not handing off ${shortUrl(urlText)}: its target ${shortUrl(target ?? '')} is local to this device.`);
-    return true;
+    return refuseLocalTarget(this.options.log, urlText, target, 'device');
   }
 
   /** Starts the link's intent; true once an app took it. */

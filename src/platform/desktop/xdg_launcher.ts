@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 
 import { schemeOfUrl } from '../url_scheme';
 import type { UrlLauncher } from '../facilities';
-import { isRefusedTarget } from '../hand_off_target';
+import { refuseLocalTarget } from '../hand_off_target';
 import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 
@@ -87,9 +87,7 @@ export class XdgUrlLauncher implements UrlLauncher {
 
   /** A link whose target is local is never handed off: logged, and the page stays. */
   private refused(urlText: string, target: string | null): boolean {
-    if (!isRefusedTarget(target)) return false;
-    this.log.info(`Not handing off ${shortUrl(urlText)}: its target ${shortUrl(target ?? '')} is local to this computer.`);
-    return true;
+    return refuseLocalTarget(this.log, urlText, target, 'computer');
   }
 
   private async hasHandler(urlText: string): Promise<boolean> {
