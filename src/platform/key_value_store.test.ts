@@ -202,6 +202,28 @@ describe('KeyValueStore', () => {
     });
   });
 
+  it('takes no file for lost while another process is creating both', async () => {
+    const dir = temporaryDirectory();
+    // This process reads its first file, and then the other one creates both before it reads on.
+    let otherDone: Promise<void> | null = null;
+    const interleaved: FileSystemPort = {
+      ...nodeFileSystem,
+      async readBytes(file) {
+        const bytes = await nodeFileSystem.readBytes(file);
+        if (otherDone === null) {
+          otherDone = openStore(dir).store.ready;
+          await otherDone;
+        }
+        return bytes;
+      },
+    };
+    const log = new MemoryLog();
+    const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: interleaved, log, now: () => NOW });
+    await store.ready;
+    expect(log.lines).toEqual([]);
+    expect(files(dir)).toEqual({ 'wrenfold_store.json': '{}', 'wrenfold_store.json.bak': '{}' });
+  });
+
   it('lets two processes open and write one folder at once without a failed write or a file that does not decode', async () => {
     const dir = temporaryDirectory();
     const first = openStore(dir).store;

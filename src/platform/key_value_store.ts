@@ -104,8 +104,10 @@ export class KeyValueStore {
     this.mainPath = fileSystem.join(directory, `${this.container}.json`);
     this.backupPath = `${this.mainPath}.bak`;
 
-    const main = await this.load(this.mainPath);
+    // The backup first: a writer replaces the main file before the backup, so a backup seen here
+    // means a main file is there too, even while another process is creating both.
     const backup = await this.load(this.backupPath);
+    const main = await this.load(this.mainPath);
 
     if (main.content !== null) {
       // A main file that decodes stays byte for byte as it is.
