@@ -4,6 +4,8 @@
  * loads anything. The other half, on the network and the service workers, is in ../network/.
  */
 
+import { NEW_WINDOW_RULE } from './new_window_rule';
+
 /** The isolated world that holds the navigation guard; the page's own scripts cannot reach it. */
 export const GUARD_WORLD = 'wrenfold-guard';
 export const GUARD_BINDING = 'wrenfoldNavigate';
@@ -64,11 +66,7 @@ export const GUARD_SOURCE = `(() => {
     send(url, 'navigate', event.navigationType === 'replace');
   });
 
-  const NEW_WINDOW = /^(_blank|_new)?$/i;
-  const aimsAtNewWindow = (target) => target !== '' && !/^_(self|parent|top)$/i.test(target) && (NEW_WINDOW.test(target) || !hasFrameNamed(target));
-  const hasFrameNamed = (name) => {
-    try { return window.top.frames[name] !== undefined; } catch { return false; }
-  };
+  ${NEW_WINDOW_RULE}
   // A web page goes to the top frame; any other URL to this frame, whose guard then hears of it
   // (one frame may not stop another's navigation).
   const retarget = (element, attribute, url) => {

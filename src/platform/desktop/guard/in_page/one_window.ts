@@ -1,3 +1,5 @@
+import { NEW_WINDOW_RULE } from './new_window_rule';
+
 /**
  * Runs in the page's own world of every frame, before its scripts: window.open with multiple
  * windows off, as on the phone, navigates the one window instead of opening another, and hands
@@ -51,11 +53,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const eventTarget = Object.getOwnPropertyDescriptor(Event.prototype, 'target').get;
   const defaultPrevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
   const later = setTimeout;
-  const NEW_WINDOW = /^(_blank|_new)$/i;
-  const hasFrameNamed = (name) => {
-    try { return window.top.frames[name] !== undefined; } catch { return false; }
-  };
-  const aimsAtNewWindow = (target) => target !== '' && !apply(test, SAME_WINDOW, [target]) && (apply(test, NEW_WINDOW, [target]) || !hasFrameNamed(target));
+  ${NEW_WINDOW_RULE}
   // A web page to the top frame, any other URL to this frame, for as long as the engine needs.
   const aimHere = (element, url) => {
     const before = apply(getAttribute, element, ['target']);
