@@ -133,12 +133,11 @@ export class DownloadReceiver<Handle> {
       return Promise.resolve();
     }
     const handle = this.saver.begin(name, mimeType.slice(0, 255)).catch((error: unknown) => {
-      logError(this.log, `The page's download ${name} could not be saved`, error);
       entry.failed = true;
       // It holds no place among the open downloads, and nothing waits for it to go idle.
       this.stopIdle(entry);
       if (this.open.get(id) === entry) this.open.delete(id);
-      this.onFailed(name);
+      this.notSaved(name, error);
       return null;
     });
     const entry: Open<Handle> = { name, size, received: 0, failed: false, idle: null, handle, work: handle };
@@ -175,8 +174,7 @@ export class DownloadReceiver<Handle> {
       this.log.info(`Download saved: ${saved.name} (${saved.bytes} bytes) in ${saved.location}`);
       this.onSaved(saved);
     } catch (error) {
-      logError(this.log, `The page's download ${entry.name} could not be saved`, error);
-      this.onFailed(entry.name);
+      this.notSaved(entry.name, error);
       await this.saver.abort(handle).catch(() => undefined);
     }
   }
@@ -190,6 +188,12 @@ export class DownloadReceiver<Handle> {
     await entry.work;
     const handle = await entry.handle;
     if (handle !== null) await this.saver.abort(handle).catch(() => undefined);
+  }
+
+  /** Logs why a download could not be saved, and tells the user. */
+  private notSaved(name: string, error: unknown): void {
+    logError(this.log, `The page's download ${name} could not be saved`, error);
+    this.onFailed(name);
   }
 
   private keepAlive(id: string, entry: Open<Handle>): void {
@@ -213,9 +217,8 @@ export class DownloadReceiver<Handle> {
         await action(handle);
         return handle;
       } catch (error) {
-        logError(this.log, `The page's download ${entry.name} could not be saved`, error);
         entry.failed = true;
-        this.onFailed(entry.name);
+        this.notSaved(entry.name, error);
         await this.saver.abort(handle).catch(() => undefined);
         return null;
       }
