@@ -104,8 +104,10 @@ afterEach(async () => {
   app = null;
   if (running === null) return;
   expect(await running.stop()).toBe(0);
-  // Chromium itself launched nothing: every hand-off went through the app.
-  expect(existsSync(running.shimLog) ? readFileSync(running.shimLog, 'utf8') : '').toBe('');
+  // Chromium itself launched nothing: every hand-off went through the app. At most it asked
+  // whether it is the default handler of a scheme, which drops a navigation it cannot load.
+  const calls = existsSync(running.shimLog) ? readFileSync(running.shimLog, 'utf8').split('\n').filter(Boolean) : [];
+  expect(calls.filter((call) => !/^xdg-settings (check|get) default-url-scheme-handler /.test(call))).toEqual([]);
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -315,6 +317,8 @@ describe('desktop preview', () => {
       await waitFor(() => running.launcher.opened.length >= handedOff.length);
       await pause(LAUNCH_INTERVAL_MS);
       expect(running.launcher.opened).toEqual(handedOff);
+      // One decision for each navigation, whichever frame started it.
+      expect(running.decisions().filter((line) => !line.includes('/self-handled'))).toEqual(handedOff.map((url) => `I Navigation ${url}: CANCEL (handed off)`));
       expect(running.page.url()).toBe(`${site.url}/self-handled`);
       await running.page.click('#tel');
       await waitFor(() => running.launcher.opened.length > handedOff.length);
@@ -362,10 +366,22 @@ describe('desktop preview', () => {
     it.each([
       ['#frame-blank-tel', 'tel:+15550177'],
       ['#frame-open-tel', 'tel:+15550178'],
+      ['#frame-top-tel', 'tel:+15550179'],
+      ['#frame-top-link', 'tel:+15550182'],
+      ['#frame-child-tel', 'tel:+15550183'],
     ])('hands off %s in a cross-site frame once, through the app alone', async (selector, url) => {
       const running = await selfHandled();
       const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
       await expectHandedOff(running, async () => frame?.click(selector), [url]);
+    });
+
+    it.each([
+      ['#frame-location-tel', 'tel:+15550180'],
+      ['#named-frame-tel', 'tel:+15550181'],
+    ])('hands off %s, aimed at a cross-site frame, once', async (selector, url) => {
+      const running = await selfHandled();
+      await expectHandedOff(running, () => running.page.click(selector), [url]);
+      expect(running.page.frames().find((f) => f.name() === 'popup')?.url()).toBe(`http://localhost:${site.port}/popup-frame`);
     });
 
     it('opens a popup once, in the view: the server sees its URL once', async () => {

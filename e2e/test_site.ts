@@ -70,14 +70,20 @@ export class TestSite {
                Function.prototype.call = call;
                document.title = leaked === null ? 'kept' : 'leaked';
              ">wrap call</button>
-             <iframe id="popup-frame" src="http://localhost:${port}/popup-frame"></iframe>`,
+             <button id="frame-location-tel" onclick="document.getElementById('popup-frame').contentWindow.location = 'tel:+15550180'">send the frame to tel</button>
+             <a id="named-frame-tel" target="popup" href="tel:+15550181">tel in the frame</a>
+             <iframe id="popup-frame" name="popup" src="http://localhost:${port}/popup-frame"></iframe>`,
           );
         case '/popup-frame':
           return page(
             'popup frame',
             `<a id="frame-blank" target="_blank" href="/from-frame">from frame</a>
              <a id="frame-blank-tel" target="_blank" href="tel:+15550177">tel from frame</a>
-             <button id="frame-open-tel" onclick="window.open('tel:+15550178')">open tel from frame</button>`,
+             <button id="frame-open-tel" onclick="window.open('tel:+15550178')">open tel from frame</button>
+             <button id="frame-top-tel" onclick="top.location.href = 'tel:+15550179'">send the top to tel</button>
+             <a id="frame-top-link" target="_top" href="tel:+15550182">tel in the top</a>
+             <button id="frame-child-tel" onclick="document.getElementById('nested').contentWindow.location = 'tel:+15550183'">send the frame's frame to tel</button>
+             <iframe id="nested" src="http://127.0.0.1:${port}/nested-frame"></iframe>`,
           );
         case '/sw.js':
           response.writeHead(200, { 'content-type': 'text/javascript' });

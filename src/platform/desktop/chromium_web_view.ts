@@ -16,13 +16,15 @@ import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './gu
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { redirectElsewhere } from './guard/network/redirect_target';
+import { FrameRequests, type FrameRequest } from './guard/network/frame_requests';
+import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
 export interface NavigationRecord {
   readonly url: string;
   readonly decision: NavigationDecision | 'FAILED';
-  /** How the request reached the app. */
-  readonly via: 'request' | 'redirect' | 'guard';
+  /** How the request reached the app: `requested` is one frame's navigation of another. */
+  readonly via: 'request' | 'redirect' | 'guard' | 'requested';
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -66,7 +68,7 @@ export class ChromiumWebView {
   private readonly contextFrames = new Map<number, string>();
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
-  private serviceWorkers: ServiceWorkerRedirects | null = null;
+  private heldTargets: HeldTargets | null = null;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
 
@@ -131,10 +133,12 @@ export class ChromiumWebView {
     // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
     this.page.on('download', (download) => void this.saveEngineDownload(download));
 
-    this.serviceWorkers = await ServiceWorkerRedirects.watch(session, {
-      log: this.options.log,
-      decide: (url) => this.decide(url, 'redirect', true),
-    });
+    const frameRequests = new FrameRequests((request, inCrossSiteFrame) => void this.onFrameRequest(request, inCrossSiteFrame));
+    session.on('Page.frameRequestedNavigation', (event: FrameRequest) => frameRequests.pageEvent(event));
+    const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
+    // The driver's session types its commands by name; the held targets send any.
+    const channel = { send: (method: string, params?: object) => session.send(method as never, params as never), on: (method: string, listener: (params: never) => void) => session.on(method as never, listener) };
+    this.heldTargets = await HeldTargets.watch(channel, { service_worker: workers.start, iframe: frameRequests.start }, this.options.log);
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
@@ -157,10 +161,10 @@ export class ChromiumWebView {
     this.mainFrame = frames.frameTree.frame.id;
   }
 
-  /** Stops watching the page's service workers. */
+  /** Stops watching the page's service workers and frames. */
   async detach(): Promise<void> {
-    await this.serviceWorkers?.close();
-    this.serviceWorkers = null;
+    await this.heldTargets?.close();
+    this.heldTargets = null;
   }
 
   private async onRequestPaused(event: PausedRequest): Promise<void> {
@@ -207,11 +211,26 @@ export class ChromiumWebView {
       return;
     }
     if (decision !== NavigationDecision.ALLOW) return;
-    if (report.kind === 'frame') {
-      this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays empty.`);
+    await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
+  }
+
+  /** Decides a navigation that one frame asked of another, and carries an ALLOW out where it was aimed. */
+  private async onFrameRequest(request: FrameRequest, inCrossSiteFrame: boolean): Promise<void> {
+    const { url, frameId } = request;
+    const isMainFrame = !inCrossSiteFrame && frameId === this.mainFrame;
+    let decision: NavigationDecision;
+    try {
+      decision = await this.decide(url, 'requested', isMainFrame);
+    } catch (error) {
+      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return;
     }
-    await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
+    if (decision !== NavigationDecision.ALLOW) return;
+    if (!isMainFrame) {
+      this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
+      return;
+    }
+    await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(frameId), false);
   }
 
   /**

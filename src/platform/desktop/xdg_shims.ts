@@ -8,7 +8,10 @@ const SHIMS = ['xdg-open', 'xdg-email', 'xdg-mime', 'xdg-settings'];
 /**
  * A folder of do-nothing stand-ins for the xdg helpers, put first on the browser's PATH so that
  * the engine never launches a program by itself: every hand-off goes through the app's policy.
- * When WRENFOLD_SHIM_LOG is set in the browser's environment, each call is appended to that file.
+ * Asked whether the browser is the default handler of a scheme, the stand-in says yes: the engine
+ * then drops a navigation it could not load instead of asking the user which program to start (a
+ * prompt that would also leave the page taking no input). When WRENFOLD_SHIM_LOG is set in the
+ * browser's environment, each call is appended to that file.
  */
 export class XdgShims {
   readonly directory: string;
@@ -19,7 +22,7 @@ export class XdgShims {
       const file = path.join(this.directory, name);
       writeFileSync(
         file,
-        `#!/bin/sh\n[ -n "$WRENFOLD_SHIM_LOG" ] && printf '%s\\n' "${name} $*" >> "$WRENFOLD_SHIM_LOG"\nexit 0\n`,
+        `#!/bin/sh\n[ -n "$WRENFOLD_SHIM_LOG" ] && printf '%s\\n' "${name} $*" >> "$WRENFOLD_SHIM_LOG"\n${name === 'xdg-settings' ? '[ "$1" = check ] && echo yes\n' : ''}exit 0\n`,
       );
       chmodSync(file, 0o755);
     }

@@ -10,21 +10,12 @@ import { NEW_WINDOW_RULE } from './new_window_rule';
 export const GUARD_WORLD = 'wrenfold-guard';
 export const GUARD_BINDING = 'wrenfoldNavigate';
 
-/** What the guard reports: a navigation it stopped, or a frame the engine refused to load. */
+/** What the guard reports: a navigation it stopped. */
 export interface GuardReport {
   readonly url: string;
-  readonly kind: 'navigate' | 'frame';
   /** The stopped navigation would have replaced the current history entry. */
   readonly replace: boolean;
 }
-
-/**
- * The Content-Security-Policy the guard gives each document: frames may load only what the engine
- * loads itself. A frame given another scheme (an ad probing `myapp:`, a `tel:` frame) is then
- * refused by the engine instead of handed to the desktop, and the guard reports it to the app.
- * It joins the page's own policies, so it can only refuse more, never allow more.
- */
-const FRAME_POLICY = 'frame-src http: https: ws: wss: data: blob: filesystem: about: javascript:';
 
 /**
  * Runs in the isolated world of every frame.
@@ -35,15 +26,15 @@ const FRAME_POLICY = 'frame-src http: https: ws: wss: data: blob: filesystem: ab
  * - blob: and filesystem: URLs name the page's own data and no other app's: they go on where they
  *   are (a frame's preview, a download).
  * - A link or form aimed at a new window goes to the top frame: the phone has one window.
- * - Frames get the frame policy, through a meta element that is removed again at once (the policy
- *   stays in force), and a frame it refused is reported with its URL.
+ * A frame's first load, and a navigation begun by another origin, fire no navigate event: the
+ * engine names those to the app itself (../network/frame_requests.ts).
  * A URL the app allowed is re-issued by the app behind a one-shot pass.
  */
 export const GUARD_SOURCE = `(() => {
   if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
   globalThis.__wrenfoldGuard = true;
   const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
-  const send = (url, kind, replace) => report(JSON.stringify({ url, kind, replace }));
+  const send = (url, replace) => report(JSON.stringify({ url, replace }));
   const underServiceWorker = () => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
@@ -63,7 +54,7 @@ export const GUARD_SOURCE = `(() => {
       return;
     }
     event.preventDefault();
-    send(url, 'navigate', event.navigationType === 'replace');
+    send(url, event.navigationType === 'replace');
   });
 
   ${NEW_WINDOW_RULE}
@@ -89,29 +80,6 @@ export const GUARD_SOURCE = `(() => {
       if (aimsAtNewWindow(submitter.getAttribute('formtarget') || '')) retarget(submitter, 'formtarget', submitter.formAction);
     } else if (form instanceof HTMLFormElement && aimsAtNewWindow(form.getAttribute('target') || '')) {
       retarget(form, 'target', form.action);
-    }
-  });
-
-  const applyFramePolicy = () => {
-    if (document.head === null) return false;
-    const meta = document.createElement('meta');
-    meta.httpEquiv = 'Content-Security-Policy';
-    meta.content = ${JSON.stringify(FRAME_POLICY)};
-    document.head.prepend(meta);
-    meta.remove();
-    return true;
-  };
-  if (!applyFramePolicy()) {
-    const observer = new MutationObserver(() => applyFramePolicy() && observer.disconnect());
-    observer.observe(document, { childList: true, subtree: true });
-  }
-  const reported = new WeakSet();
-  document.addEventListener('securitypolicyviolation', (event) => {
-    if (event.effectiveDirective !== 'frame-src') return;
-    for (const frame of document.querySelectorAll('iframe[src], frame[src]')) {
-      if (reported.has(frame) || /^(https?|ws|wss|data|blob|filesystem|about|javascript):/i.test(frame.src)) continue;
-      reported.add(frame);
-      send(frame.src, 'frame', false);
     }
   });
 })();`;

@@ -1,4 +1,8 @@
-import type { CDPSession } from 'playwright-core';
+/** What a target is reached through: the page's own session, or a target attached to it. */
+export interface TargetChannel {
+  send(method: string, params?: object): Promise<unknown>;
+  on(method: string, listener: (params: never) => void): void;
+}
 
 interface TargetMessage {
   readonly id?: number;
@@ -9,24 +13,29 @@ interface TargetMessage {
 }
 
 /**
- * A target that a page's session has attached to without flattening (the driver's sessions carry
- * no child sessions of their own): its commands and events travel wrapped in Target messages.
+ * A target that a page's session, or a target of it, has attached to without flattening (the
+ * driver's sessions carry no child sessions of their own): its commands and events travel wrapped
+ * in Target messages.
  */
-export class AttachedTarget {
+export class AttachedTarget implements TargetChannel {
   private nextId = 0;
   private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+  private readonly listeners = new Map<string, ((params: never) => void)[]>();
 
   constructor(
-    private readonly session: CDPSession,
+    private readonly parent: TargetChannel,
     readonly sessionId: string,
-    private readonly onEvent: (method: string, params: unknown) => void,
   ) {}
+
+  on(method: string, listener: (params: never) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+  }
 
   /** Sends one command to the target and waits for its answer. */
   send(method: string, params: object = {}): Promise<unknown> {
     const id = ++this.nextId;
     const answered = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    this.session
+    this.parent
       .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) })
       .catch((error: unknown) => this.settle(id, undefined, error instanceof Error ? error : new Error(String(error))));
     return answered;
@@ -44,7 +53,7 @@ export class AttachedTarget {
       const failed = message.error === undefined ? undefined : new Error(message.error.message ?? 'protocol error');
       this.settle(message.id, message.result, failed);
     } else if (message.method !== undefined) {
-      this.onEvent(message.method, message.params);
+      for (const listener of this.listeners.get(message.method) ?? []) listener(message.params as never);
     }
   }
 
