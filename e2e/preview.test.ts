@@ -334,9 +334,22 @@ describe('desktop preview', () => {
       ['#srcdoc-tel-frame', 'tel:+15550112'],
       ['#blank-tel-frame', 'tel:+15550113'],
       ['#sandboxed-tel-frame', 'tel:+15550116'],
+      ['#data-tel-frame', 'tel:+15550114'],
     ])('decides a tel: frame inside a frame made by %s', async (selector, url) => {
       const running = await selfHandled();
       await expectHandedOff(running, () => running.page.click(selector), [url]);
+    });
+
+    it('decides a tel: frame that comes before anything else of its document', async () => {
+      const running = await startApp();
+      await running.page.evaluate(() => (location.href = '/tel-first'));
+      await waitFor(() => running.launcher.opened.length > 0);
+      await pause(LAUNCH_INTERVAL_MS);
+      expect(running.launcher.opened).toEqual(['tel:+15550115']);
+      expect(running.decisions()).toEqual([`I Navigation ${site.url}/tel-first: ALLOW (not handed off)`, 'I Navigation tel:+15550115: CANCEL (handed off)']);
+      await running.page.click('#tel');
+      await waitFor(() => running.launcher.opened.length > 1);
+      expect(await running.page.title()).toBe('tel first');
     });
 
     it('decides window.open of a tel: URL every time', async () => {

@@ -52,6 +52,7 @@ export class TestSite {
             `<button id="insert-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'tel:+15550111'; document.body.append(f)">frame</button>
              <button id="srcdoc-tel-frame" onclick="const f = document.createElement('iframe'); f.srcdoc = '<iframe src=&quot;tel:+15550112&quot;></iframe>'; document.body.append(f)">srcdoc</button>
              <button id="sandboxed-tel-frame" onclick="const f = document.createElement('iframe'); f.sandbox = 'allow-scripts'; f.srcdoc = '<iframe src=&quot;tel:+15550116&quot;></iframe>'; document.body.append(f)">sandboxed</button>
+             <button id="data-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'data:text/html,<iframe src=%22tel:+15550114%22></iframe>'; document.body.append(f)">data:</button>
              <button id="blank-tel-frame" onclick="const f = document.createElement('iframe'); document.body.append(f); const g = f.contentDocument.createElement('iframe'); g.src = 'tel:+15550113'; f.contentDocument.body.append(g)">about:blank</button>
              <button id="open-tel" onclick="window.open('tel:+15550122')">open tel</button>
              <a id="blank-tel" target="_blank" href="tel:+15550133">blank tel</a>
@@ -85,6 +86,10 @@ export class TestSite {
              <button id="frame-child-tel" onclick="document.getElementById('nested').contentWindow.location = 'tel:+15550183'">send the frame's frame to tel</button>
              <iframe id="nested" src="http://127.0.0.1:${port}/nested-frame"></iframe>`,
           );
+        case '/tel-first':
+          // A tel: frame before anything else of the document, even its doctype.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          return response.end('<iframe src="tel:+15550115"></iframe><title>tel first</title><a id="tel" href="tel:+15550144">tel</a>');
         case '/sw.js':
           response.writeHead(200, { 'content-type': 'text/javascript' });
           return response.end(
