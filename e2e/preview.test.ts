@@ -473,6 +473,44 @@ describe('desktop preview', () => {
     await devtools.detach();
   });
 
+  describe('installable apps from npm, under their service workers', () => {
+    /**
+     * A real mouse click in the middle of an element: input as a person gives it. Its place is
+     * read by the page, as the driver's own helpers wait for any navigation they think unsettled.
+     */
+    async function clickLikeAPerson(page: Page, selector: string) {
+      const [x, y] = await page.evaluate((s) => {
+        const box = document.querySelector(s)!.getBoundingClientRect();
+        return [box.x + box.width / 2, box.y + box.height / 2];
+      }, selector);
+      await page.mouse.click(x!, y!);
+    }
+
+    it.each([
+      ['a workbox app with navigation preload', '/wb/'],
+      ['a workbox app without navigation preload', '/nopreload/'],
+      ['a docsify site under coi-serviceworker', '/docs/'],
+    ])('%s hands a redirect to tel: off once, then follows a plain link', async (_name, home) => {
+      const { page, decisions, launcher } = await startApp();
+      await page.evaluate((url) => (location.href = url), home);
+      await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 20_000 });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const before = page.url();
+      await clickLikeAPerson(page, '#call');
+      await waitFor(() => launcher.opened.length > 0);
+      await pause(LAUNCH_INTERVAL_MS);
+      expect(launcher.opened).toEqual(['tel:+15550190']);
+      expect(decisions().filter((line) => line.includes('tel:'))).toEqual(['I Navigation tel:+15550190: CANCEL (handed off)']);
+      expect(await page.evaluate(() => location.href)).toBe(before);
+      // The page still takes keys and clicks.
+      await clickLikeAPerson(page, '#note');
+      await page.keyboard.type('typed');
+      expect(await page.evaluate(() => (document.getElementById('note') as HTMLInputElement).value)).toBe('typed');
+      await clickLikeAPerson(page, '#next');
+      await page.waitForFunction((url) => location.href === url, `${site.url}${home}next`);
+    });
+  });
+
   it('starts at most one other app a second under a flood of tel: navigations, and the page takes input throughout', async () => {
     const { page, launcher, log } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);

@@ -1,5 +1,45 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+/** Scripts of service worker libraries from npm, as the installable apps below load them. */
+const LIBRARY_FILES: Readonly<Record<string, string>> = {
+  '/wb/lib/workbox-sw.js': 'workbox-sw/build/workbox-sw.js',
+  '/wb/lib/workbox-core.prod.js': 'workbox-core/build/workbox-core.prod.js',
+  '/wb/lib/workbox-routing.prod.js': 'workbox-routing/build/workbox-routing.prod.js',
+  '/wb/lib/workbox-strategies.prod.js': 'workbox-strategies/build/workbox-strategies.prod.js',
+  '/wb/lib/workbox-navigation-preload.prod.js': 'workbox-navigation-preload/build/workbox-navigation-preload.prod.js',
+  '/nopreload/lib/workbox-sw.js': 'workbox-sw/build/workbox-sw.js',
+  '/nopreload/lib/workbox-core.prod.js': 'workbox-core/build/workbox-core.prod.js',
+  '/nopreload/lib/workbox-routing.prod.js': 'workbox-routing/build/workbox-routing.prod.js',
+  '/nopreload/lib/workbox-strategies.prod.js': 'workbox-strategies/build/workbox-strategies.prod.js',
+  '/docs/coi-serviceworker.js': 'coi-serviceworker/coi-serviceworker.js',
+  '/docs/lib/docsify.min.js': 'docsify/dist/docsify.min.js',
+};
+
+/**
+ * A workbox worker: network-first navigations, with the browser's navigation preload on or off.
+ * Its modules load from the site itself, not from the library's default host.
+ */
+const workboxWorker = (scope: string, preload: boolean) =>
+  `importScripts('${scope}lib/workbox-sw.js');
+   workbox.setConfig({ modulePathPrefix: '${scope}lib/', debug: false });
+   workbox.core.skipWaiting();
+   workbox.core.clientsClaim();
+   ${preload ? 'workbox.navigationPreload.enable();' : ''}
+   workbox.routing.registerRoute(({ request }) => request.mode === 'navigate', new workbox.strategies.NetworkFirst({ cacheName: 'pages' }));`;
+
+/** An app's home page: says "ready" once its worker controls it. */
+const workerHome = (scope: string) =>
+  `<a id="call" href="${scope}call" style="display:block;height:60px">call</a>
+   <a id="next" href="${scope}next" style="display:block;height:60px">next</a>
+   <input id="note">
+   <script>
+     const ready = () => navigator.serviceWorker.controller && (document.title = 'ready');
+     navigator.serviceWorker.addEventListener('controllerchange', ready);
+     navigator.serviceWorker.register('${scope}sw.js', { scope: '${scope}' });
+     ready();
+   </script>`;
 
 /** Pages with the kinds of links a real site has, on 127.0.0.1, recording what it was asked for. */
 export class TestSite {
@@ -24,7 +64,39 @@ export class TestSite {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(`<!doctype html><title>${title}</title><body><h1 id="title">${title}</h1>${body}</body>`);
       };
+      const library = LIBRARY_FILES[request.url ?? ''];
+      if (library !== undefined) {
+        response.writeHead(200, { 'content-type': 'text/javascript' });
+        return response.end(readFileSync(require.resolve(library)));
+      }
       switch (request.url) {
+        case '/wb/sw.js':
+        case '/nopreload/sw.js':
+          response.writeHead(200, { 'content-type': 'text/javascript' });
+          return response.end(workboxWorker(request.url.replace('sw.js', ''), request.url === '/wb/sw.js'));
+        case '/wb/':
+        case '/nopreload/':
+          return page('workbox app', workerHome(request.url));
+        case '/docs/':
+          // A docsify site made cross-origin isolated by coi-serviceworker, which reloads the page
+          // once its worker is in place.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          return response.end(
+            `<!doctype html><title>docs</title><script src="/docs/coi-serviceworker.js"></script>
+             <div id="app"></div>
+             <script>
+               window.$docsify = { basePath: '/docs/', loadSidebar: false, plugins: [(hook) => hook.doneEach(() => { if (crossOriginIsolated) document.title = 'ready'; })] };
+             </script>
+             <script src="/docs/lib/docsify.min.js"></script>`,
+          );
+        case '/docs/README.md':
+          response.writeHead(200, { 'content-type': 'text/markdown' });
+          return response.end('# Docs\n\n<a id="call" href="/docs/call" style="display:block;height:60px">call</a>\n<a id="next" href="/docs/next" style="display:block;height:60px">next</a>\n<input id="note">\n');
+        case '/wb/call':
+        case '/nopreload/call':
+        case '/docs/call':
+          response.writeHead(302, { location: 'tel:+15550190' });
+          return response.end();
         case '/':
           return page(
             'start',

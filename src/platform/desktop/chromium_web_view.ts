@@ -16,6 +16,7 @@ import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './gu
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { redirectElsewhere } from './guard/network/redirect_target';
+import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { FrameRequests, type FrameRequest } from './guard/network/frame_requests';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
@@ -135,6 +136,10 @@ export class ChromiumWebView {
 
     const frameRequests = new FrameRequests((request, inCrossSiteFrame) => void this.onFrameRequest(request, inCrossSiteFrame));
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => frameRequests.pageEvent(event));
+    session.on('Network.requestWillBeSent', (event: SentRequest) => {
+      const url = unseenRedirect(event);
+      if (url !== null) void this.onUnseenRedirect(url, event.frameId);
+    });
     const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
     // The driver's session types its commands by name; the held targets send any.
     const channel = { send: (method: string, params?: object) => session.send(method as never, params as never), on: (method: string, listener: (params: never) => void) => session.on(method as never, listener) };
@@ -146,6 +151,8 @@ export class ChromiumWebView {
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Page.getFrameTree'),
+      // Only for its redirect events: no response bodies are kept.
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
       session.send('Runtime.addBinding', { name: DOWNLOAD_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE, runImmediately: true }),
@@ -231,6 +238,21 @@ export class ChromiumWebView {
       return;
     }
     await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(frameId), false);
+  }
+
+  /** Decides a redirect that reached no hook of the app, which the engine has already dropped. */
+  private async onUnseenRedirect(url: string, frameId: string | undefined): Promise<void> {
+    const isMainFrame = frameId === this.mainFrame;
+    let decision: NavigationDecision;
+    try {
+      decision = await this.decide(url, 'redirect', isMainFrame);
+    } catch (error) {
+      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
+      return;
+    }
+    if (decision !== NavigationDecision.ALLOW) return;
+    if (isMainFrame) await this.loadInstead(url, allowedLoadTarget(url), frameId === undefined ? undefined : this.contextOf(frameId), false);
+    else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
 
   /**
