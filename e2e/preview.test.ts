@@ -388,6 +388,18 @@ describe('desktop preview', () => {
       await expectHandedOff(running, async () => frame?.click(selector), [url]);
     });
 
+    it("loads, in the top, the web fallback of an intent link a cross-site frame sends the top to", async () => {
+      const running = await selfHandled();
+      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
+      // The intent link's own navigation ends aborted; the fallback is a navigation of its own.
+      await frame?.click('#frame-top-intent');
+      await waitFor(() => running.page.url() === `${site.url}/fallback`);
+      await running.page.waitForLoadState('load');
+      expect(await running.page.textContent('#title')).toBe('fallback');
+      expect(running.decisions().filter((line) => line.includes('intent:'))).toEqual([expect.stringMatching(/^I Navigation intent:\/\/place\/8#Intent;.*: ALLOW \(not handed off\)$/)]);
+      expect(running.launcher.opened).toEqual([]);
+    });
+
     it.each([
       ['#frame-location-tel', 'tel:+15550180'],
       ['#named-frame-tel', 'tel:+15550181'],

@@ -155,6 +155,7 @@ export class TestSite {
              <button id="frame-open-tel" onclick="window.open('tel:+15550178')">open tel from frame</button>
              <button id="frame-top-tel" onclick="top.location.href = 'tel:+15550179'">send the top to tel</button>
              <a id="frame-top-link" target="_top" href="tel:+15550182">tel in the top</a>
+             <a id="frame-top-intent" target="_top" href="intent://place/8#Intent;scheme=examplemaps;package=org.example.maps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end">map in the top</a>
              <button id="frame-child-tel" onclick="document.getElementById('nested').contentWindow.location = 'tel:+15550183'">send the frame's frame to tel</button>
              <iframe id="nested" src="http://127.0.0.1:${port}/nested-frame"></iframe>`,
           );

@@ -17,7 +17,7 @@ import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
-import { FrameRequests, type FrameRequest } from './guard/network/frame_requests';
+import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
@@ -134,16 +134,17 @@ export class ChromiumWebView {
     // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
     this.page.on('download', (download) => void this.saveEngineDownload(download));
 
-    const frameRequests = new FrameRequests((request, inCrossSiteFrame) => void this.onFrameRequest(request, inCrossSiteFrame));
-    session.on('Page.frameRequestedNavigation', (event: FrameRequest) => frameRequests.pageEvent(event));
+    session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
+      if (escapesEngine(event)) void this.onEscapingRequest(event.url, event.frameId, 'requested');
+    });
     session.on('Network.requestWillBeSent', (event: SentRequest) => {
       const url = unseenRedirect(event);
-      if (url !== null) void this.onUnseenRedirect(url, event.frameId);
+      if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
     });
     const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
     // The driver's session types its commands by name; the held targets send any.
     const channel = { send: (method: string, params?: object) => session.send(method as never, params as never), on: (method: string, listener: (params: never) => void) => session.on(method as never, listener) };
-    this.heldTargets = await HeldTargets.watch(channel, { service_worker: workers.start, iframe: frameRequests.start }, this.options.log);
+    this.heldTargets = await HeldTargets.watch(channel, { service_worker: workers.start }, this.options.log);
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
@@ -221,37 +222,23 @@ export class ChromiumWebView {
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
 
-  /** Decides a navigation that one frame asked of another, and carries an ALLOW out where it was aimed. */
-  private async onFrameRequest(request: FrameRequest, inCrossSiteFrame: boolean): Promise<void> {
-    const { url, frameId } = request;
-    const isMainFrame = !inCrossSiteFrame && frameId === this.mainFrame;
+  /**
+   * Decides a navigation that no hook of the app could stop (another frame's request, a redirect
+   * fetched for a service worker), which the engine has dropped; an ALLOW is carried out where
+   * the navigation was aimed.
+   */
+  private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
+    const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
+    const isMainFrame = mainFrame !== undefined;
     let decision: NavigationDecision;
     try {
-      decision = await this.decide(url, 'requested', isMainFrame);
+      decision = await this.decide(url, via, isMainFrame);
     } catch (error) {
       logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return;
     }
     if (decision !== NavigationDecision.ALLOW) return;
-    if (!isMainFrame) {
-      this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
-      return;
-    }
-    await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(frameId), false);
-  }
-
-  /** Decides a redirect that reached no hook of the app, which the engine has already dropped. */
-  private async onUnseenRedirect(url: string, frameId: string | undefined): Promise<void> {
-    const isMainFrame = frameId === this.mainFrame;
-    let decision: NavigationDecision;
-    try {
-      decision = await this.decide(url, 'redirect', isMainFrame);
-    } catch (error) {
-      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
-      return;
-    }
-    if (decision !== NavigationDecision.ALLOW) return;
-    if (isMainFrame) await this.loadInstead(url, allowedLoadTarget(url), frameId === undefined ? undefined : this.contextOf(frameId), false);
+    if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
 

@@ -5,9 +5,9 @@ import { AttachedTarget, type TargetChannel } from './attached_target';
 export type TargetStart = (target: AttachedTarget) => Promise<void>;
 
 /**
- * The page's targets of the kinds given (its service workers, its cross-site frames), each
+ * The page's targets of the kinds given (its service workers), each
  * attached to as it starts and held until its handler has readied it: what a target does first
- * (a worker's first fetch, a frame's first navigation) then already meets the app's hooks. One
+ * (a worker's first fetch) then already meets the app's hooks. One
  * session has one auto-attach setting, so every kind of target goes through here.
  */
 export class HeldTargets {
