@@ -18,6 +18,7 @@ import { FolderDownloadSaver, type FolderDownload } from './folder_download_save
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
+import type { AttachedTarget } from './guard/network/attached_target';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
@@ -144,7 +145,14 @@ export class ChromiumWebView {
     const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
     // The driver's session types its commands by name; the held targets send any.
     const channel = { send: (method: string, params?: object) => session.send(method as never, params as never), on: (method: string, listener: (params: never) => void) => session.on(method as never, listener) };
-    this.heldTargets = await HeldTargets.watch(channel, { service_worker: workers.start }, this.options.log);
+    // The network's redirect events matter only under a service worker (its navigation preload),
+    // and cost every page load: they are turned on as the first worker starts, before it runs.
+    let redirectEvents: Promise<unknown> | null = null;
+    const startWorker = async (worker: AttachedTarget) => {
+      redirectEvents ??= session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch((error: unknown) => logError(this.options.log, 'Redirects under service workers cannot be watched', error));
+      await Promise.all([redirectEvents, workers.start(worker)]);
+    };
+    this.heldTargets = await HeldTargets.watch(channel, { service_worker: startWorker }, this.options.log);
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
@@ -152,8 +160,6 @@ export class ChromiumWebView {
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Page.getFrameTree'),
-      // Only for its redirect events: no response bodies are kept.
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
       session.send('Runtime.addBinding', { name: DOWNLOAD_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE, runImmediately: true }),
