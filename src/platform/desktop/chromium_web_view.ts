@@ -162,9 +162,9 @@ export class ChromiumWebView {
       session.send('Page.getFrameTree'),
       session.send('Runtime.addBinding', { name: GUARD_BINDING, executionContextName: GUARD_WORLD }),
       session.send('Runtime.addBinding', { name: DOWNLOAD_BINDING }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE, runImmediately: true }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD, runImmediately: true }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE, runImmediately: true }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE }),
       session.send('Fetch.enable', {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
