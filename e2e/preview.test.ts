@@ -325,6 +325,18 @@ describe('desktop preview', () => {
       expect(running.launcher.opened.slice(handedOff.length)).toEqual(['tel:+15550144']);
     }
 
+    /** The click's URL reaches the server once, with its method and whole body, in the one view. */
+    async function expectSentOnce(running: RunningApp, click: () => Promise<unknown>, url: string, method: string) {
+      const before = site.requests.length;
+      await Promise.all([running.page.waitForURL(`${site.url}${url}`), click()]);
+      await pause(300);
+      const seen = site.requests.slice(before).filter((r) => r.endsWith(` ${url}`) || r.startsWith('BODY '));
+      expect(seen).toEqual(method === 'POST' ? [`POST ${url}`, 'BODY q=sent+once'] : [`GET ${url}`]);
+      if (method === 'POST') expect(await running.page.textContent('#title')).toBe('posted');
+      expect(running.decisions().filter((line) => line.includes(url))).toEqual([`I Navigation ${site.url}${url}: ALLOW (not handed off)`]);
+      expect(running.page.context().pages()).toHaveLength(1);
+    }
+
     it('decides a frame inserted with a tel: source', async () => {
       const running = await selfHandled();
       await expectHandedOff(running, () => running.page.click('#insert-tel-frame'), ['tel:+15550111']);
@@ -429,13 +441,22 @@ describe('desktop preview', () => {
     it.each([
       ['#submit-blank', '/posted-blank', 'POST'],
       ['#stopped-blank', '/from-stopped', 'GET'],
+      ['#detached-blank', '/from-detached', 'GET'],
+      ['#synthetic-blank', '/from-synthetic', 'GET'],
+      ['#stopped-submit', '/posted-blank', 'POST'],
+      ['#request-submit', '/posted-blank', 'POST'],
     ])('sends %s, aimed at a new window, once to the view', async (selector, url, method) => {
       const running = await selfHandled();
-      await Promise.all([running.page.waitForURL(`${site.url}${url}`), running.page.click(selector)]);
-      await pause(300);
-      expect(site.requests.filter((r) => r.endsWith(` ${url}`))).toEqual([`${method} ${url}`]);
-      if (method === 'POST') expect(await running.page.textContent('#title')).toBe('posted');
-      expect(running.page.context().pages()).toHaveLength(1);
+      await expectSentOnce(running, () => running.page.click(selector), url, method);
+    });
+
+    it.each([
+      ['#base-link', '/from-base', 'GET'],
+      ['#base-submit', '/posted-blank', 'POST'],
+    ])('sends %s, aimed at a new window by the base element, once to the view', async (selector, url, method) => {
+      const running = await startApp();
+      await Promise.all([running.page.waitForURL(`${site.url}/base-blank`), running.page.evaluate(() => (location.href = '/base-blank'))]);
+      await expectSentOnce(running, () => running.page.click(selector), url, method);
     });
 
     it('hands a page that wraps Function.prototype.call no native open', async () => {

@@ -134,6 +134,12 @@ export class TestSite {
              <form id="blank-post" method="post" action="/posted-blank" target="_blank"><input name="q" value="sent once"></form>
              <button id="submit-blank" onclick="document.getElementById('blank-post').submit()">submit to a new window</button>
              <a id="stopped-blank" target="_blank" href="/from-stopped" onclick="event.stopPropagation()">stopped</a>
+             <button id="detached-blank" onclick="const a = document.createElement('a'); a.href = '/from-detached'; a.target = '_blank'; a.click()">detached link</button>
+             <a id="quiet-blank" target="_blank" href="/from-synthetic">quiet</a>
+             <button id="synthetic-blank" onclick="document.getElementById('quiet-blank').dispatchEvent(new MouseEvent('click'))">synthetic click</button>
+             <form id="stopped-post" method="post" action="/posted-blank" target="_blank" onsubmit="event.stopPropagation()"><input name="q" value="sent once"><button id="stopped-submit">stopped submit</button></form>
+             <form id="submitter-form" action="/not-this" onsubmit="event.stopImmediatePropagation()"><input name="q" value="sent once"><button id="submitter-post" formmethod="post" formaction="/posted-blank" formtarget="_blank">submitter</button></form>
+             <button id="request-submit" onclick="document.getElementById('submitter-form').requestSubmit(document.getElementById('submitter-post'))">requestSubmit</button>
              <button id="document-open" onclick="document.open('/by-document-open', '_blank', '')">document.open</button>
              <button id="wrapped-call" onclick="
                const call = Function.prototype.call;
@@ -146,6 +152,14 @@ export class TestSite {
              <button id="frame-location-tel" onclick="document.getElementById('popup-frame').contentWindow.location = 'tel:+15550180'">send the frame to tel</button>
              <a id="named-frame-tel" target="popup" href="tel:+15550181">tel in the frame</a>
              <iframe id="popup-frame" name="popup" src="http://localhost:${port}/popup-frame"></iframe>`,
+          );
+        case '/base-blank':
+          // Every link and form of the document aimed at a new window by its base element.
+          return page(
+            'base blank',
+            `<base target="_blank">
+             <a id="base-link" href="/from-base">link</a>
+             <form id="base-post" method="post" action="/posted-blank"><input name="q" value="sent once"><button id="base-submit">go</button></form>`,
           );
         case '/popup-frame':
           return page(
@@ -275,8 +289,16 @@ export class TestSite {
           // A redirect to an intent link whose fallback leads back here.
           response.writeHead(302, { location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end` });
           return response.end();
-        case '/posted-blank':
-          return page(request.method === 'POST' ? 'posted' : 'not posted');
+        case '/posted-blank': {
+          // What was posted, so that a test sees the body arrive whole, once.
+          let body = '';
+          request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          request.on('end', () => {
+            site?.requests.push(`BODY ${body}`);
+            page(request.method === 'POST' ? 'posted' : 'not posted');
+          });
+          return;
+        }
         case '/posted':
           return page(request.method === 'POST' ? 'posted' : 'not posted');
         default:

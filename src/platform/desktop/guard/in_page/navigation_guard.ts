@@ -70,16 +70,13 @@ export const GUARD_SOURCE = `(() => {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     if (link === null || link.hasAttribute('download')) return;
-    if (aimsAtNewWindow(link.getAttribute('target') || '')) retarget(link, 'target', link.href);
+    if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', link.href);
   });
   window.addEventListener('submit', (event) => {
     if (event.defaultPrevented) return;
     const form = event.target;
-    const submitter = event.submitter;
-    if (submitter && submitter.hasAttribute('formtarget')) {
-      if (aimsAtNewWindow(submitter.getAttribute('formtarget') || '')) retarget(submitter, 'formtarget', submitter.formAction);
-    } else if (form instanceof HTMLFormElement && aimsAtNewWindow(form.getAttribute('target') || '')) {
-      retarget(form, 'target', form.action);
-    }
+    if (!(form instanceof HTMLFormElement)) return;
+    const [element, attribute] = submissionTarget(form, event.submitter);
+    if (aimsAtNewWindow(targetOf(element, attribute))) retarget(element, attribute, attribute === 'formtarget' ? element.formAction : form.action);
   });
 })();`;
