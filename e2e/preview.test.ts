@@ -445,6 +445,8 @@ describe('desktop preview', () => {
       ['#synthetic-blank', '/from-synthetic', 'GET'],
       ['#stopped-submit', '/posted-blank', 'POST'],
       ['#request-submit', '/posted-blank', 'POST'],
+      ['#fresh-realm-open', '/from-fresh-realm', 'GET'],
+      ['#rewritten-builtins', '/from-rewritten', 'GET'],
     ])('sends %s, aimed at a new window, once to the view', async (selector, url, method) => {
       const running = await selfHandled();
       await expectSentOnce(running, () => running.page.click(selector), url, method);

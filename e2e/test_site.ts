@@ -140,6 +140,14 @@ export class TestSite {
              <form id="stopped-post" method="post" action="/posted-blank" target="_blank" onsubmit="event.stopPropagation()"><input name="q" value="sent once"><button id="stopped-submit">stopped submit</button></form>
              <form id="submitter-form" action="/not-this" onsubmit="event.stopImmediatePropagation()"><input name="q" value="sent once"><button id="submitter-post" formmethod="post" formaction="/posted-blank" formtarget="_blank">submitter</button></form>
              <button id="request-submit" onclick="document.getElementById('submitter-form').requestSubmit(document.getElementById('submitter-post'))">requestSubmit</button>
+             <button id="fresh-realm-open" onclick="document.body.appendChild(document.createElement('iframe')).contentWindow.open('/from-fresh-realm')">open from a fresh frame</button>
+             <button id="rewritten-builtins" onclick="
+               for (const name of ['getAttribute', 'setAttribute', 'removeAttribute', 'hasAttribute', 'closest']) Element.prototype[name] = function () { throw new Error('rewritten'); };
+               Object.prototype.isPrototypeOf = () => false;
+               Function.prototype.apply = Function.prototype.call = function () { throw new Error('rewritten'); };
+               window.setTimeout = () => 0;
+               const a = document.createElement('a'); a.href = '/from-rewritten'; a.target = '_blank'; a.click();
+             ">rewrite built-ins, then click</button>
              <button id="document-open" onclick="document.open('/by-document-open', '_blank', '')">document.open</button>
              <button id="wrapped-call" onclick="
                const call = Function.prototype.call;
