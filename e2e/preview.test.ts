@@ -452,6 +452,15 @@ describe('desktop preview', () => {
       await expectSentOnce(running, () => running.page.click(selector), url, method);
     });
 
+    it.each<[string, Parameters<Page['click']>[1]]>([
+      ['the middle button', { button: 'middle' }],
+      ['Control held', { modifiers: ['Control'] }],
+      ['Shift held', { modifiers: ['Shift'] }],
+    ])('opens a link clicked with %s once, in the view', async (_how, options) => {
+      const running = await selfHandled();
+      await expectSentOnce(running, () => running.page.click('#plain-link', options), '/from-plain', 'GET');
+    });
+
     it.each([
       ['#base-link', '/from-base', 'GET'],
       ['#base-submit', '/posted-blank', 'POST'],

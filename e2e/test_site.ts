@@ -140,6 +140,7 @@ export class TestSite {
              <form id="stopped-post" method="post" action="/posted-blank" target="_blank" onsubmit="event.stopPropagation()"><input name="q" value="sent once"><button id="stopped-submit">stopped submit</button></form>
              <form id="submitter-form" action="/not-this" onsubmit="event.stopImmediatePropagation()"><input name="q" value="sent once"><button id="submitter-post" formmethod="post" formaction="/posted-blank" formtarget="_blank">submitter</button></form>
              <button id="request-submit" onclick="document.getElementById('submitter-form').requestSubmit(document.getElementById('submitter-post'))">requestSubmit</button>
+             <a id="plain-link" href="/from-plain">plain link</a>
              <button id="fresh-realm-open" onclick="document.body.appendChild(document.createElement('iframe')).contentWindow.open('/from-fresh-realm')">open from a fresh frame</button>
              <button id="rewritten-builtins" onclick="
                for (const name of ['getAttribute', 'setAttribute', 'removeAttribute', 'hasAttribute', 'closest']) Element.prototype[name] = function () { throw new Error('rewritten'); };

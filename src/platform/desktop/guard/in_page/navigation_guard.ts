@@ -25,7 +25,8 @@ export interface GuardReport {
  *   not reach the network layer of the page either, so they are stopped and reported too.
  * - blob: and filesystem: URLs name the page's own data and no other app's: they go on where they
  *   are (a frame's preview, a download).
- * - A link or form aimed at a new window goes to the top frame: the phone has one window.
+ * - A link or form aimed at a new window goes to the top frame: the phone has one window. So
+ *   does a link clicked with the middle button or a modifier key.
  * A frame's first load, and a navigation begun by another origin, fire no navigate event: the
  * engine names those to the app itself (../network/frame_requests.ts).
  * A URL the app allowed is re-issued by the app behind a one-shot pass.
@@ -65,12 +66,28 @@ export const GUARD_SOURCE = `(() => {
     element.setAttribute(attribute, /^https?:/i.test(url) ? '_top' : '_self');
     setTimeout(() => (before === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, before)), 0);
   };
+  // A click that asks the engine for a new tab or window (the middle button, a modifier key)
+  // follows the link in the one window instead, as a tap does on the phone.
+  const followHere = (event, link) => {
+    event.preventDefault();
+    if (/^https?:/i.test(link.href)) window.top.location.href = link.href;
+    else window.location.href = link.href;
+  };
+  const linkOf = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    return link === null || link.hasAttribute('download') ? null : link;
+  };
   // Last in line, so the page's own handlers (a router, say) have had their turn.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (link === null || link.hasAttribute('download')) return;
-    if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', link.href);
+    const link = linkOf(event);
+    if (link === null) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey) followHere(event, link);
+    else if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', link.href);
+  });
+  window.addEventListener('auxclick', (event) => {
+    const link = event.defaultPrevented || event.button !== 1 ? null : linkOf(event);
+    if (link !== null) followHere(event, link);
   });
   window.addEventListener('submit', (event) => {
     if (event.defaultPrevented) return;
