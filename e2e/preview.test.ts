@@ -462,6 +462,29 @@ describe('desktop preview', () => {
     });
 
     it.each([
+      // The area over the image.
+      ['#map-image', '/from-area', 'GET', null],
+      ['#sandboxed-blank', '/from-sandbox', 'GET', '#sandboxed-popups'],
+      ['#sandboxed-open', '/from-sandbox', 'GET', '#sandboxed-popups'],
+      ['#data-open', '/from-data', 'GET', '#data-frame'],
+      ['#frame-post-submit', '/posted-blank', 'POST', '#popup-frame'],
+    ])('sends %s, aimed at a new window from an area or a frame, once to the view', async (selector, url, method, frame) => {
+      const running = await selfHandled();
+      const click = () => (frame === null ? running.page.click(selector) : running.page.frameLocator(frame).locator(selector).click());
+      await expectSentOnce(running, click, url, method);
+    });
+
+    it('keeps a frame sandboxed without leave to navigate the top from loading anything there', async () => {
+      const running = await selfHandled();
+      await running.page.frameLocator('#caged').locator('#caged-blank').click();
+      await pause(500);
+      expect(site.requests.filter((r) => r.includes('/from-cage'))).toEqual([]);
+      expect(running.decisions().filter((line) => line.includes('/from-cage'))).toEqual([]);
+      expect(running.page.url()).toBe(`${site.url}/self-handled`);
+      expect(running.page.context().pages()).toHaveLength(1);
+    });
+
+    it.each([
       ['#base-link', '/from-base', 'GET'],
       ['#base-submit', '/posted-blank', 'POST'],
     ])('sends %s, aimed at a new window by the base element, once to the view', async (selector, url, method) => {

@@ -141,6 +141,10 @@ export class TestSite {
              <form id="submitter-form" action="/not-this" onsubmit="event.stopImmediatePropagation()"><input name="q" value="sent once"><button id="submitter-post" formmethod="post" formaction="/posted-blank" formtarget="_blank">submitter</button></form>
              <button id="request-submit" onclick="document.getElementById('submitter-form').requestSubmit(document.getElementById('submitter-post'))">requestSubmit</button>
              <a id="plain-link" href="/from-plain">plain link</a>
+             <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#map" width="40" height="40" id="map-image"><map name="map"><area id="blank-area" shape="rect" coords="0,0,40,40" href="/from-area" target="_blank"></map>
+             <iframe id="sandboxed-popups" sandbox="allow-scripts allow-popups allow-top-navigation-by-user-activation" srcdoc="<a id=sandboxed-blank target=_blank href=http://127.0.0.1:${port}/from-sandbox>sandboxed</a> <button id=sandboxed-open onclick=&quot;window.open('http://127.0.0.1:${port}/from-sandbox')&quot;>open</button>"></iframe>
+             <iframe id="caged" sandbox="allow-scripts allow-popups" srcdoc="<a id=caged-blank target=_blank href=http://127.0.0.1:${port}/from-cage>caged</a>"></iframe>
+             <iframe id="data-frame" src="data:text/html,<button id=data-open onclick=&quot;window.open('http://127.0.0.1:${port}/from-data')&quot;>open</button>"></iframe>
              <button id="fresh-realm-open" onclick="document.body.appendChild(document.createElement('iframe')).contentWindow.open('/from-fresh-realm')">open from a fresh frame</button>
              <button id="rewritten-builtins" onclick="
                for (const name of ['getAttribute', 'setAttribute', 'removeAttribute', 'hasAttribute', 'closest']) Element.prototype[name] = function () { throw new Error('rewritten'); };
@@ -178,6 +182,7 @@ export class TestSite {
              <button id="frame-open-tel" onclick="window.open('tel:+15550178')">open tel from frame</button>
              <button id="frame-top-tel" onclick="top.location.href = 'tel:+15550179'">send the top to tel</button>
              <a id="frame-top-link" target="_top" href="tel:+15550182">tel in the top</a>
+ <form id="frame-post" method="post" action="http://127.0.0.1:${port}/posted-blank" target="_blank"><input name="q" value="sent once"><button id="frame-post-submit">post</button></form>
              <a id="frame-top-intent" target="_top" href="intent://place/8#Intent;scheme=examplemaps;package=org.example.maps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end">map in the top</a>
              <button id="frame-child-tel" onclick="document.getElementById('nested').contentWindow.location = 'tel:+15550183'">send the frame's frame to tel</button>
              <iframe id="nested" src="http://127.0.0.1:${port}/nested-frame"></iframe>`,

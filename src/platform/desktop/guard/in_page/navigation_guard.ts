@@ -66,8 +66,8 @@ export const GUARD_SOURCE = `(() => {
     element.setAttribute(attribute, /^https?:/i.test(url) ? '_top' : '_self');
     setTimeout(() => (before === null ? element.removeAttribute(attribute) : element.setAttribute(attribute, before)), 0);
   };
-  // A click that asks the engine for a new tab or window (the middle button, a modifier key)
-  // follows the link in the one window instead, as a tap does on the phone.
+  // A web page goes to the top frame, which the engine refuses a frame sandboxed without leave
+  // to navigate it; any other URL to this frame, whose guard hears of it.
   const followHere = (event, link) => {
     event.preventDefault();
     if (/^https?:/i.test(link.href)) window.top.location.href = link.href;
@@ -77,7 +77,9 @@ export const GUARD_SOURCE = `(() => {
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
     return link === null || link.hasAttribute('download') ? null : link;
   };
-  // Last in line, so the page's own handlers (a router, say) have had their turn.
+  // Last in line, so the page's own handlers (a router, say) have had their turn. A click that
+  // asks the engine for a new tab or window (the middle button, a modifier key) follows the link
+  // in the one window instead, as a tap does on the phone.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const link = linkOf(event);
