@@ -152,11 +152,11 @@ export class ChromiumWebView {
       redirectEvents ??= session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch((error: unknown) => logError(this.options.log, 'Redirects under service workers cannot be watched', error));
       await Promise.all([redirectEvents, workers.start(worker)]);
     };
-    this.heldTargets = await HeldTargets.watch(channel, { service_worker: startWorker }, this.options.log);
 
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
-    const [, , frames] = await Promise.all([
+    const [heldTargets, , , frames] = await Promise.all([
+      HeldTargets.watch(channel, { service_worker: startWorker }, this.options.log),
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Page.getFrameTree'),
@@ -172,6 +172,7 @@ export class ChromiumWebView {
         ],
       }),
     ]);
+    this.heldTargets = heldTargets;
     this.mainFrame = frames.frameTree.frame.id;
   }
 
