@@ -342,6 +342,16 @@ describe('desktop preview', () => {
       await expectHandedOff(running, () => running.page.click('#insert-tel-frame'), ['tel:+15550111']);
     });
 
+    it('decides a frame inserted with a source no app takes once, and the page around it stays', async () => {
+      const running = await selfHandled();
+      await running.page.click('#insert-dead-frame');
+      await waitFor(() => running.log.lines.some((line) => line.includes('myapp://frame') && line.includes('the frame stays')));
+      await pause(300);
+      expect(running.decisions().filter((line) => line.includes('myapp:'))).toEqual(['I Navigation myapp://frame: ALLOW (not handed off)']);
+      expect(running.page.url()).toBe(`${site.url}/self-handled`);
+      expect(await running.page.textContent('#title')).toBe('self-handled');
+    });
+
     it.each([
       ['#srcdoc-tel-frame', 'tel:+15550112'],
       ['#blank-tel-frame', 'tel:+15550113'],
@@ -558,7 +568,7 @@ describe('desktop preview', () => {
       ['a workbox app without navigation preload', '/nopreload/'],
       ['a docsify site under coi-serviceworker', '/docs/'],
     ])('%s hands a redirect to tel: off once, then follows a plain link', async (_name, home) => {
-      const { page, decisions, launcher } = await startApp();
+      const { page, decisions, launcher, runner } = await startApp();
       await page.evaluate((url) => (location.href = url), home);
       await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 20_000 });
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -575,6 +585,10 @@ describe('desktop preview', () => {
       expect(await page.evaluate(() => (document.getElementById('note') as HTMLInputElement).value)).toBe('typed');
       await clickLikeAPerson(page, '#next');
       await page.waitForFunction((url) => location.href === url, `${site.url}${home}next`);
+      // And the preview's own actions.
+      const shot = path.join(temporaryDirectory('wrenfold-e2e-shot-'), 'shot.png');
+      await runner.screenshot(shot);
+      expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
     });
   });
 

@@ -122,6 +122,7 @@ export class TestSite {
           return page(
             'self-handled',
             `<button id="insert-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'tel:+15550111'; document.body.append(f)">frame</button>
+             <button id="insert-dead-frame" onclick="const f = document.createElement('iframe'); f.src = 'myapp://frame'; document.body.append(f)">dead frame</button>
              <button id="srcdoc-tel-frame" onclick="const f = document.createElement('iframe'); f.srcdoc = '<iframe src=&quot;tel:+15550112&quot;></iframe>'; document.body.append(f)">srcdoc</button>
              <button id="sandboxed-tel-frame" onclick="const f = document.createElement('iframe'); f.sandbox = 'allow-scripts'; f.srcdoc = '<iframe src=&quot;tel:+15550116&quot;></iframe>'; document.body.append(f)">sandboxed</button>
              <button id="data-tel-frame" onclick="const f = document.createElement('iframe'); f.src = 'data:text/html,<iframe src=%22tel:+15550114%22></iframe>'; document.body.append(f)">data:</button>
