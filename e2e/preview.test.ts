@@ -301,7 +301,7 @@ describe('desktop preview', () => {
     expect(decisions()).toContain(`I Navigation ${site.url}${pathname}: ALLOW (not handed off)`);
   });
 
-  describe('navigations the engine would carry out by itself', () => {
+  describe('hostile pages: navigations and windows the engine would carry out by itself', () => {
     async function selfHandled() {
       const running = await startApp();
       await Promise.all([running.page.waitForURL(`${site.url}/self-handled`), running.page.evaluate(() => (location.href = '/self-handled'))]);
