@@ -176,7 +176,7 @@ export class ChromiumWebView {
     this.mainFrame = frames.frameTree.frame.id;
   }
 
-  /** Stops watching the page's service workers and frames. */
+  /** Stops watching the page's service workers. */
   async detach(): Promise<void> {
     await this.heldTargets?.close();
     this.heldTargets = null;
