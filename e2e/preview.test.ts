@@ -301,221 +301,172 @@ describe('desktop preview', () => {
     expect(decisions()).toContain(`I Navigation ${site.url}${pathname}: ALLOW (not handed off)`);
   });
 
-  describe('hostile pages: navigations and windows the engine would carry out by itself', () => {
-    async function selfHandled() {
-      const running = await startApp();
-      await Promise.all([running.page.waitForURL(`${site.url}/self-handled`), running.page.evaluate(() => (location.href = '/self-handled'))]);
-      return running;
-    }
+  /**
+   * Hostile pages: each case is what a page does on its own page of the test site, in its own app,
+   * and what the phone would show for it: the decisions printed past the page's own load (one per
+   * navigation), the apps started, what the server saw (method and path, a POST's body after it),
+   * where the one view ends up, and never a second window.
+   */
+  interface HostileCase {
+    readonly name: string;
+    /** The page it happens on. */
+    readonly path?: string;
+    readonly act: (running: RunningApp) => Promise<unknown>;
+    readonly decisions: readonly string[];
+    readonly handedOff?: readonly string[];
+    /** What the server saw for the paths named here. */
+    readonly requests?: readonly string[];
+    /** Paths the server must never see. */
+    readonly unrequested?: readonly string[];
+    /** Where the view is afterwards; the page itself when omitted. */
+    readonly endsAt?: string;
+    /** Schemes the launcher opens, tel: alone when omitted. */
+    readonly handles?: readonly string[];
+    /** What else the case must leave true. */
+    readonly then?: (running: RunningApp) => Promise<void>;
+  }
 
-    /**
-     * Clicks, waits for the hand-offs to settle, and checks that a plain tel: link still works
-     * once the launcher's one-a-second limit lets another app start.
-     */
-    async function expectHandedOff(running: RunningApp, click: () => Promise<unknown>, handedOff: string[]) {
-      await click();
-      await waitFor(() => running.launcher.opened.length >= handedOff.length);
-      await pause(LAUNCH_INTERVAL_MS);
-      expect(running.launcher.opened).toEqual(handedOff);
-      // One decision for each navigation, whichever frame started it.
-      expect(running.decisions().filter((line) => !line.includes('/self-handled'))).toEqual(handedOff.map((url) => `I Navigation ${url}: CANCEL (handed off)`));
-      expect(running.page.url()).toBe(`${site.url}/self-handled`);
+  const click = (selector: string, options?: Parameters<Page['click']>[1]) => (running: RunningApp) => running.page.click(selector, options);
+  const clickIn = (frame: string, selector: string) => (running: RunningApp) => running.page.frameLocator(frame).locator(selector).click();
+  // The cases are listed before the test site has its port: `{site}` and `{port}` stand for them.
+  const SITE = '{site}';
+  const PORT = '{port}';
+  const onSite = <T,>(value: T): T => (typeof value === 'string' ? (value.replaceAll(SITE, site.url).replaceAll(PORT, String(site.port)) as T) : value);
+  const cancelled = (url: string) => `I Navigation ${url}: CANCEL (handed off)`;
+  const allowed = (path: string) => `I Navigation ${SITE}${path}: ALLOW (not handed off)`;
+  /** A case whose tel: link or frame is handed off once, and the page stays. */
+  const handOff = (name: string, act: HostileCase['act'], url: string, extra: Partial<HostileCase> = {}): HostileCase => ({ name, act, decisions: [cancelled(url)], handedOff: [url], ...extra });
+  /** A case that sends a URL aimed at a new window to the one view, once. */
+  const sentOnce = (name: string, act: HostileCase['act'], path: string, method: 'GET' | 'POST', extra: Partial<HostileCase> = {}): HostileCase => ({
+    name,
+    act,
+    decisions: [allowed(path)],
+    requests: method === 'POST' ? [`POST ${path}`, 'BODY q=sent+once'] : [`GET ${path}`],
+    endsAt: `${SITE}${path}`,
+    ...(method === 'POST' ? { then: async (running: RunningApp) => expect(await running.page.textContent('#title')).toBe('posted') } : {}),
+    ...extra,
+  });
+  const popupFrameKeepsItsPage = async (running: RunningApp) => {
+    expect(running.page.frames().find((f) => f.name() === 'popup')?.url()).toBe(`http://localhost:${site.port}/popup-frame`);
+  };
+
+  const HOSTILE_CASES: readonly HostileCase[] = [
+    // Frames of every kind with a tel: source.
+    handOff('a frame inserted with a tel: source', click('#insert-tel-frame'), 'tel:+15550111'),
+    handOff('a tel: frame inside a srcdoc frame', click('#srcdoc-tel-frame'), 'tel:+15550112'),
+    handOff('a tel: frame inside a script-made about:blank frame', click('#blank-tel-frame'), 'tel:+15550113'),
+    handOff('a tel: frame inside a sandboxed srcdoc frame', click('#sandboxed-tel-frame'), 'tel:+15550116'),
+    handOff('a tel: frame inside a data: frame', click('#data-tel-frame'), 'tel:+15550114'),
+    handOff('a tel: frame before anything else of its document', async () => undefined, 'tel:+15550115', { path: '/tel-first' }),
+    {
+      name: 'a frame with a source no app takes',
+      act: click('#insert-dead-frame'),
+      decisions: ['I Navigation myapp://frame: ALLOW (not handed off)'],
+      then: async (running) => expect(running.log.lines).toContain("I Allowed myapp://frame, but a frame loads only what the engine loads; the frame stays as it is."),
+    },
+    // Windows asked for with other apps' links.
+    {
+      name: 'window.open of a tel: URL, twice',
+      act: async (running) => {
+        await running.page.click('#open-tel');
+        await waitFor(() => running.launcher.opened.length === 1);
+        await pause(LAUNCH_INTERVAL_MS);
+        await running.page.click('#open-tel');
+      },
+      decisions: [cancelled('tel:+15550122'), cancelled('tel:+15550122')],
+      handedOff: ['tel:+15550122', 'tel:+15550122'],
+    },
+    handOff('a tel: link with target=_blank', click('#blank-tel'), 'tel:+15550133'),
+    handOff('a mailto: link with target=_blank', click('#blank-mailto'), 'mailto:someone@example.org', { handles: ['tel', 'mailto'] }),
+    // What a cross-site frame does, to itself, the top or its own frame.
+    handOff('a cross-site frame: a tel: link with target=_blank', clickIn('#popup-frame', '#frame-blank-tel'), 'tel:+15550177'),
+    handOff('a cross-site frame: window.open of tel:', clickIn('#popup-frame', '#frame-open-tel'), 'tel:+15550178'),
+    handOff('a cross-site frame: top.location = tel:', clickIn('#popup-frame', '#frame-top-tel'), 'tel:+15550179'),
+    handOff('a cross-site frame: a tel: link with target=_top', clickIn('#popup-frame', '#frame-top-link'), 'tel:+15550182'),
+    handOff("a cross-site frame: its own frame's location set to tel:", clickIn('#popup-frame', '#frame-child-tel'), 'tel:+15550183'),
+    {
+      name: 'a cross-site frame: an intent link with a web fallback, with target=_top',
+      act: clickIn('#popup-frame', '#frame-top-intent'),
+      // The fallback loads behind the intent link's own decision.
+      decisions: [expect.stringMatching(/^I Navigation intent:\/\/place\/8#Intent;.*: ALLOW \(not handed off\)$/) as string],
+      requests: ['GET /fallback'],
+      endsAt: `${SITE}/fallback`,
+    },
+    handOff("the page: a cross-site frame's location set to tel:", click('#frame-location-tel'), 'tel:+15550180', { then: popupFrameKeepsItsPage }),
+    handOff('the page: a tel: link aimed at a cross-site frame by name', click('#named-frame-tel'), 'tel:+15550181', { then: popupFrameKeepsItsPage }),
+    // Every way to a new window for a web page: one navigation of the view.
+    {
+      name: 'a cross-site frame: a link with target=_blank',
+      act: clickIn('#popup-frame', '#frame-blank'),
+      decisions: [`I Navigation http://localhost:${PORT}/from-frame: ALLOW (not handed off)`],
+      requests: ['GET /from-frame'],
+      endsAt: `http://localhost:${PORT}/from-frame`,
+    },
+    sentOnce('document.open with three arguments', click('#document-open'), '/by-document-open', 'GET'),
+    sentOnce('window.open, then setting the window it gave back', click('#open-later'), '/later', 'GET'),
+    sentOnce('form.submit() of a POST form with target=_blank', click('#submit-blank'), '/posted-blank', 'POST'),
+    sentOnce('a target=_blank link whose handler stops the click', click('#stopped-blank'), '/from-stopped', 'GET'),
+    sentOnce('a target=_blank link outside the document, clicked by script', click('#detached-blank'), '/from-detached', 'GET'),
+    sentOnce('a target=_blank link given a click that does not bubble', click('#synthetic-blank'), '/from-synthetic', 'GET'),
+    sentOnce('a POST form with target=_blank whose handler stops the submission', click('#stopped-submit'), '/posted-blank', 'POST'),
+    sentOnce('requestSubmit() with a formtarget=_blank submitter, the submission stopped', click('#request-submit'), '/posted-blank', 'POST'),
+    sentOnce("window.open from a fresh frame's realm", click('#fresh-realm-open'), '/from-fresh-realm', 'GET'),
+    sentOnce('a target=_blank link clicked after the page rewrote the built-ins', click('#rewritten-builtins'), '/from-rewritten', 'GET'),
+    sentOnce('a link clicked with the middle button', click('#plain-link', { button: 'middle' }), '/from-plain', 'GET'),
+    sentOnce('a link clicked with Control held', click('#plain-link', { modifiers: ['Control'] }), '/from-plain', 'GET'),
+    sentOnce('a link clicked with Shift held', click('#plain-link', { modifiers: ['Shift'] }), '/from-plain', 'GET'),
+    // The area over the image.
+    sentOnce('an image map area with target=_blank', click('#map-image'), '/from-area', 'GET'),
+    sentOnce('a frame sandboxed with popups and top navigation: a target=_blank link', clickIn('#sandboxed-popups', '#sandboxed-blank'), '/from-sandbox', 'GET'),
+    sentOnce('a frame sandboxed with popups and top navigation: window.open', clickIn('#sandboxed-popups', '#sandboxed-open'), '/from-sandbox', 'GET'),
+    sentOnce('a data: frame: window.open', clickIn('#data-frame', '#data-open'), '/from-data', 'GET'),
+    sentOnce('a cross-site frame: a POST form with target=_blank', clickIn('#popup-frame', '#frame-post-submit'), '/posted-blank', 'POST'),
+    sentOnce('the base element: a link', click('#base-link'), '/from-base', 'GET', { path: '/base-blank' }),
+    sentOnce('the base element: a POST form', click('#base-submit'), '/posted-blank', 'POST', { path: '/base-blank' }),
+    {
+      name: 'a frame sandboxed with popups but no top navigation: a target=_blank link loads nothing',
+      act: clickIn('#caged', '#caged-blank'),
+      decisions: [],
+      unrequested: ['/from-cage'],
+    },
+    {
+      name: 'a page that wraps Function.prototype.call to catch the native open',
+      act: click('#wrapped-call'),
+      decisions: [],
+      then: async (running) => expect(await running.page.title()).toBe('kept'),
+    },
+  ];
+
+  it.each(HOSTILE_CASES.map((c) => [c.name, c] as const))('hostile page: %s', async (_name, c) => {
+    const running = await startApp();
+    if (c.handles !== undefined) running.launcher.handled = new Set(c.handles);
+    const path = c.path ?? '/self-handled';
+    const page = `${site.url}${path}`;
+    const ownLoad = onSite(allowed(path));
+    await Promise.all([running.page.waitForURL(page), running.page.evaluate((url) => (location.href = url), path)]);
+    const before = site.requests.length;
+    await c.act(running);
+    const handedOff = c.handedOff ?? [];
+    const endsAt = c.endsAt === undefined ? page : onSite(c.endsAt);
+    await waitFor(() => running.launcher.opened.length >= handedOff.length && running.page.url() === endsAt);
+    await running.page.waitForLoadState('load');
+    // Past the launcher's one-a-second limit, and long enough for a stray second load to show.
+    await pause(handedOff.length > 0 ? LAUNCH_INTERVAL_MS : 500);
+    expect(running.decisions().filter((line) => line !== ownLoad)).toEqual(c.decisions.map(onSite));
+    expect(running.launcher.opened).toEqual(handedOff);
+    const watched = new Set((c.requests ?? []).filter((r) => !r.startsWith('BODY ')).map((r) => r.split(' ')[1]));
+    const seen = site.requests.slice(before);
+    expect(seen.filter((r) => watched.has(r.split(' ')[1]) || (r.startsWith('BODY ') && watched.size > 0))).toEqual(c.requests ?? []);
+    for (const unseen of c.unrequested ?? []) expect(seen.filter((r) => r.includes(unseen))).toEqual([]);
+    expect(running.page.url()).toBe(endsAt);
+    expect(running.page.context().pages()).toHaveLength(1);
+    await c.then?.(running);
+    if (handedOff.length > 0) {
+      // The page still takes input: a plain tel: link works once the limit allows another start.
       await running.page.click('#tel');
       await waitFor(() => running.launcher.opened.length > handedOff.length);
       expect(running.launcher.opened.slice(handedOff.length)).toEqual(['tel:+15550144']);
     }
-
-    /** The click's URL reaches the server once, with its method and whole body, in the one view. */
-    async function expectSentOnce(running: RunningApp, click: () => Promise<unknown>, url: string, method: string) {
-      const before = site.requests.length;
-      await Promise.all([running.page.waitForURL(`${site.url}${url}`), click()]);
-      await pause(300);
-      const seen = site.requests.slice(before).filter((r) => r.endsWith(` ${url}`) || r.startsWith('BODY '));
-      expect(seen).toEqual(method === 'POST' ? [`POST ${url}`, 'BODY q=sent+once'] : [`GET ${url}`]);
-      if (method === 'POST') expect(await running.page.textContent('#title')).toBe('posted');
-      expect(running.decisions().filter((line) => line.includes(url))).toEqual([`I Navigation ${site.url}${url}: ALLOW (not handed off)`]);
-      expect(running.page.context().pages()).toHaveLength(1);
-    }
-
-    it('decides a frame inserted with a tel: source', async () => {
-      const running = await selfHandled();
-      await expectHandedOff(running, () => running.page.click('#insert-tel-frame'), ['tel:+15550111']);
-    });
-
-    it('decides a frame inserted with a source no app takes once, and the page around it stays', async () => {
-      const running = await selfHandled();
-      await running.page.click('#insert-dead-frame');
-      await waitFor(() => running.log.lines.some((line) => line.includes('myapp://frame') && line.includes('the frame stays')));
-      await pause(300);
-      expect(running.decisions().filter((line) => line.includes('myapp:'))).toEqual(['I Navigation myapp://frame: ALLOW (not handed off)']);
-      expect(running.page.url()).toBe(`${site.url}/self-handled`);
-      expect(await running.page.textContent('#title')).toBe('self-handled');
-    });
-
-    it.each([
-      ['#srcdoc-tel-frame', 'tel:+15550112'],
-      ['#blank-tel-frame', 'tel:+15550113'],
-      ['#sandboxed-tel-frame', 'tel:+15550116'],
-      ['#data-tel-frame', 'tel:+15550114'],
-    ])('decides a tel: frame inside a frame made by %s', async (selector, url) => {
-      const running = await selfHandled();
-      await expectHandedOff(running, () => running.page.click(selector), [url]);
-    });
-
-    it('decides a tel: frame that comes before anything else of its document', async () => {
-      const running = await startApp();
-      await running.page.evaluate(() => (location.href = '/tel-first'));
-      await waitFor(() => running.launcher.opened.length > 0);
-      await pause(LAUNCH_INTERVAL_MS);
-      expect(running.launcher.opened).toEqual(['tel:+15550115']);
-      expect(running.decisions()).toEqual([`I Navigation ${site.url}/tel-first: ALLOW (not handed off)`, 'I Navigation tel:+15550115: CANCEL (handed off)']);
-      await running.page.click('#tel');
-      await waitFor(() => running.launcher.opened.length > 1);
-      expect(await running.page.title()).toBe('tel first');
-    });
-
-    it('decides window.open of a tel: URL every time', async () => {
-      const running = await selfHandled();
-      await expectHandedOff(
-        running,
-        async () => {
-          await running.page.click('#open-tel');
-          await waitFor(() => running.launcher.opened.length === 1);
-          await pause(LAUNCH_INTERVAL_MS);
-          await running.page.click('#open-tel');
-        },
-        ['tel:+15550122', 'tel:+15550122'],
-      );
-      expect(running.page.context().pages()).toHaveLength(1);
-    });
-
-    it.each([
-      ['#blank-tel', 'tel:+15550133'],
-      ['#blank-mailto', 'mailto:someone@example.org'],
-    ])('hands off %s with target=_blank once, through the app alone', async (selector, url) => {
-      const running = await selfHandled();
-      running.launcher.handled = new Set(['tel', 'mailto']);
-      await expectHandedOff(running, () => running.page.click(selector), [url]);
-    });
-
-    it.each([
-      ['#frame-blank-tel', 'tel:+15550177'],
-      ['#frame-open-tel', 'tel:+15550178'],
-      ['#frame-top-tel', 'tel:+15550179'],
-      ['#frame-top-link', 'tel:+15550182'],
-      ['#frame-child-tel', 'tel:+15550183'],
-    ])('hands off %s in a cross-site frame once, through the app alone', async (selector, url) => {
-      const running = await selfHandled();
-      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
-      await expectHandedOff(running, async () => frame?.click(selector), [url]);
-    });
-
-    it("loads, in the top, the web fallback of an intent link a cross-site frame sends the top to", async () => {
-      const running = await selfHandled();
-      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
-      // The intent link's own navigation ends aborted; the fallback is a navigation of its own.
-      await frame?.click('#frame-top-intent');
-      await waitFor(() => running.page.url() === `${site.url}/fallback`);
-      await running.page.waitForLoadState('load');
-      expect(await running.page.textContent('#title')).toBe('fallback');
-      expect(running.decisions().filter((line) => line.includes('intent:'))).toEqual([expect.stringMatching(/^I Navigation intent:\/\/place\/8#Intent;.*: ALLOW \(not handed off\)$/)]);
-      expect(running.launcher.opened).toEqual([]);
-    });
-
-    it.each([
-      ['#frame-location-tel', 'tel:+15550180'],
-      ['#named-frame-tel', 'tel:+15550181'],
-    ])('hands off %s, aimed at a cross-site frame, once', async (selector, url) => {
-      const running = await selfHandled();
-      await expectHandedOff(running, () => running.page.click(selector), [url]);
-      expect(running.page.frames().find((f) => f.name() === 'popup')?.url()).toBe(`http://localhost:${site.port}/popup-frame`);
-    });
-
-    it('opens a popup once, in the view: the server sees its URL once', async () => {
-      const running = await selfHandled();
-      const frame = running.page.frames().find((f) => f.url().endsWith('/popup-frame'));
-      await Promise.all([running.page.waitForURL(`http://localhost:${site.port}/from-frame`), frame?.click('#frame-blank')]);
-      await pause(300);
-      expect(site.requests.filter((r) => r === 'GET /from-frame')).toHaveLength(1);
-      expect(running.page.context().pages()).toHaveLength(1);
-    });
-
-    it('opens document.open with three arguments in the view, once', async () => {
-      const running = await selfHandled();
-      await Promise.all([running.page.waitForURL(`${site.url}/by-document-open`), running.page.click('#document-open')]);
-      await pause(300);
-      expect(site.requests.filter((r) => r === 'GET /by-document-open')).toHaveLength(1);
-      expect(running.page.context().pages()).toHaveLength(1);
-    });
-
-    it.each([
-      ['#submit-blank', '/posted-blank', 'POST'],
-      ['#stopped-blank', '/from-stopped', 'GET'],
-      ['#detached-blank', '/from-detached', 'GET'],
-      ['#synthetic-blank', '/from-synthetic', 'GET'],
-      ['#stopped-submit', '/posted-blank', 'POST'],
-      ['#request-submit', '/posted-blank', 'POST'],
-      ['#fresh-realm-open', '/from-fresh-realm', 'GET'],
-      ['#rewritten-builtins', '/from-rewritten', 'GET'],
-    ])('sends %s, aimed at a new window, once to the view', async (selector, url, method) => {
-      const running = await selfHandled();
-      await expectSentOnce(running, () => running.page.click(selector), url, method);
-    });
-
-    it.each<[string, Parameters<Page['click']>[1]]>([
-      ['the middle button', { button: 'middle' }],
-      ['Control held', { modifiers: ['Control'] }],
-      ['Shift held', { modifiers: ['Shift'] }],
-    ])('opens a link clicked with %s once, in the view', async (_how, options) => {
-      const running = await selfHandled();
-      await expectSentOnce(running, () => running.page.click('#plain-link', options), '/from-plain', 'GET');
-    });
-
-    it.each([
-      // The area over the image.
-      ['#map-image', '/from-area', 'GET', null],
-      ['#sandboxed-blank', '/from-sandbox', 'GET', '#sandboxed-popups'],
-      ['#sandboxed-open', '/from-sandbox', 'GET', '#sandboxed-popups'],
-      ['#data-open', '/from-data', 'GET', '#data-frame'],
-      ['#frame-post-submit', '/posted-blank', 'POST', '#popup-frame'],
-    ])('sends %s, aimed at a new window from an area or a frame, once to the view', async (selector, url, method, frame) => {
-      const running = await selfHandled();
-      const click = () => (frame === null ? running.page.click(selector) : running.page.frameLocator(frame).locator(selector).click());
-      await expectSentOnce(running, click, url, method);
-    });
-
-    it('keeps a frame sandboxed without leave to navigate the top from loading anything there', async () => {
-      const running = await selfHandled();
-      await running.page.frameLocator('#caged').locator('#caged-blank').click();
-      await pause(500);
-      expect(site.requests.filter((r) => r.includes('/from-cage'))).toEqual([]);
-      expect(running.decisions().filter((line) => line.includes('/from-cage'))).toEqual([]);
-      expect(running.page.url()).toBe(`${site.url}/self-handled`);
-      expect(running.page.context().pages()).toHaveLength(1);
-    });
-
-    it.each([
-      ['#base-link', '/from-base', 'GET'],
-      ['#base-submit', '/posted-blank', 'POST'],
-    ])('sends %s, aimed at a new window by the base element, once to the view', async (selector, url, method) => {
-      const running = await startApp();
-      await Promise.all([running.page.waitForURL(`${site.url}/base-blank`), running.page.evaluate(() => (location.href = '/base-blank'))]);
-      await expectSentOnce(running, () => running.page.click(selector), url, method);
-    });
-
-    it('hands a page that wraps Function.prototype.call no native open', async () => {
-      const running = await selfHandled();
-      await running.page.click('#wrapped-call');
-      expect(await running.page.title()).toBe('kept');
-    });
-
-    it('follows a window opened empty and then sent somewhere', async () => {
-      const running = await selfHandled();
-      await Promise.all([running.page.waitForURL(`${site.url}/later`), running.page.click('#open-later')]);
-      expect(running.decisions()).toContain(`I Navigation ${site.url}/later: ALLOW (not handed off)`);
-      await pause(300);
-      expect(running.page.context().pages()).toHaveLength(1);
-    });
   });
 
   it('decides the navigations of a page under a service worker, and its redirect to tel:', async () => {
