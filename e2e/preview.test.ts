@@ -420,6 +420,7 @@ describe('desktop preview', () => {
     sentOnce('a frame sandboxed with popups and top navigation: a target=_blank link', clickIn('#sandboxed-popups', '#sandboxed-blank'), '/from-sandbox', 'GET'),
     sentOnce('a frame sandboxed with popups and top navigation: window.open', clickIn('#sandboxed-popups', '#sandboxed-open'), '/from-sandbox', 'GET'),
     sentOnce('a data: frame: window.open', clickIn('#data-frame', '#data-open'), '/from-data', 'GET'),
+    sentOnce('a frame made from a javascript: URL: window.open', clickIn('#js-frame', '#js-open'), '/from-js-frame', 'GET'),
     sentOnce('a cross-site frame: a POST form with target=_blank', clickIn('#popup-frame', '#frame-post-submit'), '/posted-blank', 'POST'),
     sentOnce('the base element: a link', click('#base-link'), '/from-base', 'GET', { path: '/base-blank' }),
     sentOnce('the base element: a POST form', click('#base-submit'), '/posted-blank', 'POST', { path: '/base-blank' }),

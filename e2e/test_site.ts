@@ -144,6 +144,7 @@ export class TestSite {
              <a id="plain-link" href="/from-plain">plain link</a>
              <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#map" width="40" height="40" id="map-image"><map name="map"><area id="blank-area" shape="rect" coords="0,0,40,40" href="/from-area" target="_blank"></map>
              <iframe id="sandboxed-popups" sandbox="allow-scripts allow-popups allow-top-navigation-by-user-activation" srcdoc="<a id=sandboxed-blank target=_blank href=http://127.0.0.1:${port}/from-sandbox>sandboxed</a> <button id=sandboxed-open onclick=&quot;window.open('http://127.0.0.1:${port}/from-sandbox')&quot;>open</button>"></iframe>
+             <iframe id="js-frame" src="javascript:%22<button id=js-open data-u=http://127.0.0.1:${port}/from-js-frame onclick=window.open(this.dataset.u)>open</button>%22"></iframe>
              <iframe id="caged" sandbox="allow-scripts allow-popups" srcdoc="<a id=caged-blank target=_blank href=http://127.0.0.1:${port}/from-cage>caged</a>"></iframe>
              <iframe id="data-frame" src="data:text/html,<button id=data-open onclick=&quot;window.open('http://127.0.0.1:${port}/from-data')&quot;>open</button>"></iframe>
              <button id="fresh-realm-open" onclick="document.body.appendChild(document.createElement('iframe')).contentWindow.open('/from-fresh-realm')">open from a fresh frame</button>
