@@ -5,6 +5,11 @@ import { schemeOfUrl } from './url_scheme';
 /** Schemes a web engine loads by itself (the web view library's patch keeps the same list). */
 export const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
 
+/** Whether the engine loads a URL by itself, rather than handing it to another program. */
+export function engineLoads(urlText: string): boolean {
+  return ENGINE_SCHEMES.has(schemeOfUrl(urlText));
+}
+
 /**
  * Schemes whose URLs name data held by the page itself (a PDF or image preview, a generated
  * download). No other app can open them, so they load where they were asked for, at once.
@@ -21,7 +26,7 @@ export function isInPageUrl(urlText: string): boolean {
  * null when there is nothing to load and the page stays as it is.
  */
 export function allowedLoadTarget(urlText: string): string | null {
-  if (ENGINE_SCHEMES.has(schemeOfUrl(urlText))) return urlText;
+  if (engineLoads(urlText)) return urlText;
   if (isIntentUri(urlText)) {
     try {
       const intent = parseIntentUri(urlText);

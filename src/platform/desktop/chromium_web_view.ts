@@ -218,14 +218,7 @@ export class ChromiumWebView {
   private async onGuardReport(payload: string, contextId: number): Promise<void> {
     const report = JSON.parse(payload) as GuardReport;
     const { url } = report;
-    let decision: NavigationDecision;
-    try {
-      decision = await this.decide(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame);
-    } catch (error) {
-      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
-      return;
-    }
-    if (decision !== NavigationDecision.ALLOW) return;
+    if (!(await this.allows(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
 
@@ -236,15 +229,7 @@ export class ChromiumWebView {
    */
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
-    const isMainFrame = mainFrame !== undefined;
-    let decision: NavigationDecision;
-    try {
-      decision = await this.decide(url, via, isMainFrame);
-    } catch (error) {
-      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
-      return;
-    }
-    if (decision !== NavigationDecision.ALLOW) return;
+    if (!(await this.allows(url, via, mainFrame !== undefined))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
@@ -295,6 +280,16 @@ export class ChromiumWebView {
       this.options.log.info(`Download saved: ${savedAs} (${size} bytes) in ${this.options.downloadsDirectory}`);
     } catch (error) {
       logError(this.options.log, `The download ${name} could not be saved`, error);
+    }
+  }
+
+  /** Whether the handler allows a navigation the engine was kept from; a failure is logged and stops it. */
+  private async allows(url: string, via: NavigationRecord['via'], isMainFrame: boolean): Promise<boolean> {
+    try {
+      return (await this.decide(url, via, isMainFrame)) === NavigationDecision.ALLOW;
+    } catch (error) {
+      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
+      return false;
     }
   }
 

@@ -1,5 +1,4 @@
-import { ENGINE_SCHEMES } from '../../../allowed_load';
-import { schemeOfUrl } from '../../../url_scheme';
+import { engineLoads } from '../../../allowed_load';
 
 /** A navigation a frame was asked for, as the engine names it in Page.frameRequestedNavigation. */
 export interface FrameRequest {
@@ -17,5 +16,5 @@ export interface FrameRequest {
  * (xdg_shims.ts), and the app decides it. A download is not a navigation.
  */
 export function escapesEngine(request: FrameRequest): boolean {
-  return request.disposition !== 'download' && !ENGINE_SCHEMES.has(schemeOfUrl(request.url));
+  return request.disposition !== 'download' && !engineLoads(request.url);
 }

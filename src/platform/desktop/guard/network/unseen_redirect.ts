@@ -1,5 +1,4 @@
-import { ENGINE_SCHEMES } from '../../../allowed_load';
-import { schemeOfUrl } from '../../../url_scheme';
+import { engineLoads } from '../../../allowed_load';
 
 /** A request as Network.requestWillBeSent names it, as far as a redirect goes. */
 export interface SentRequest {
@@ -17,5 +16,5 @@ export interface SentRequest {
  */
 export function unseenRedirect(event: SentRequest): string | null {
   if (event.type !== 'Document' || event.redirectResponse === undefined) return null;
-  return ENGINE_SCHEMES.has(schemeOfUrl(event.request.url)) ? null : event.request.url;
+  return engineLoads(event.request.url) ? null : event.request.url;
 }
