@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 
-import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../allowed_load';
 import { DownloadReceiver } from '../downloads/download_receiver';
@@ -18,7 +18,7 @@ import { FolderDownloadSaver, type FolderDownload } from './folder_download_save
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
-import type { AttachedTarget } from './guard/network/attached_target';
+import type { AttachedTarget, TargetChannel } from './guard/network/attached_target';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
@@ -35,6 +35,12 @@ const DOWNLOAD_BINDING = 'wrenfoldDownload';
 const DOWNLOAD_SOURCE = pageDownloadScript(
   `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
 );
+
+/** The page a view is made on, and the session it hooks into the page through, each as it is ready. */
+export interface PageTarget {
+  readonly page: Promise<Page>;
+  readonly session: Promise<TargetChannel>;
+}
 
 export interface ChromiumWebViewOptions {
   readonly log: Log;
@@ -73,10 +79,11 @@ export class ChromiumWebView {
   private heldTargets: HeldTargets | null = null;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
+  /** Set by attach, before the view is handed out. */
+  private page!: Page;
 
   private constructor(
-    readonly page: Page,
-    private readonly session: CDPSession,
+    private readonly session: TargetChannel,
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
@@ -84,10 +91,15 @@ export class ChromiumWebView {
     this.downloads = new DownloadReceiver(this.saver, options.log);
   }
 
-  static async attach(page: Page, node: WebViewNode, options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
-    const session = await page.context().newCDPSession(page);
-    const view = new ChromiumWebView(page, session, node, options);
-    await view.install(page.context());
+  /**
+   * Hooks into the page through its session as soon as that is attached, which is before the
+   * driver has the page ready; the view is handed out once both are.
+   */
+  static async attach(target: PageTarget, node: WebViewNode, options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
+    const view = new ChromiumWebView(await target.session, node, options);
+    const [page] = await Promise.all([target.page, view.install()]);
+    view.page = page;
+    view.watchPage(page);
     return view;
   }
 
@@ -109,7 +121,7 @@ export class ChromiumWebView {
     }
   }
 
-  private async install(context: BrowserContext): Promise<void> {
+  private async install(): Promise<void> {
     const { session } = this;
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
@@ -127,13 +139,8 @@ export class ChromiumWebView {
       this.contextFrames.delete(event.executionContextId);
     });
     // Multiple windows are off, and the page's scripts open none; should a window open all the
-    // same, its URL is loaded in this view instead and the window closed.
+    // same, its URL is loaded in this view instead and the window closed (watchPage).
     session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
-    context.on('page', (other) => {
-      if (other !== this.page) void other.close().catch(() => undefined);
-    });
-    // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
-    this.page.on('download', (download) => void this.saveEngineDownload(download));
 
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
       if (escapesEngine(event)) void this.onEscapingRequest(event.url, event.frameId, 'requested');
@@ -143,8 +150,6 @@ export class ChromiumWebView {
       if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
     });
     const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
-    // The driver's session types its commands by name; the held targets send any.
-    const channel = { send: (method: string, params?: object) => session.send(method as never, params as never), on: (method: string, listener: (params: never) => void) => session.on(method as never, listener) };
     // The network's redirect events matter only under a service worker (its navigation preload),
     // and cost every page load: they are turned on as the first worker starts, before it runs.
     let redirectEvents: Promise<unknown> | null = null;
@@ -156,7 +161,7 @@ export class ChromiumWebView {
     // Sent in one go: the browser runs a session's commands in order, so the binding exists before
     // the guard that calls it, and all of it before the first navigation.
     const [heldTargets, , , frames] = await Promise.all([
-      HeldTargets.watch(channel, { service_worker: startWorker }, this.options.log),
+      HeldTargets.watch(session, { service_worker: startWorker }, this.options.log),
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Page.getFrameTree'),
@@ -173,7 +178,16 @@ export class ChromiumWebView {
       }),
     ]);
     this.heldTargets = heldTargets;
-    this.mainFrame = frames.frameTree.frame.id;
+    this.mainFrame = (frames as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+  }
+
+  /** What the view watches through the driver: windows that open all the same, the engine's downloads. */
+  private watchPage(page: Page): void {
+    page.context().on('page', (other) => {
+      if (other !== page) void other.close().catch(() => undefined);
+    });
+    // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
+    page.on('download', (download) => void this.saveEngineDownload(download));
   }
 
   /** Stops watching the page's service workers. */
@@ -322,11 +336,11 @@ export class ChromiumWebView {
 /** The desktop's web view platform: realised by the app runner on its page. */
 export class ChromiumWebViewPlatform implements WebViewPlatform<Promise<ChromiumWebView>> {
   constructor(
-    private readonly page: () => Promise<Page>,
+    private readonly target: () => Promise<PageTarget>,
     private readonly options: ChromiumWebViewOptions,
   ) {}
 
   async create(node: WebViewNode): Promise<ChromiumWebView> {
-    return ChromiumWebView.attach(await this.page(), node, this.options);
+    return ChromiumWebView.attach(await this.target(), node, this.options);
   }
 }

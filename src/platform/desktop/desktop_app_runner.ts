@@ -6,6 +6,8 @@ import { plugin } from '../plugin_registry';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
 import type { ChromiumWebView } from './chromium_web_view';
+import type { AttachedTarget } from './guard/network/attached_target';
+import { PageTargetWatch } from './page_target';
 import { XdgShims } from './xdg_shims';
 
 export interface DesktopAppRunnerOptions {
@@ -15,6 +17,12 @@ export interface DesktopAppRunnerOptions {
   /** Added to the browser's environment. */
   readonly browserEnv?: Readonly<Record<string, string>>;
   readonly loadTimeoutMs?: number;
+}
+
+/** The page the app is shown on, and the session its web view hooks into it through. */
+export interface LaunchedPage {
+  readonly page: Promise<Page>;
+  readonly session: Promise<AttachedTarget>;
 }
 
 export interface StartPageResult {
@@ -37,7 +45,7 @@ export class DesktopAppRunner implements AppRunner {
   private shims: XdgShims | null = null;
   private resolveStartPage!: (result: StartPageResult) => void;
   private resolveClosed!: () => void;
-  private launched: Promise<Page> | null = null;
+  private launched: Promise<LaunchedPage> | null = null;
 
   constructor(private readonly options: DesktopAppRunnerOptions) {
     this.startPage = new Promise((resolve) => (this.resolveStartPage = resolve));
@@ -68,7 +76,12 @@ export class DesktopAppRunner implements AppRunner {
   }
 
   /** The page the app is shown on, once the browser is up. */
-  page(): Promise<Page> {
+  async page(): Promise<Page> {
+    return (await this.launchedPage()).page;
+  }
+
+  /** The page and its session, each settling as it is ready: the session comes first. */
+  launchedPage(): Promise<LaunchedPage> {
     this.launched ??= this.launch();
     return this.launched;
   }
@@ -100,7 +113,7 @@ export class DesktopAppRunner implements AppRunner {
     this.resolveStartPage(await this.view.loadInitialRequest(this.options.loadTimeoutMs ?? 30_000));
   }
 
-  private async launch(): Promise<Page> {
+  private async launch(): Promise<LaunchedPage> {
     if (!this.initialized) throw new Error('The UI layer is not initialised.');
     this.shims = new XdgShims();
     const runningAsRoot = process.getuid?.() === 0;
@@ -117,9 +130,18 @@ export class DesktopAppRunner implements AppRunner {
       args: [...CHROMIUM_ARGS],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
-    const context = await this.browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
-    page.on('close', () => this.resolveClosed());
-    return page;
+    const [context, watch] = await Promise.all([this.browser.newContext(PHONE_CONTEXT), PageTargetWatch.start(this.browser)]);
+    const page = context.newPage().then(
+      (made) => {
+        watch.pageMade();
+        made.on('close', () => this.resolveClosed());
+        return made;
+      },
+      (error: unknown) => {
+        watch.pageFailed(error);
+        throw error;
+      },
+    );
+    return { page, session: watch.session };
   }
 }

@@ -31,7 +31,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     {
       name: 'webview',
       register: () => ({
-        webView: new ChromiumWebViewPlatform(() => runner.page(), { log, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
       }),
     },
     {

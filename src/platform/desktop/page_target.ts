@@ -1,0 +1,66 @@
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { AttachedTarget, type TargetChannel } from './guard/network/attached_target';
+
+/**
+ * The session the web view hooks into its page through, attached from the browser's own session
+ * the moment the driver makes the page. The hooks are then set while the driver is still readying
+ * the page (most of a start-up), not after it, and the first load waits for none of them.
+ *
+ * It is the first page made after the watch starts: the preview's browser has no page of its
+ * own, and the runner makes exactly one.
+ */
+export class PageTargetWatch {
+  /** Settles once the page is made and attached to; fails if it was never seen. */
+  readonly session: Promise<AttachedTarget>;
+  private claimed = false;
+  private settle!: { resolve: (target: AttachedTarget) => void; reject: (error: Error) => void };
+
+  private constructor(private readonly browserSession: CDPSession) {
+    this.session = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    // Nobody may wait for it (the page failed to open, and that failure is the one reported).
+    this.session.catch(() => undefined);
+  }
+
+  static async start(browser: Browser): Promise<PageTargetWatch> {
+    const session = await browser.newBrowserCDPSession();
+    const watch = new PageTargetWatch(session);
+    // The driver's session types its commands by name; a target's channel sends any.
+    const channel: TargetChannel = {
+      send: (method, params) => session.send(method as never, params as never),
+      on: (method, listener) => session.on(method as never, listener),
+    };
+    let attached: AttachedTarget | null = null;
+    session.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string } }) => {
+      if (watch.claimed || event.targetInfo.type !== 'page') return;
+      watch.claimed = true;
+      // Every later target would only cost an event here.
+      void session.send('Target.setDiscoverTargets', { discover: false }).catch(() => undefined);
+      session.send('Target.attachToTarget', { targetId: event.targetInfo.targetId, flatten: false }).then(
+        ({ sessionId }) => {
+          attached = new AttachedTarget(channel, sessionId);
+          watch.settle.resolve(attached);
+        },
+        (error: unknown) => watch.settle.reject(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+    session.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+      if (event.sessionId === attached?.sessionId) attached.receive(event.message);
+    });
+    session.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+      if (event.sessionId === attached?.sessionId) attached.detached();
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    return watch;
+  }
+
+  /** The page is made: the browser has named it by now, or never will. */
+  pageMade(): void {
+    if (!this.claimed) this.settle.reject(new Error('The browser never named the page it made.'));
+  }
+
+  /** The page could not be made: nothing will be attached to. */
+  pageFailed(error: unknown): void {
+    this.settle.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
