@@ -121,6 +121,21 @@ describe('desktop preview', () => {
     expect(decisions()).toEqual([]);
   });
 
+  it.each([
+    ['redirects elsewhere', 'redirect'],
+    ['sends itself elsewhere as it loads', 'script'],
+  ] as const)('puts to the policy the page the first load goes on to when the start address %s', async (_name, home) => {
+    site.home = home;
+    try {
+      const { page, decisions } = await startApp();
+      await page.waitForURL(`${site.url}/second`);
+      expect(await page.textContent('#title')).toBe('second');
+      expect(decisions()).toEqual([`I Navigation ${site.url}/second: ALLOW (not handed off)`]);
+    } finally {
+      site.home = 'page';
+    }
+  });
+
   it('loads a link with an allowed scheme in the view', async () => {
     const { page, decisions, launcher } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/second`), page.click('#second')]);

@@ -44,6 +44,8 @@ const workerHome = (scope: string) =>
 /** Pages with the kinds of links a real site has, on 127.0.0.1, recording what it was asked for. */
 export class TestSite {
   readonly requests: string[] = [];
+  /** What the start address answers: its page, a redirect to /second, or a page that goes there as it loads. */
+  home: 'page' | 'redirect' | 'script' = 'page';
 
   private constructor(
     private readonly server: Server,
@@ -98,6 +100,11 @@ export class TestSite {
           response.writeHead(302, { location: 'tel:+15550190' });
           return response.end();
         case '/':
+          if (site?.home === 'redirect') {
+            response.writeHead(302, { location: '/second' });
+            return response.end();
+          }
+          if (site?.home === 'script') return page('going', `<script>location.href = '/second';</script>`);
           return page(
             'start',
             `<a id="second" href="/second">second</a>

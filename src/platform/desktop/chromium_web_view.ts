@@ -22,6 +22,9 @@ import type { AttachedTarget, TargetChannel } from './guard/network/attached_tar
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 
+const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
+const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
+
 export interface NavigationRecord {
   readonly url: string;
   readonly decision: NavigationDecision | 'FAILED';
@@ -77,6 +80,8 @@ export class ChromiumWebView {
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
   private heldTargets: HeldTargets | null = null;
+  /** Set once the requests of documents are held too, not only their responses. */
+  private requestsHeld = false;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   /** Set by attach, before the view is handed out. */
@@ -118,6 +123,8 @@ export class ChromiumWebView {
     } finally {
       // The engine may ask more than once for its first load (a retry); all of it is the app's.
       this.initialRequest = null;
+      // A first load that failed had no response to start holding requests at.
+      this.holdRequests();
     }
   }
 
@@ -170,12 +177,7 @@ export class ChromiumWebView {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE }),
-      session.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
+      session.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSES] }),
     ]);
     this.heldTargets = heldTargets;
     this.mainFrame = (frames as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
@@ -190,6 +192,21 @@ export class ChromiumWebView {
     page.on('download', (download) => void this.saveEngineDownload(download));
   }
 
+  /**
+   * Holds the requests of documents from here on. The app's own first load is never put to the
+   * handler, so its request is let go unheld (holding it costs the start-up a round trip at its
+   * busiest); this is sent at the first response held, before that response goes on and so before
+   * the page can ask for another document. The browser takes a session's commands in order, and
+   * the first load's redirect to another page is then held as a request of its own.
+   */
+  private holdRequests(): void {
+    if (this.requestsHeld) return;
+    this.requestsHeld = true;
+    this.session
+      .send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] })
+      .catch((error: unknown) => logError(this.options.log, 'Navigations cannot be held for the policy', error));
+  }
+
   /** Stops watching the page's service workers. */
   async detach(): Promise<void> {
     await this.heldTargets?.close();
@@ -201,6 +218,7 @@ export class ChromiumWebView {
     const atRequest = event.responseStatusCode === undefined;
     try {
       if (!atRequest) {
+        this.holdRequests();
         const url = redirectElsewhere(event);
         if (url === null) {
           await this.finish(requestId, true);
