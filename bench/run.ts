@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
 import { measureDecisions } from './decision';
-import { pairedRatio, summarize } from './stats';
+import { pairedRatio, pairsUntilSteady, summarize } from './stats';
 
 const CHILD = path.join(__dirname, 'child.ts');
 
@@ -40,40 +40,62 @@ function pairedFigure(name: string, app: readonly number[], bare: readonly numbe
 
 const progress = (message: string) => process.stderr.write(`${message}\n`);
 
+/** Pairs (rounds, for navigation) to measure: at least min, on until the median is within halfWidth, at most max. */
+const STEADY_HALF_WIDTH = 0.015;
+const STEADY_STARTUP = { min: 24, max: 120, halfWidth: STEADY_HALF_WIDTH };
+const STEADY_NAVIGATION = { min: 8, max: 20, halfWidth: STEADY_HALF_WIDTH };
+
+interface Steadiness {
+  readonly figure: string;
+  readonly pairs: number;
+  readonly low: number;
+  readonly high: number;
+  readonly steady: boolean;
+}
+
 async function main(json: boolean): Promise<void> {
   const figures: Figure[] = [];
-  const details: Record<string, unknown> = {};
+  const steadiness: Steadiness[] = [];
+  const details: Record<string, unknown> = { steadiness };
 
-  progress('start-up: app and bare Chromium, alternating');
-  const startApp: number[] = [];
-  const startBare: number[] = [];
-  // Start-up is the noisiest figure here: 25 alternating pairs, each app run set against the bare
-  // run beside it, and the order inside a pair flipped each time, so that neither side always
-  // runs on a machine warmed up by the other.
-  for (let i = 0; i < 25; i++) {
-    const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-    for (const mode of order) (mode === 'app' ? startApp : startBare).push(Number((await child([mode, 'startup'])).ms));
-  }
-  const sa = summarize(startApp);
-  const sb = summarize(startBare);
-  details.startupMs = { app: sa, bare: sb, pairs: pairedRatio(startApp, startBare) };
-  figures.push(pairedFigure('start-up time, app / bare (paired)', startApp, startBare, 1.05));
+  progress('start-up: app and bare Chromium, alternating, until the median is steady');
+  // Start-up is the noisiest figure here. Each app run is set against the bare run beside it,
+  // the order inside a pair flipped each time, so that neither side always runs on a machine
+  // warmed up by the other; pairs are added until the median's 95% interval is that close to it.
+  const startup = await pairsUntilSteady(
+    async (i) => {
+      const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      const ms = { app: 0, bare: 0 };
+      for (const mode of order) ms[mode] = Number((await child([mode, 'startup'])).ms);
+      return ms;
+    },
+    STEADY_STARTUP,
+  );
+  const sa = summarize(startup.app);
+  const sb = summarize(startup.bare);
+  details.startupMs = { app: sa, bare: sb, pairs: pairedRatio(startup.app, startup.bare), count: startup.app.length, interval: startup.interval, steady: startup.steady };
+  figures.push(pairedFigure('start-up time, app / bare (paired)', startup.app, startup.bare, 1.05));
+  steadiness.push({ figure: 'start-up', pairs: startup.app.length, ...startup.interval, steady: startup.steady });
 
-  progress('navigation: 240 link clicks each, alternating in rounds of 30');
+  progress('navigation: link clicks, alternating in rounds of 30, until the median is steady');
   const navApp: number[] = [];
   const navBare: number[] = [];
   const navFloor: number[] = [];
-  // Each round's median, so that a round is one pair, as for start-up.
-  const roundApp: number[] = [];
-  const roundBare: number[] = [];
   const roundFloor: number[] = [];
-  for (let i = 0; i < 8; i++) {
-    for (const [mode, all, rounds] of [['app', navApp, roundApp], ['bare', navBare, roundBare], ['floor', navFloor, roundFloor]] as const) {
+  // Each round's median, so that a round is one pair, as for start-up; rounds are added as there.
+  const rounds = await pairsUntilSteady(async () => {
+    const medians = { app: 0, bare: 0 };
+    for (const [mode, all] of [['app', navApp], ['bare', navBare], ['floor', navFloor]] as const) {
       const times = (await child([mode, 'navigation', '30'])).times as number[];
       all.push(...times);
-      rounds.push(summarize(times).median);
+      if (mode === 'floor') roundFloor.push(summarize(times).median);
+      else medians[mode] = summarize(times).median;
     }
-  }
+    return medians;
+  }, STEADY_NAVIGATION);
+  const roundApp = rounds.app;
+  const roundBare = rounds.bare;
+  steadiness.push({ figure: 'navigation', pairs: roundApp.length, ...rounds.interval, steady: rounds.steady });
   const na = summarize(navApp);
   const nb = summarize(navBare);
   const nf = summarize(navFloor);
@@ -142,6 +164,12 @@ async function main(json: boolean): Promise<void> {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [header, ...rows]) process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}\n`);
   process.stdout.write('\nFor the paired figures, min and max are the quartiles of the pairs: how far one pair may swing.\n');
+  for (const s of steadiness) {
+    process.stdout.write(
+      `${s.figure}: ${s.pairs} pairs; the median's 95% interval is ${s.low.toFixed(3)} to ${s.high.toFixed(3)}, how far the median of another run may swing` +
+        `${s.steady ? '' : ` (still wider than +-${STEADY_HALF_WIDTH} at the most pairs measured: the machine is busy)`}.\n`,
+    );
+  }
   process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
 }
 
