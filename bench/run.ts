@@ -40,10 +40,14 @@ function pairedFigure(name: string, app: readonly number[], bare: readonly numbe
 
 const progress = (message: string) => process.stderr.write(`${message}\n`);
 
-/** Pairs (rounds, for navigation) to measure: at least min, on until the median is within halfWidth, at most max. */
-const STEADY_HALF_WIDTH = 0.015;
-const STEADY_STARTUP = { min: 24, max: 120, halfWidth: STEADY_HALF_WIDTH };
-const STEADY_NAVIGATION = { min: 8, max: 20, halfWidth: STEADY_HALF_WIDTH };
+/**
+ * Pairs (rounds, for navigation) to measure: at least min, on until the median's 95% interval is
+ * within halfWidth of it, at most max. Two runs then agree within about 0.02 x sqrt(2), under 0.03.
+ */
+const STEADY_HALF_WIDTH = 0.02;
+const STEADY_STARTUP = { min: 24, max: 200, halfWidth: STEADY_HALF_WIDTH };
+const STEADY_NAVIGATION = { min: 12, max: 40, halfWidth: STEADY_HALF_WIDTH };
+const CLICKS_PER_ROUND = 15;
 
 interface Steadiness {
   readonly figure: string;
@@ -77,7 +81,7 @@ async function main(json: boolean): Promise<void> {
   figures.push(pairedFigure('start-up time, app / bare (paired)', startup.app, startup.bare, 1.05));
   steadiness.push({ figure: 'start-up', pairs: startup.app.length, ...startup.interval, steady: startup.steady });
 
-  progress('navigation: link clicks, alternating in rounds of 30, until the median is steady');
+  progress(`navigation: link clicks, alternating in rounds of ${CLICKS_PER_ROUND}, until the median is steady`);
   const navApp: number[] = [];
   const navBare: number[] = [];
   const navFloor: number[] = [];
@@ -86,7 +90,7 @@ async function main(json: boolean): Promise<void> {
   const rounds = await pairsUntilSteady(async () => {
     const medians = { app: 0, bare: 0 };
     for (const [mode, all] of [['app', navApp], ['bare', navBare], ['floor', navFloor]] as const) {
-      const times = (await child([mode, 'navigation', '30'])).times as number[];
+      const times = (await child([mode, 'navigation', String(CLICKS_PER_ROUND)])).times as number[];
       all.push(...times);
       if (mode === 'floor') roundFloor.push(summarize(times).median);
       else medians[mode] = summarize(times).median;
