@@ -5,8 +5,7 @@ import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
-import type { ChromiumWebView } from './chromium_web_view';
-import type { AttachedTarget } from './guard/network/attached_target';
+import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 import { XdgShims } from './xdg_shims';
 
@@ -17,12 +16,6 @@ export interface DesktopAppRunnerOptions {
   /** Added to the browser's environment. */
   readonly browserEnv?: Readonly<Record<string, string>>;
   readonly loadTimeoutMs?: number;
-}
-
-/** The page the app is shown on, and the session its web view hooks into it through. */
-export interface LaunchedPage {
-  readonly page: Promise<Page>;
-  readonly session: Promise<AttachedTarget>;
 }
 
 export interface StartPageResult {
@@ -45,7 +38,7 @@ export class DesktopAppRunner implements AppRunner {
   private shims: XdgShims | null = null;
   private resolveStartPage!: (result: StartPageResult) => void;
   private resolveClosed!: () => void;
-  private launched: Promise<LaunchedPage> | null = null;
+  private launched: Promise<PageTarget> | null = null;
 
   constructor(private readonly options: DesktopAppRunnerOptions) {
     this.startPage = new Promise((resolve) => (this.resolveStartPage = resolve));
@@ -81,7 +74,7 @@ export class DesktopAppRunner implements AppRunner {
   }
 
   /** The page and its session, each settling as it is ready: the session comes first. */
-  launchedPage(): Promise<LaunchedPage> {
+  launchedPage(): Promise<PageTarget> {
     this.launched ??= this.launch();
     return this.launched;
   }
@@ -113,7 +106,7 @@ export class DesktopAppRunner implements AppRunner {
     this.resolveStartPage(await this.view.loadInitialRequest(this.options.loadTimeoutMs ?? 30_000));
   }
 
-  private async launch(): Promise<LaunchedPage> {
+  private async launch(): Promise<PageTarget> {
     if (!this.initialized) throw new Error('The UI layer is not initialised.');
     this.shims = new XdgShims();
     const runningAsRoot = process.getuid?.() === 0;

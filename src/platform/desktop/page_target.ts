@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { AttachedTarget, type TargetChannel } from './guard/network/attached_target';
 
@@ -16,7 +16,7 @@ export class PageTargetWatch {
   private claimed = false;
   private settle!: { resolve: (target: AttachedTarget) => void; reject: (error: Error) => void };
 
-  private constructor(private readonly browserSession: CDPSession) {
+  private constructor() {
     this.session = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
     // Nobody may wait for it (the page failed to open, and that failure is the one reported).
     this.session.catch(() => undefined);
@@ -24,7 +24,7 @@ export class PageTargetWatch {
 
   static async start(browser: Browser): Promise<PageTargetWatch> {
     const session = await browser.newBrowserCDPSession();
-    const watch = new PageTargetWatch(session);
+    const watch = new PageTargetWatch();
     // The driver's session types its commands by name; a target's channel sends any.
     const channel: TargetChannel = {
       send: (method, params) => session.send(method as never, params as never),
