@@ -13,13 +13,14 @@ import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
+import { PageTargetWatch } from '../src/platform/desktop/page_target';
 import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';
 import type { UrlLauncher } from '../src/platform/facilities';
 import type { Log } from '../src/platform/log';
 import { registerPlugins } from '../src/platform/plugin_registry';
 import { BenchSite } from './bench_site';
 
-/** bare: the driver alone; floor: the driver holding each document request and response as the app does, and letting it go at once. */
+/** bare: the driver alone; floor: the driver holding the documents' requests and responses as the app must, and letting each go at once. */
 type Mode = 'app' | 'bare' | 'floor';
 type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download';
 
@@ -66,6 +67,9 @@ async function startApp(url: string): Promise<Session> {
   return { page: await runner.page(), launchMs, opened, decided, close: () => runner.close() };
 }
 
+const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
+const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
+
 async function startBare(url: string, holdDocuments = false): Promise<Session> {
   const t0 = performance.now();
   const browser = await chromium.launch({
@@ -74,18 +78,24 @@ async function startBare(url: string, holdDocuments = false): Promise<Session> {
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_ARGS],
   });
-  const context = await browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
+  let page: Page;
   if (holdDocuments) {
-    // The two round trips per page that deciding every navigation and redirect needs, and nothing else.
-    const session = await context.newCDPSession(page);
-    session.on('Fetch.requestPaused', (event: { requestId: string }) => void session.send('Fetch.continueRequest', { requestId: event.requestId }));
-    await session.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
+    // The holds that deciding every navigation and redirect takes, set up as the app sets them up
+    // (its session attached as the page is made) and let go at once: the responses of documents
+    // from the start, their requests too from the first response on; nothing else.
+    const [context, watch] = await Promise.all([browser.newContext(PHONE_CONTEXT), PageTargetWatch.start(browser)]);
+    const made = context.newPage().then((p) => (watch.pageMade(), p));
+    const session = await watch.session;
+    let requestsHeld = false;
+    session.on('Fetch.requestPaused', (event: { requestId: string }) => {
+      if (!requestsHeld) void session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] });
+      requestsHeld = true;
+      void session.send('Fetch.continueRequest', { requestId: event.requestId });
     });
+    [page] = await Promise.all([made, session.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSES] })]);
+  } else {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    page = await context.newPage();
   }
   await page.goto(url, { waitUntil: 'load' });
   const launchMs = performance.now() - t0;

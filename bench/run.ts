@@ -48,6 +48,15 @@ const STEADY_HALF_WIDTH = 0.02;
 const STEADY_STARTUP = { min: 24, max: 200, halfWidth: STEADY_HALF_WIDTH };
 const STEADY_NAVIGATION = { min: 12, max: 40, halfWidth: STEADY_HALF_WIDTH };
 const CLICKS_PER_ROUND = 15;
+/** Every order of the three kinds of start-up, taken in turn. */
+const ORDERS = [
+  ['app', 'bare', 'floor'],
+  ['floor', 'bare', 'app'],
+  ['bare', 'floor', 'app'],
+  ['app', 'floor', 'bare'],
+  ['floor', 'app', 'bare'],
+  ['bare', 'app', 'floor'],
+] as const;
 
 interface Steadiness {
   readonly figure: string;
@@ -62,23 +71,29 @@ async function main(json: boolean): Promise<void> {
   const steadiness: Steadiness[] = [];
   const details: Record<string, unknown> = { steadiness };
 
-  progress('start-up: app and bare Chromium, alternating, until the median is steady');
-  // Start-up is the noisiest figure here. Each app run is set against the bare run beside it,
-  // the order inside a pair flipped each time, so that neither side always runs on a machine
-  // warmed up by the other; pairs are added until the median's 95% interval is that close to it.
+  progress('start-up: app, bare Chromium and the floor, in turn, until the median is steady');
+  // Start-up is the noisiest figure here. Each app run is set against the bare run beside it, the
+  // order inside a round going through every permutation, so that no side always runs on a
+  // machine warmed up by another; rounds are added until the median's 95% interval is that close
+  // to it. The floor (bare holding the first document as the app must) shows what of the app's
+  // start-up is those holds, and what the rest of it.
+  const startFloor: number[] = [];
   const startup = await pairsUntilSteady(
     async (i) => {
-      const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-      const ms = { app: 0, bare: 0 };
-      for (const mode of order) ms[mode] = Number((await child([mode, 'startup'])).ms);
+      const ms = { app: 0, bare: 0, floor: 0 };
+      for (const mode of ORDERS[i % ORDERS.length]!) ms[mode] = Number((await child([mode, 'startup'])).ms);
+      startFloor.push(ms.floor);
       return ms;
     },
     STEADY_STARTUP,
   );
   const sa = summarize(startup.app);
   const sb = summarize(startup.bare);
-  details.startupMs = { app: sa, bare: sb, pairs: pairedRatio(startup.app, startup.bare), count: startup.app.length, interval: startup.interval, steady: startup.steady };
+  const sf = summarize(startFloor);
+  details.startupMs = { app: sa, bare: sb, floor: sf, pairs: pairedRatio(startup.app, startup.bare), count: startup.app.length, interval: startup.interval, steady: startup.steady };
   figures.push(pairedFigure('start-up time, app / bare (paired)', startup.app, startup.bare, 1.05));
+  figures.push({ ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.05), target: 'reported', met: null });
+  figures.push(pairedFigure('  app / that floor', startup.app, startFloor, 1.05));
   steadiness.push({ figure: 'start-up', pairs: startup.app.length, ...startup.interval, steady: startup.steady });
 
   progress(`navigation: link clicks, alternating in rounds of ${CLICKS_PER_ROUND}, until the median is steady`);
@@ -174,7 +189,7 @@ async function main(json: boolean): Promise<void> {
         `${s.steady ? '' : ` (still wider than +-${STEADY_HALF_WIDTH} at the most pairs measured: the machine is busy)`}.\n`,
     );
   }
-  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
+  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}, floor ${sf.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
 }
 
 main(process.argv.includes('--json')).catch((error: unknown) => {
