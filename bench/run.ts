@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
 import { measureDecisions } from './decision';
-import { pairedRatio, pairsUntilSteady, summarize } from './stats';
+import { medianInterval, pairedRatio, pairsUntilSteady, summarize } from './stats';
 
 const CHILD = path.join(__dirname, 'child.ts');
 
@@ -64,7 +64,17 @@ interface Steadiness {
   readonly low: number;
   readonly high: number;
   readonly steady: boolean;
+  /** The 95% intervals of the floor's figures, measured in the same rounds. */
+  readonly floor: { readonly overBare: Interval; readonly appOver: Interval };
 }
+
+interface Interval {
+  readonly low: number;
+  readonly high: number;
+}
+
+/** The median's 95% interval of the ratios of two paired series. */
+const ratioInterval = (a: readonly number[], b: readonly number[]): Interval => medianInterval(a.map((x, i) => x / b[i]!));
 
 async function main(json: boolean): Promise<void> {
   const figures: Figure[] = [];
@@ -94,7 +104,13 @@ async function main(json: boolean): Promise<void> {
   figures.push(pairedFigure('start-up time, app / bare (paired)', startup.app, startup.bare, 1.05));
   figures.push({ ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.05), target: 'reported', met: null });
   figures.push(pairedFigure('  app / that floor', startup.app, startFloor, 1.05));
-  steadiness.push({ figure: 'start-up', pairs: startup.app.length, ...startup.interval, steady: startup.steady });
+  steadiness.push({
+    figure: 'start-up',
+    pairs: startup.app.length,
+    ...startup.interval,
+    steady: startup.steady,
+    floor: { overBare: ratioInterval(startFloor, startup.bare), appOver: ratioInterval(startup.app, startFloor) },
+  });
 
   progress(`navigation: link clicks, alternating in rounds of ${CLICKS_PER_ROUND}, until the median is steady`);
   const navApp: number[] = [];
@@ -114,7 +130,13 @@ async function main(json: boolean): Promise<void> {
   }, STEADY_NAVIGATION);
   const roundApp = rounds.app;
   const roundBare = rounds.bare;
-  steadiness.push({ figure: 'navigation', pairs: roundApp.length, ...rounds.interval, steady: rounds.steady });
+  steadiness.push({
+    figure: 'navigation',
+    pairs: roundApp.length,
+    ...rounds.interval,
+    steady: rounds.steady,
+    floor: { overBare: ratioInterval(roundFloor, roundBare), appOver: ratioInterval(roundApp, roundFloor) },
+  });
   const na = summarize(navApp);
   const nb = summarize(navBare);
   const nf = summarize(navFloor);
@@ -186,7 +208,8 @@ async function main(json: boolean): Promise<void> {
   for (const s of steadiness) {
     process.stdout.write(
       `${s.figure}: ${s.pairs} pairs; the median's 95% interval is ${s.low.toFixed(3)} to ${s.high.toFixed(3)}, how far the median of another run may swing` +
-        `${s.steady ? '' : ` (still wider than +-${STEADY_HALF_WIDTH} at the most pairs measured: the machine is busy)`}.\n`,
+        `${s.steady ? '' : ` (still wider than +-${STEADY_HALF_WIDTH} at the most pairs measured: the machine is busy)`}` +
+        `; floor / bare ${s.floor.overBare.low.toFixed(3)} to ${s.floor.overBare.high.toFixed(3)}, app / floor ${s.floor.appOver.low.toFixed(3)} to ${s.floor.appOver.high.toFixed(3)}.\n`,
     );
   }
   process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}, floor ${sf.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
