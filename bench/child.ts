@@ -84,7 +84,13 @@ async function startBare(url: string, holdDocuments = false): Promise<Session> {
     // (its session attached as the page is made) and let go at once: the responses of documents
     // from the start, their requests too from the first response on; nothing else.
     const [context, watch] = await Promise.all([browser.newContext(PHONE_CONTEXT), PageTargetWatch.start(browser)]);
-    const made = context.newPage().then((p) => (watch.pageMade(), p));
+    const made = context.newPage().then(
+      (made) => (watch.pageMade(), made),
+      (error: unknown) => {
+        watch.pageFailed(error);
+        throw error;
+      },
+    );
     const session = await watch.session;
     let requestsHeld = false;
     session.on('Fetch.requestPaused', (event: { requestId: string }) => {
