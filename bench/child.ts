@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/chromium_web_view';
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { PageTargetWatch } from '../src/platform/desktop/page_target';
 import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';
@@ -67,9 +68,6 @@ async function startApp(url: string): Promise<Session> {
   return { page: await runner.page(), launchMs, opened, decided, close: () => runner.close() };
 }
 
-const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
-const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
-
 async function startBare(url: string, holdDocuments = false): Promise<Session> {
   const t0 = performance.now();
   const browser = await chromium.launch({
@@ -83,22 +81,15 @@ async function startBare(url: string, holdDocuments = false): Promise<Session> {
     // The holds that deciding every navigation and redirect takes, set up as the app sets them up
     // (its session attached as the page is made) and let go at once: the responses of documents
     // from the start, their requests too from the first response on; nothing else.
-    const [context, watch] = await Promise.all([browser.newContext(PHONE_CONTEXT), PageTargetWatch.start(browser)]);
-    const made = context.newPage().then(
-      (made) => (watch.pageMade(), made),
-      (error: unknown) => {
-        watch.pageFailed(error);
-        throw error;
-      },
-    );
-    const session = await watch.session;
+    const target = await PageTargetWatch.openPage(browser, PHONE_CONTEXT);
+    const session = await target.session;
     let requestsHeld = false;
     session.on('Fetch.requestPaused', (event: { requestId: string }) => {
       if (!requestsHeld) void session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] });
       requestsHeld = true;
       void session.send('Fetch.continueRequest', { requestId: event.requestId });
     });
-    [page] = await Promise.all([made, session.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSES] })]);
+    [page] = await Promise.all([target.page, session.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSES] })]);
   } else {
     const context = await browser.newContext(PHONE_CONTEXT);
     page = await context.newPage();

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
 import { measureDecisions } from './decision';
-import { medianInterval, pairedRatio, pairsUntilSteady, summarize } from './stats';
+import { medianInterval, pairedRatio, pairsUntilSteady, summarize, type Interval } from './stats';
 
 const CHILD = path.join(__dirname, 'child.ts');
 
@@ -66,11 +66,6 @@ interface Steadiness {
   readonly steady: boolean;
   /** The 95% intervals of the floor's figures, measured in the same rounds. */
   readonly floor: { readonly overBare: Interval; readonly appOver: Interval };
-}
-
-interface Interval {
-  readonly low: number;
-  readonly high: number;
 }
 
 /** The median's 95% interval of the ratios of two paired series. */

@@ -33,12 +33,18 @@ export function pairedRatio(app: readonly number[], bare: readonly number[]): Su
   return { ...summarize(ratios), q1: quantile(ratios, 0.25), q3: quantile(ratios, 0.75) };
 }
 
+/** An interval of a figure: how far it may swing. */
+export interface Interval {
+  readonly low: number;
+  readonly high: number;
+}
+
 /**
  * The distribution-free 95% interval of the median: the order statistics k places in from each
  * end, k from the normal approximation of the binomial. It needs no assumption about how the
  * machine's noise is spread.
  */
-export function medianInterval(values: readonly number[]): { readonly low: number; readonly high: number } {
+export function medianInterval(values: readonly number[]): Interval {
   if (values.length === 0) throw new Error('no samples');
   const sorted = [...values].sort((a, b) => a - b);
   const n = sorted.length;

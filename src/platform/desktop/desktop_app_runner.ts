@@ -123,18 +123,11 @@ export class DesktopAppRunner implements AppRunner {
       args: [...CHROMIUM_ARGS],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
-    const [context, watch] = await Promise.all([this.browser.newContext(PHONE_CONTEXT), PageTargetWatch.start(this.browser)]);
-    const page = context.newPage().then(
-      (made) => {
-        watch.pageMade();
-        made.on('close', () => this.resolveClosed());
-        return made;
-      },
-      (error: unknown) => {
-        watch.pageFailed(error);
-        throw error;
-      },
-    );
-    return { page, session: watch.session };
+    const target = await PageTargetWatch.openPage(this.browser, PHONE_CONTEXT);
+    const page = target.page.then((made) => {
+      made.on('close', () => this.resolveClosed());
+      return made;
+    });
+    return { page, session: target.session };
   }
 }

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { AttachedTarget, type TargetChannel } from './guard/network/attached_target';
 
@@ -22,7 +22,26 @@ export class PageTargetWatch {
     this.session.catch(() => undefined);
   }
 
-  static async start(browser: Browser): Promise<PageTargetWatch> {
+  /**
+   * Makes the browser's one page, in a new context, with its session attached as it is made: each
+   * settles as it is ready, and a page that fails fails its session too.
+   */
+  static async openPage(browser: Browser, contextOptions: BrowserContextOptions): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
+    const [context, watch] = await Promise.all([browser.newContext(contextOptions), PageTargetWatch.start(browser)]);
+    const page = context.newPage().then(
+      (made) => {
+        watch.pageMade();
+        return made;
+      },
+      (error: unknown) => {
+        watch.pageFailed(error);
+        throw error;
+      },
+    );
+    return { page, session: watch.session };
+  }
+
+  private static async start(browser: Browser): Promise<PageTargetWatch> {
     const session = await browser.newBrowserCDPSession();
     const watch = new PageTargetWatch();
     // The driver's session types its commands by name; a target's channel sends any.
@@ -55,12 +74,12 @@ export class PageTargetWatch {
   }
 
   /** The page is made: the browser has named it by now, or never will. */
-  pageMade(): void {
+  private pageMade(): void {
     if (!this.claimed) this.settle.reject(new Error('The browser never named the page it made.'));
   }
 
   /** The page could not be made: nothing will be attached to. */
-  pageFailed(error: unknown): void {
+  private pageFailed(error: unknown): void {
     this.settle.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
