@@ -1,72 +1,195 @@
-import { LimitedUrlLauncher } from './limited_url_launcher';
+import { LaunchGate } from './launch_gate';
+import type { LaunchPrompt, LaunchQuestion } from './launch_prompt';
+import { DEFAULT_LIMITS, HANDED_OFF, LimitedUrlLauncher } from './limited_url_launcher';
+import type { NavigationFacts } from './navigation_facts';
 import { FakeLauncher, MemoryLog } from '../testing/fake_platform';
 
-function setUp(handled = new Set(['tel'])) {
-  jest.useFakeTimers({ now: 1_000_000 });
-  const inner = new FakeLauncher(handled);
-  const log = new MemoryLog();
-  const launcher = new LimitedUrlLauncher(inner, { log });
-  /** The link policy: ask, then open when some app can. */
-  const decide = async (url: string) => {
-    const can = await launcher.canOpenUrl(url);
-    if (can) await launcher.openUrl(url);
-    return can ? 'CANCEL' : 'ALLOW';
-  };
-  return { inner, log, launcher, decide };
+/** The user at the prompt: answers as told, at once or when the test says. */
+class FakePrompt implements LaunchPrompt {
+  readonly questions: LaunchQuestion[] = [];
+  readonly again: number[] = [];
+  answer: boolean | 'hold' = false;
+  private held: ((open: boolean) => void) | null = null;
+
+  ask(question: LaunchQuestion): Promise<boolean> {
+    this.questions.push(question);
+    if (this.answer !== 'hold') return Promise.resolve(this.answer);
+    return new Promise((resolve) => (this.held = resolve));
+  }
+
+  askedAgain(times: number): void {
+    this.again.push(times);
+  }
+
+  settle(open: boolean): void {
+    this.held?.(open);
+    this.held = null;
+  }
 }
 
-afterEach(() => jest.useRealTimers());
+const TOP = 'https://app.example.org';
+const AD = 'https://ads.example.net';
+
+function setUp(handled = new Set(['tel'])) {
+  let now = 1_000_000;
+  const gate = new LaunchGate(() => now);
+  const inner = new FakeLauncher(handled);
+  const log = new MemoryLog();
+  const prompt = new FakePrompt();
+  const launcher = new LimitedUrlLauncher(inner, { log, gate, prompt });
+  /** The link policy under the web view: the facts ride beside the URL; the outcome is what the log says. */
+  const decide = async (url: string, facts: Partial<NavigationFacts> = {}) => {
+    const { result, attempt } = gate.during(
+      { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'top', origin: TOP, historyMove: false, foreground: true, ...facts },
+      async () => {
+        const can = await launcher.canOpenUrl(url);
+        if (can) await launcher.openUrl(url);
+        return can ? 'CANCEL' : 'ALLOW';
+      },
+    );
+    return `${await result} (${attempt.outcome})`;
+  };
+  let taps = 0;
+  /** The user's own tap on a link of the top page. */
+  const tap = (url: string) => decide(url, { userActivation: true, activation: `tap ${++taps}` });
+  /** A hidden cross-site frame's navigation, with nobody acting. */
+  const fromFrame = (url: string) => decide(url, { frame: 'ad', origin: AD, isMainFrame: false });
+  return { inner, log, prompt, gate, launcher, decide, tap, fromFrame, advance: (ms: number) => (now += ms) };
+}
 
 describe('LimitedUrlLauncher', () => {
-  it('starts another app about once a second under a flood, cancels the rest at once and counts them each second', async () => {
-    const { inner, log, decide } = setUp();
-    const decisions: string[] = [];
+  it("starts every one of the user's taps while a hidden frame loops launches, which ask once and stop when cancelled", async () => {
+    const { inner, prompt, tap, fromFrame, advance } = setUp(new Set(['tel', 'nohandler']));
+    const taps: string[] = [];
+    const frame: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      // A hundred unattended launches between two taps, 13 ms apart.
+      for (let i = 0; i < 100; i++) {
+        frame.push(await fromFrame(`nohandler:${round * 100 + i}`));
+        advance(13);
+      }
+      taps.push(await tap('tel:+15550100'));
+    }
+    expect(taps).toEqual(Array(10).fill(`CANCEL (${HANDED_OFF})`));
+    expect(inner.opened).toEqual(Array(10).fill('tel:+15550100'));
+    expect(prompt.questions).toEqual([{ app: 'nohandler:', origin: AD }]);
+    expect(frame[0]).toBe('CANCEL (no user action: asked, cancelled)');
+    expect(new Set(frame.slice(1))).toEqual(new Set(['CANCEL (no user action: cancelled before on this page)']));
+    // The frame's launches never reached the platform.
+    expect(inner.asked.filter((url) => url.startsWith('nohandler:'))).toEqual([]);
+  });
+
+  it('puts a flood without a tap to the user at most once a second; "handed off" only for the apps started', async () => {
+    const { inner, prompt, decide, advance } = setUp();
+    prompt.answer = true;
+    const lines: string[] = [];
     // 500 navigations to tel: in 5 s, one every 10 ms.
     for (let i = 0; i < 500; i++) {
-      decisions.push(await decide(`tel:+1555010${i % 10}`));
-      jest.advanceTimersByTime(10);
+      lines.push(await decide(`tel:+1555010${i % 10}`));
+      advance(10);
     }
+    expect(prompt.questions).toHaveLength(5);
     expect(inner.opened).toHaveLength(5);
-    expect(inner.asked).toEqual(inner.opened);
-    // Every one was answered CANCEL: the page stays, whether the app started or not.
-    expect(new Set(decisions)).toEqual(new Set(['CANCEL']));
-    jest.advanceTimersByTime(1_000);
-    expect(log.lines).toEqual(Array(5).fill('I 99 launches of other apps by the page cancelled in the last second (at most one a second).'));
+    expect(lines.filter((line) => line === `CANCEL (${HANDED_OFF})`)).toHaveLength(inner.opened.length);
+    expect(lines.filter((line) => line === 'CANCEL (limit)')).toHaveLength(495);
   });
 
-  it('stops a link that keeps coming back (a redirect and a fallback in a loop) after the third ask', async () => {
-    const { inner, log, decide } = setUp(new Set());
+  it('folds the asks that come while a question is on screen into it, and asks again once it is answered', async () => {
+    const { inner, prompt, decide, advance } = setUp();
+    prompt.answer = 'hold';
+    const first = decide('tel:1');
+    await expect(decide('tel:2')).resolves.toBe('CANCEL (no user action: a question is on screen)');
+    await expect(decide('tel:3', { origin: AD })).resolves.toBe('CANCEL (no user action: a question is on screen)');
+    expect(prompt.again).toEqual([2, 3]);
+    prompt.settle(true);
+    await expect(first).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    advance(DEFAULT_LIMITS.intervalMs);
+    prompt.answer = true;
+    await expect(decide('tel:4')).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    expect(inner.opened).toEqual(['tel:1', 'tel:4']);
+  });
+
+  it('forgets a Cancel when the page changes', async () => {
+    const { prompt, decide, gate, advance } = setUp();
+    await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    advance(5_000);
+    await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: cancelled before on this page)');
+    gate.pageChanged();
+    prompt.answer = true;
+    await expect(decide('tel:1')).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+  });
+
+  it('starts one app per tap, and one for a redirect soon after a tap, not two', async () => {
+    const { inner, prompt, decide, advance } = setUp();
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    // The same activation again: the page's script reusing the user's tap.
+    await expect(decide('tel:2', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    // A tap on a web link, then its server's redirect to tel: a second later, and a second one.
+    advance(5_000);
+    await expect(decide('https://app.example.org/call', { userActivation: true, activation: 'tap 2' })).resolves.toBe('ALLOW (no app)');
+    advance(1_000);
+    await expect(decide('tel:3', { redirect: true })).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(decide('tel:4', { redirect: true, origin: AD })).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    expect(inner.opened).toEqual(['tel:1', 'tel:3']);
+    expect(prompt.questions.map((q) => q.origin)).toEqual([TOP, AD]);
+  });
+
+  it('starts nothing from the background or from a move in the history, and asks nobody', async () => {
+    const { inner, prompt, decide } = setUp();
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe('CANCEL (refused: the app is in the background)');
+    await expect(decide('tel:2', { historyMove: true })).resolves.toBe('CANCEL (refused: back/forward or reload)');
+    expect(inner.asked).toEqual([]);
+    expect(prompt.questions).toEqual([]);
+  });
+
+  it('stops one link that keeps coming back after its third "no app", and only that link', async () => {
+    const { inner, log, tap, advance } = setUp(new Set());
     const intent = 'intent://x/#Intent;scheme=missing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Floop;end';
-    const decisions: string[] = [];
-    for (let hop = 0; hop < 6; hop++) {
-      decisions.push(await decide(intent));
-      jest.advanceTimersByTime(300);
+    const lines: string[] = [];
+    for (let hop = 0; hop < 5; hop++) {
+      lines.push(await tap(intent));
+      advance(300);
     }
     // ALLOW loads the fallback, which leads back; the fourth time the page is left as it is.
-    expect(decisions).toEqual(['ALLOW', 'ALLOW', 'ALLOW', 'CANCEL', 'CANCEL', 'CANCEL']);
-    expect(inner.asked).toHaveLength(3);
-    expect(inner.opened).toEqual([]);
-    expect(log.lines[0]).toBe(`I ${intent} came back 4 times within 10 s; the page stays as it is.`);
-    // Ten seconds on, the link is a new one again.
-    jest.advanceTimersByTime(10_000);
-    await expect(decide(intent)).resolves.toBe('ALLOW');
+    expect(lines).toEqual(['ALLOW (no app)', 'ALLOW (no app)', 'ALLOW (no app)', 'CANCEL (limit: the link keeps coming back)', 'CANCEL (limit: the link keeps coming back)']);
+    expect(log.lines).toEqual([`I ${intent} came back 4 times within 10 s; the page stays as it is.`]);
+    // Three misses of three different links are no loop: a fourth, different tap is still asked for.
+    for (const app of ['a', 'b', 'c', 'd']) await expect(tap(`${app}app://x`)).resolves.toBe('ALLOW (no app)');
+    expect(inner.asked.filter((url) => url.endsWith('app://x'))).toEqual(['aapp://x', 'bapp://x', 'capp://x', 'dapp://x']);
+    // Ten seconds on, the looping link is a new one again.
+    advance(10_000);
+    await expect(tap(intent)).resolves.toBe('ALLOW (no app)');
   });
 
-  it('cancels an ask while another is pending, and lets a "no app" answer use no start', async () => {
-    const { inner, launcher, decide } = setUp(new Set(['tel']));
-    inner.holdAnswers = true;
-    const first = launcher.canOpenUrl('tel:1');
-    await expect(launcher.canOpenUrl('tel:2')).resolves.toBe(true);
-    await expect(launcher.openUrl('tel:2')).resolves.toBe(false);
-    inner.gates.shift()!();
-    await expect(first).resolves.toBe(true);
-    inner.holdAnswers = false;
-    await launcher.openUrl('tel:1');
+  it('lets no cancelled launch of a link reach the platform, and gives each answer its own openUrl', async () => {
+    const { inner, decide } = setUp();
+    // Two cancelled launches of one link and a tapped one, all under way at once.
+    const lines = await Promise.all([
+      decide('tel:1', { foreground: false }),
+      decide('tel:1', { foreground: false }),
+      decide('tel:1', { userActivation: true, activation: 'tap 1' }),
+    ]);
+    expect(lines).toEqual(['CANCEL (refused: the app is in the background)', 'CANCEL (refused: the app is in the background)', `CANCEL (${HANDED_OFF})`]);
     expect(inner.opened).toEqual(['tel:1']);
-    // No app for it: nothing started, so the next link is asked about at once.
-    jest.advanceTimersByTime(1_000);
-    await expect(decide('myapp://x')).resolves.toBe('ALLOW');
-    await expect(decide('tel:3')).resolves.toBe('CANCEL');
-    expect(inner.opened).toEqual(['tel:1', 'tel:3']);
+  });
+
+  it('never holds one navigation behind another\'s "no app" answer', async () => {
+    const { inner, tap } = setUp(new Set(['tel']));
+    inner.holdAnswers = true;
+    const slow = tap('myapp://x');
+    const second = tap('tel:1');
+    expect(inner.asked).toEqual(['myapp://x', 'tel:1']);
+    inner.gates[1]!();
+    await expect(second).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    inner.gates[0]!();
+    await expect(slow).resolves.toBe('ALLOW (no app)');
+  });
+
+  it('says when the app did not start, and answers a launch asked for outside any navigation as unattended', async () => {
+    const { inner, launcher, prompt, tap } = setUp();
+    inner.openResult = false;
+    await expect(tap('tel:1')).resolves.toBe('CANCEL (the app did not start)');
+    await expect(launcher.canOpenUrl('tel:2')).resolves.toBe(true);
+    expect(prompt.questions).toEqual([{ app: 'tel:', origin: 'unknown' }]);
   });
 });

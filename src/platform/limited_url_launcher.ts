@@ -1,8 +1,11 @@
 import type { UrlLauncher } from './facilities';
-import { shortUrl, type Log } from './log';
+import type { LaunchGate } from './launch_gate';
+import { appOfLink, NO_PROMPT, type LaunchPrompt } from './launch_prompt';
+import { logError, shortUrl, type Log } from './log';
+import { UNATTENDED, type LaunchAttempt } from './navigation_facts';
 
 export interface LaunchLimits {
-  /** At most one other app started in this long. */
+  /** A page's launches that nobody tapped for: at most one question from one origin in this long. */
   readonly intervalMs: number;
   /** A link that no app took this many times within `repeatWindowMs` is not asked about again. */
   readonly maxRepeats: number;
@@ -10,96 +13,178 @@ export interface LaunchLimits {
 }
 
 /**
- * About one start a second: a person taps no faster than that, and a page that loops
- * `location.href = 'tel:…'` then starts the dialer five times in five seconds, not hundreds.
- * Three "no app" answers for one link in ten seconds: a redirect that leads to an intent link
- * whose fallback leads back to it, which ends after the third hop with the page as it was.
+ * One question a second from one origin: a page that loops `location.href = 'tel:…'` asks the
+ * user at most that often, and only until the user says no. Three "no app" answers for one link
+ * in ten seconds: a redirect that leads to an intent link whose fallback leads back to it, which
+ * ends after the third hop with the page as it was.
  */
 export const DEFAULT_LIMITS: LaunchLimits = { intervalMs: 1_000, maxRepeats: 3, repeatWindowMs: 10_000 };
 
+/** What the log says of a launch that started an app. */
+export const HANDED_OFF = 'handed off';
+
 export interface LimitedUrlLauncherOptions {
   readonly log: Log;
+  /** The web view's facts of the navigation being decided. */
+  readonly gate: LaunchGate;
+  /** Where a page's unattended launches are put to the user; Cancel for all when none is given. */
+  readonly prompt?: LaunchPrompt;
   readonly limits?: LaunchLimits;
-  readonly now?: () => number;
 }
 
+/** A true answer of canOpenUrl, waiting for the openUrl that the policy makes next. */
+interface PendingOpen {
+  /** false: the launch was cancelled, and the openUrl that follows does nothing. */
+  readonly launch: boolean;
+  readonly attempt: LaunchAttempt | null;
+  readonly at: number;
+}
+
+/** An answer that openUrl never followed is forgotten after this long. */
+const PENDING_TTL_MS = 60_000;
+
 /**
- * Keeps a page from flooding the user with other apps. A launch over the limits is cancelled at
- * once, without asking the platform: canOpenUrl answers true, so that the decision is CANCEL and
- * the page stays where it is, and the openUrl that follows does nothing. The cancelled launches
- * are counted in one log line a second. The link policy itself keeps no state.
+ * Starts other apps as a browser lets a page start them (the launch rules): a user's tap goes out
+ * whatever else the page does, a redirect right after one too, and a launch that nobody tapped
+ * for is put to the user, once at a time. A launch that is not made is cancelled at once, without
+ * asking the platform: canOpenUrl answers true, so the decision is CANCEL and the page stays, and
+ * the openUrl that follows does nothing. Each attempt's outcome is left for the log. The link
+ * policy itself keeps no state.
  */
 export class LimitedUrlLauncher implements UrlLauncher {
   private readonly limits: LaunchLimits;
-  private readonly now: () => number;
-  private lastStart = Number.NEGATIVE_INFINITY;
-  private asking = false;
+  private readonly prompt: LaunchPrompt;
   /** Links no app took, lately: each such answer lets the view load a fallback, which may loop. */
   private readonly recentMisses: { readonly url: string; readonly at: number }[] = [];
-  /** The openUrl calls to swallow, by URL: one for each launch that was cancelled. */
-  private readonly cancelledOpens = new Map<string, number>();
-  private cancelledSinceReport = 0;
   private readonly loopsReported = new Set<string>();
-  private reportTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Map<string, PendingOpen[]>();
+  /** When each origin last had a question put to the user. */
+  private readonly lastAsked = new Map<string, number>();
+  /** Origins whose question the user cancelled, with the page they did it on. */
+  private readonly declined = new Map<string, number>();
+  /** The question on screen, and how often it has been asked in all. */
+  private question: { times: number } | null = null;
 
   constructor(
     private readonly inner: UrlLauncher,
     private readonly options: LimitedUrlLauncherOptions,
   ) {
     this.limits = options.limits ?? DEFAULT_LIMITS;
-    this.now = options.now ?? (() => Date.now());
+    this.prompt = options.prompt ?? NO_PROMPT;
   }
 
   async canOpenUrl(urlText: string): Promise<boolean> {
+    // Taken before anything waits: the facts are those of the navigation being decided now.
+    const attempt = this.options.gate.take();
+    const facts = attempt?.facts ?? UNATTENDED;
     const now = this.now();
-    while (this.recentMisses.length > 0 && now - this.recentMisses[0]!.at >= this.limits.repeatWindowMs) this.recentMisses.shift();
-    const misses = this.recentMisses.filter((miss) => miss.url === urlText).length;
-    if (misses >= this.limits.maxRepeats) {
-      if (!this.loopsReported.has(urlText)) {
-        this.loopsReported.add(urlText);
-        this.options.log.info(`${shortUrl(urlText)} came back ${misses + 1} times within ${this.limits.repeatWindowMs / 1000} s; the page stays as it is.`);
-      }
-      return this.cancel(urlText);
+    this.forgetOld(now);
+    if (this.looped(urlText)) return this.cancel(urlText, attempt, 'limit: the link keeps coming back');
+
+    const ruling = this.options.gate.history.rule(facts, now);
+    if (ruling.verdict === 'refuse') return this.cancel(urlText, attempt, ruling.why);
+    if (ruling.verdict === 'ask') {
+      const held = this.withheldQuestion(facts.origin, now);
+      if (held !== null) return this.cancel(urlText, attempt, held);
+      if (!(await this.ask(urlText, facts.origin, now))) return this.cancel(urlText, attempt, 'no user action: asked, cancelled');
     }
-    this.loopsReported.delete(urlText);
-    // One ask at a time, and one start in each interval: everything else is cancelled at once.
-    if (this.asking || now - this.lastStart < this.limits.intervalMs) return this.cancel(urlText);
-    this.asking = true;
-    try {
-      const can = await this.inner.canOpenUrl(urlText);
-      if (can) this.lastStart = this.now();
-      else this.recentMisses.push({ url: urlText, at: this.now() });
-      return can;
-    } finally {
-      this.asking = false;
+
+    const can = await this.inner.canOpenUrl(urlText);
+    if (!can) {
+      this.recentMisses.push({ url: urlText, at: this.now() });
+      if (attempt !== null) attempt.outcome = 'no app';
+      return false;
     }
+    if (ruling.verdict === 'launch') this.options.gate.history.use(ruling.activation);
+    this.addPending(urlText, { launch: true, attempt, at: this.now() });
+    return true;
   }
 
   async openUrl(urlText: string): Promise<boolean> {
-    const cancelled = this.cancelledOpens.get(urlText) ?? 0;
-    if (cancelled > 0) {
-      if (cancelled === 1) this.cancelledOpens.delete(urlText);
-      else this.cancelledOpens.set(urlText, cancelled - 1);
-      return false;
+    const next = this.takePending(urlText);
+    if (next !== undefined && !next.launch) return false;
+    let opened = false;
+    try {
+      opened = await this.inner.openUrl(urlText);
+      return opened;
+    } finally {
+      if (next?.attempt) next.attempt.outcome = opened ? HANDED_OFF : 'the app did not start';
     }
-    return this.inner.openUrl(urlText);
   }
 
-  private cancel(urlText: string): true {
-    this.cancelledOpens.set(urlText, (this.cancelledOpens.get(urlText) ?? 0) + 1);
-    this.cancelledSinceReport++;
-    if (this.reportTimer === null) {
-      this.reportTimer = setTimeout(() => this.report(), 1_000);
-      // The report must not keep a desktop process alive on its own.
-      (this.reportTimer as { unref?: () => void }).unref?.();
+  /** A link that no app took too often lately: a loop of redirects and fallbacks. */
+  private looped(urlText: string): boolean {
+    const misses = this.recentMisses.filter((miss) => miss.url === urlText).length;
+    if (misses < this.limits.maxRepeats) {
+      this.loopsReported.delete(urlText);
+      return false;
+    }
+    if (!this.loopsReported.has(urlText)) {
+      this.loopsReported.add(urlText);
+      this.options.log.info(`${shortUrl(urlText)} came back ${misses + 1} times within ${this.limits.repeatWindowMs / 1000} s; the page stays as it is.`);
     }
     return true;
   }
 
-  private report(): void {
-    this.reportTimer = null;
-    const count = this.cancelledSinceReport;
-    this.cancelledSinceReport = 0;
-    if (count > 0) this.options.log.info(`${count} launch${count === 1 ? '' : 'es'} of other apps by the page cancelled in the last second (at most one a second).`);
+  /** Why an origin's unattended launch is not put to the user now, or null when it may be. */
+  private withheldQuestion(origin: string, now: number): string | null {
+    if (this.declined.get(origin) === this.options.gate.page) return 'no user action: cancelled before on this page';
+    if (this.question !== null) {
+      this.question.times++;
+      this.prompt.askedAgain(this.question.times);
+      return 'no user action: a question is on screen';
+    }
+    const last = this.lastAsked.get(origin);
+    if (last !== undefined && now - last < this.limits.intervalMs) return 'limit';
+    return null;
+  }
+
+  private async ask(urlText: string, origin: string, now: number): Promise<boolean> {
+    this.question = { times: 1 };
+    this.lastAsked.set(origin, now);
+    let open = false;
+    try {
+      open = await this.prompt.ask({ app: appOfLink(urlText), origin });
+    } catch (error) {
+      logError(this.options.log, 'The question could not be put to the user; nothing is opened', error);
+    } finally {
+      this.question = null;
+    }
+    if (!open) this.declined.set(origin, this.options.gate.page);
+    return open;
+  }
+
+  private cancel(urlText: string, attempt: LaunchAttempt | null, why: string): true {
+    if (attempt !== null) attempt.outcome = why;
+    this.addPending(urlText, { launch: false, attempt, at: this.now() });
+    return true;
+  }
+
+  private addPending(urlText: string, entry: PendingOpen): void {
+    const list = this.pending.get(urlText);
+    if (list === undefined) this.pending.set(urlText, [entry]);
+    else list.push(entry);
+  }
+
+  private takePending(urlText: string): PendingOpen | undefined {
+    const list = this.pending.get(urlText);
+    const next = list?.shift();
+    if (list !== undefined && list.length === 0) this.pending.delete(urlText);
+    return next;
+  }
+
+  /** Drops what is too old to matter, so that a long flood leaves nothing behind. */
+  private forgetOld(now: number): void {
+    while (this.recentMisses.length > 0 && now - this.recentMisses[0]!.at >= this.limits.repeatWindowMs) this.recentMisses.shift();
+    for (const [url, list] of this.pending) {
+      while (list.length > 0 && now - list[0]!.at >= PENDING_TTL_MS) list.shift();
+      if (list.length === 0) this.pending.delete(url);
+    }
+    for (const [origin, at] of this.lastAsked) if (now - at >= this.limits.intervalMs) this.lastAsked.delete(origin);
+    for (const [origin, page] of this.declined) if (page !== this.options.gate.page) this.declined.delete(origin);
+  }
+
+  private now(): number {
+    return this.options.gate.now();
   }
 }

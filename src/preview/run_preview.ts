@@ -1,12 +1,13 @@
 import { main } from '../main';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
-import type { NavigationRecord } from '../platform/desktop/chromium_web_view';
 import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
 import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
+import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_prompts';
+import { decisionLine } from '../platform/decision_line';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
 import type { UrlLauncher } from '../platform/facilities';
-import { shortUrl, type Log } from '../platform/log';
+import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
@@ -22,12 +23,6 @@ export interface PreviewHooks {
   readonly onStarted?: (runner: DesktopAppRunner) => void;
   /** Resolving it stops the preview, as a signal does. */
   readonly stop?: Promise<void>;
-}
-
-export function describeDecision(record: NavigationRecord): string {
-  if (record.decision === 'FAILED') return `Navigation ${shortUrl(record.url)}: no decision (see the error above)`;
-  const outcome = record.decision === 'CANCEL' ? 'handed off' : 'not handed off';
-  return `Navigation ${shortUrl(record.url)}: ${record.decision} (${outcome})`;
 }
 
 /** Runs the desktop preview; resolves with the process's exit status. */
@@ -90,9 +85,10 @@ export async function runPreview(
     }
     cleanups.push(reportUnhandledRejections(log));
 
+    const headless = options.headless || !(env.DISPLAY || env.WAYLAND_DISPLAY);
     const runner = new DesktopAppRunner({
       chromiumPath,
-      headless: options.headless || !(env.DISPLAY || env.WAYLAND_DISPLAY),
+      headless,
       log,
       browserEnv: hooks.browserEnv,
     });
@@ -104,7 +100,8 @@ export async function runPreview(
         log,
         env,
         urlLauncher: hooks.urlLauncher,
-        onDecision: (record) => log.info(describeDecision(record)),
+        onDecision: (record) => log.info(decisionLine(record.url, record.decision, record.outcome)),
+        prompt: options.answer !== null || headless ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
       }),
     );
     await main();

@@ -1,3 +1,4 @@
+import { LaunchGate } from '../launch_gate';
 import { LimitedUrlLauncher } from '../limited_url_launcher';
 import { consoleLog } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
@@ -8,16 +9,21 @@ import { appsFlyerAttribution } from './appsflyer_attribution';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
 import { AndroidUrlLauncher } from './android_url_launcher';
+import { PhonePrompt } from './phone_prompt';
 
 /** The phone's implementations of every facility; the console is logcat. */
 export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
   const log = consoleLog;
+  // The web view's facts of each navigation reach the launcher through the gate they share; the
+  // launcher asks the user through the prompt the web view shows.
+  const gate = new LaunchGate();
+  const prompt = new PhonePrompt(log);
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
-    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: new LimitedUrlLauncher(new AndroidUrlLauncher({ log }), { log }) }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, gate, prompt) }) },
+    { name: 'launcher', register: () => ({ urlLauncher: new LimitedUrlLauncher(new AndroidUrlLauncher({ log }), { log, gate, prompt }) }) },
     { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },

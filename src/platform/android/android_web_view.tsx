@@ -1,11 +1,12 @@
 // The native module itself: expo-network's addNetworkStateListener is only its addListener, and
 // the package's entry would bring hooks and getters the app does not use.
 import ExpoNetwork from 'expo-network/build/ExpoNetwork';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewPlatform } from '../facilities';
+import type { LaunchGate } from '../launch_gate';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import handoff from '../../../modules/wrenfold-handoff';
@@ -13,9 +14,10 @@ import { DownloadReceiver } from '../downloads/download_receiver';
 import { pageDownloadScript } from '../downloads/page_download_script';
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
+import type { PhonePrompt } from './phone_prompt';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
-import { DownloadNoticeView, StoppedPage, type DownloadNotice } from './web_view_notices';
+import { DownloadNoticeView, LaunchQuestionView, StoppedPage, type DownloadNotice } from './web_view_notices';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
@@ -23,6 +25,9 @@ const ALL_ORIGINS = ['*'];
 interface Props {
   readonly node: WebViewNode;
   readonly log: Log;
+  /** Shared with the launcher: each navigation's facts go to it beside the URL. */
+  readonly gate: LaunchGate;
+  readonly prompt: PhonePrompt;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -44,13 +49,31 @@ const fill = { flex: 1 } as const;
 /** Only a web page is worth opening again: a blank, data: or error page would leave the user stuck. */
 const isWebPage = (url: string) => /^https?:/i.test(url);
 
-export function AndroidWebView({ node, log }: Props) {
+/** The page a URL shows, without its fragment: a move to an anchor is no new page. */
+const pageOf = (url: string) => url.split('#', 1)[0] ?? url;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** On screen unless React Native says the app is in the background (its state is read as it changes). */
+const inForeground = () => AppState.currentState !== 'background';
+
+export function AndroidWebView({ node, log, gate, prompt }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
   const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri, stopped: false });
   const lastUri = useRef(startUri);
   const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
+  // Each touch on the view is a new user activation: React Native's root view hands every touch's
+  // start to JavaScript, whatever native view it lands on, and it bubbles up to this view.
+  const touches = useRef(0);
+  const touched = useCallback(() => void touches.current++, []);
   // The same source object on every render, so a rebuild never reloads the page.
   const source = useMemo(() => ({ uri: incarnation.uri }), [incarnation]);
   const bridge = useMemo(
@@ -60,9 +83,17 @@ export function AndroidWebView({ node, log }: Props) {
         controller: ref,
         inject: (script) => ref.current?.injectJavaScript(script),
         log,
+        gate,
+        foreground: inForeground,
+        lastTouch: () => (touches.current === 0 ? null : `touch ${touches.current}`),
+        pageOrigin: () => originOf(lastUri.current),
       }),
-    [node.navigationHandler, log],
+    [node.navigationHandler, log, gate],
   );
+  // Each new web view's first load is the app's own, as if the user had asked for it.
+  useEffect(() => gate.firstLoad('main frame'), [gate, incarnation]);
+  const question = useSyncExternalStore(prompt.subscribe, prompt.current);
+  const answer = useCallback((open: boolean) => prompt.answer(open), [prompt]);
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
   const [notice, setNotice] = useState<DownloadNotice | null>(null);
   const [downloads] = useState(
@@ -100,10 +131,12 @@ export function AndroidWebView({ node, log }: Props) {
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
   const loadStarted = useCallback(
     (event: { nativeEvent: { url: string } }) => {
-      retry.loadStarted(event.nativeEvent.url);
-      if (isWebPage(event.nativeEvent.url)) lastUri.current = event.nativeEvent.url;
+      const { url } = event.nativeEvent;
+      retry.loadStarted(url);
+      if (pageOf(url) !== pageOf(lastUri.current)) gate.pageChanged();
+      if (isWebPage(url)) lastUri.current = url;
     },
-    [retry],
+    [retry, gate],
   );
   const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
   // The engine shows its own error page instead of the library's overlay.
@@ -165,18 +198,23 @@ export function AndroidWebView({ node, log }: Props) {
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
   return (
-    <View style={fill}>
+    <View style={fill} onTouchStart={touched}>
       {webView}
       {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
+      {question !== null && <LaunchQuestionView shown={question} onAnswer={answer} />}
     </View>
   );
 }
 
 /** The phone's web view platform: a web view node becomes a react-native-webview element. */
 export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElement> {
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    private readonly gate: LaunchGate,
+    private readonly prompt: PhonePrompt,
+  ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} gate={this.gate} prompt={this.prompt} />;
   }
 }

@@ -1,15 +1,23 @@
 import { allowedLoadTarget, isInPageUrl } from '../allowed_load';
+import { decisionLine } from '../decision_line';
+import type { LaunchGate } from '../launch_gate';
 import { logError, shortUrl, type Log } from '../log';
+import type { LaunchAttempt, NavigationFacts } from '../navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationHandler, WebViewController } from '../ui';
 
-/** What react-native-webview tells the handler about a request (the fields the bridge reads). */
+/**
+ * What react-native-webview tells the handler about a request (the fields the bridge reads). The
+ * app's patch of the library adds the engine's WebResourceRequest facts: hasGesture, isRedirect
+ * and isForMainFrame (as isTopFrame); a request the engine made without them has none.
+ */
 export interface ShouldStartLoadRequest {
   readonly url: string;
   readonly isTopFrame?: boolean;
-  readonly navigationType?: string;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
 }
 
 export interface NavigationBridgeOptions {
@@ -18,6 +26,14 @@ export interface NavigationBridgeOptions {
   /** Runs a script in the page (the web view's injectJavaScript). */
   readonly inject: (script: string) => void;
   readonly log: Log;
+  /** Shared with the launcher: each navigation's facts go to it beside the URL. */
+  readonly gate: LaunchGate;
+  /** Whether the app is on screen. */
+  readonly foreground: () => boolean;
+  /** The user's latest touch on the web view, as an activation's name; null before the first. */
+  readonly lastTouch: () => string | null;
+  /** The origin of the page on show. */
+  readonly pageOrigin: () => string;
   readonly now?: () => number;
   /** How long an allowed URL may take to come back from the page. */
   readonly passTtlMs?: number;
@@ -47,22 +63,31 @@ export class NavigationBridge {
     const handler = this.options.handler;
     if (handler === null || isInPageUrl(url)) return true;
 
+    const facts = this.factsOf(request);
     let answer: NavigationDecision | Promise<NavigationDecision>;
+    let attempt: LaunchAttempt;
     try {
-      answer = handler(this.options.controller, {
-        url: new ParsedUrl(url),
-        isMainFrame: request.isTopFrame ?? true,
-        userGesture: request.navigationType === 'click',
-        redirect: false,
-      });
+      ({ result: answer, attempt } = this.options.gate.during(facts, () =>
+        handler(this.options.controller, {
+          url: new ParsedUrl(url),
+          isMainFrame: facts.isMainFrame,
+          userGesture: facts.userActivation,
+          redirect: facts.redirect,
+        }),
+      ));
     } catch (error) {
+      this.options.log.info(decisionLine(url, 'FAILED', null));
       logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return false;
     }
-    if (!(answer instanceof Promise)) return answer === NavigationDecision.ALLOW;
+    if (!(answer instanceof Promise)) {
+      this.options.log.info(decisionLine(url, answer, attempt.outcome));
+      return answer === NavigationDecision.ALLOW;
+    }
 
     answer.then(
       (decision) => {
+        this.options.log.info(decisionLine(url, decision, attempt.outcome));
         if (decision !== NavigationDecision.ALLOW) return;
         const target = allowedLoadTarget(url);
         if (target === null) {
@@ -72,8 +97,32 @@ export class NavigationBridge {
         this.passes.add(target);
         this.options.inject(`window.location.href = ${JSON.stringify(target)}; true;`);
       },
-      (error: unknown) => logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error),
+      (error: unknown) => {
+        this.options.log.info(decisionLine(url, 'FAILED', attempt.outcome));
+        logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
+      },
     );
     return false;
   };
+
+  /**
+   * The engine names no frame, so the main frame and its frames are told apart only as such. It
+   * puts no move in the history and no reload to the app (RNCWebViewClient.shouldOverrideUrlLoading
+   * is not called for them), so none of these is one.
+   */
+  private factsOf(request: ShouldStartLoadRequest): NavigationFacts {
+    const isMainFrame = request.isTopFrame ?? true;
+    const userActivation = request.hasGesture === true;
+    const page = this.options.pageOrigin();
+    return {
+      userActivation,
+      activation: userActivation ? this.options.lastTouch() : null,
+      redirect: request.isRedirect === true,
+      isMainFrame,
+      frame: isMainFrame ? 'main frame' : 'a frame',
+      origin: isMainFrame ? page : `a frame of ${page}`,
+      historyMove: false,
+      foreground: this.options.foreground(),
+    };
+  }
 }

@@ -1,8 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
+import { PROMPT_TITLE } from '../launch_prompt';
+import type { ShownQuestion } from './phone_prompt';
 
-// The app's own words over or in place of the web view: a download's fate, a page that keeps stopping.
+// The app's own words over or in place of the web view: a download's fate, a page that keeps
+// stopping, a page that wants to open another app.
 
 const styles = StyleSheet.create({
   stopped: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
@@ -12,6 +16,12 @@ const styles = StyleSheet.create({
   saved: { position: 'absolute', left: 12, right: 12, bottom: 12, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 8, backgroundColor: '#323232' },
   savedText: { flex: 1, fontSize: 15, color: '#ffffff' },
   savedAction: { fontSize: 15, fontWeight: 'bold', color: '#8ab4f8', paddingLeft: 16 },
+  scrim: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dialog: { margin: 24, padding: 24, maxWidth: 360, borderRadius: 24, backgroundColor: '#ffffff' },
+  dialogTitle: { fontSize: 20, color: '#1b1b1f', marginBottom: 12 },
+  dialogText: { fontSize: 15, color: '#45464f', marginBottom: 8 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  dialogButton: { fontSize: 15, fontWeight: 'bold', color: '#1a73e8', paddingHorizontal: 12, paddingVertical: 10 },
 });
 
 /** What the app says of a page's download: saved (and the way to open it), or not saved. */
@@ -40,6 +50,38 @@ export function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void })
       <Pressable style={styles.button} onPress={onTryAgain} accessibilityRole="button">
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/**
+ * "This page wants to open another app", over the web view, which the user answers with Open or
+ * Cancel; Back cancels it. It covers the page, so the page takes no tap meant for it.
+ */
+export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQuestion; readonly onAnswer: (open: boolean) => void }) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onAnswer(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onAnswer]);
+  const { question, times } = shown;
+  return (
+    <View style={styles.scrim} accessibilityViewIsModal>
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>{PROMPT_TITLE}</Text>
+        <Text style={styles.dialogText} numberOfLines={3}>{`${question.app} (from ${question.origin})`}</Text>
+        {times > 1 && <Text style={styles.dialogText}>{`The page asked ${times} times.`}</Text>}
+        <View style={styles.dialogButtons}>
+          <Pressable onPress={() => onAnswer(false)} accessibilityRole="button">
+            <Text style={styles.dialogButton}>Cancel</Text>
+          </Pressable>
+          <Pressable onPress={() => onAnswer(true)} accessibilityRole="button">
+            <Text style={styles.dialogButton}>Open</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 }

@@ -7,14 +7,18 @@ import { DownloadReceiver } from '../downloads/download_receiver';
 import { cleanFileName } from '../downloads/file_name';
 import { pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
+import type { LaunchGate } from '../launch_gate';
 import { logError, shortUrl, type Log } from '../log';
+import type { NavigationFacts } from '../navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../one_shot_passes';
 import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
+import { LAUNCH_QUESTION_SOURCE } from './guard/in_page/launch_question';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
+import { FrameFacts } from './frame_facts';
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
@@ -31,6 +35,8 @@ export interface NavigationRecord {
   readonly decision: NavigationDecision | 'FAILED';
   /** How the request reached the app: `requested` is one frame's navigation of another. */
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
+  /** What the launcher made of it; null when it was not asked. */
+  readonly outcome: string | null;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -50,6 +56,8 @@ export interface ChromiumWebViewOptions {
   readonly log: Log;
   /** Where downloads are saved. */
   readonly downloadsDirectory: string;
+  /** Shared with the launcher: each navigation's facts go to it beside the URL. */
+  readonly gate: LaunchGate;
   /** Called after each decision, for the preview's log line and for tests. */
   readonly onDecision?: (record: NavigationRecord) => void;
 }
@@ -83,6 +91,7 @@ export class ChromiumWebView {
   private heldTargets: HeldTargets | null = null;
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
+  private readonly frames = new FrameFacts(() => this.mainFrame);
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   /** Set by attach, before the view is handed out. */
@@ -113,6 +122,7 @@ export class ChromiumWebView {
   async loadInitialRequest(timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
     const url = this.node.initialUrlRequest.url.toString();
     this.initialRequest = url;
+    if (this.mainFrame !== undefined) this.options.gate.firstLoad(this.mainFrame);
     try {
       const response = await this.page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
       if (response !== null && response.status() >= 400) {
@@ -140,9 +150,13 @@ export class ChromiumWebView {
       const frameId = event.context.auxData?.frameId;
       if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
     });
-    session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string } }) => {
-      if (event.frame.parentId === undefined) this.errorPageFor = event.frame.unreachableUrl ?? null;
+    session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
+      this.frames.frameNavigated(event.frame);
+      if (event.frame.parentId !== undefined) return;
+      this.errorPageFor = event.frame.unreachableUrl ?? null;
+      this.options.gate.pageChanged();
     });
+    session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
     });
@@ -157,7 +171,7 @@ export class ChromiumWebView {
       const url = unseenRedirect(event);
       if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
     });
-    const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', true) });
+    const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)) });
     // The network's redirect events matter only under a service worker (its navigation preload),
     // and cost every page load: they are turned on as the first worker starts, before it runs.
     let redirectEvents: Promise<unknown> | null = null;
@@ -208,6 +222,32 @@ export class ChromiumWebView {
       .catch((error: unknown) => logError(this.options.log, 'Navigations cannot be held for the policy', error));
   }
 
+  /**
+   * Puts "This page wants to open another app" to the user over the page, in the top frame's
+   * guard world: "open", "cancel", or why no answer came (the page removed it or went away).
+   */
+  async ask(app: string, origin: string): Promise<string> {
+    const contextId = this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+    if (contextId === undefined) return 'not shown: the page has no document';
+    const reply = (await this.session
+      .send('Runtime.evaluate', {
+        contextId,
+        expression: `(${LAUNCH_QUESTION_SOURCE})(${JSON.stringify(app)}, ${JSON.stringify(origin)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      })
+      .catch(() => null)) as { result?: { value?: unknown } } | null;
+    const answer = reply?.result?.value;
+    return typeof answer === 'string' ? answer : 'the page went away';
+  }
+
+  /** Says in the question on screen that the page asked again. */
+  askedAgain(times: number): void {
+    const contextId = this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+    if (contextId === undefined) return;
+    void this.session.send('Runtime.evaluate', { contextId, expression: `globalThis.__wrenfoldQuestion?.again(${times})` }).catch(() => undefined);
+  }
+
   /** Stops watching the page's service workers. */
   async detach(): Promise<void> {
     await this.heldTargets?.close();
@@ -225,7 +265,7 @@ export class ChromiumWebView {
           await this.finish(requestId, true);
           return;
         }
-        const decision = await this.decide(url, 'redirect', event.frameId === this.mainFrame);
+        const decision = await this.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
         // The engine goes on only to what it loads itself; anything else would reach the desktop.
         const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
         await this.finish(requestId, load === url);
@@ -241,7 +281,7 @@ export class ChromiumWebView {
         await this.finish(requestId, true);
         return;
       }
-      await this.finish(requestId, (await this.decide(url, 'request', isMainFrame)) === NavigationDecision.ALLOW);
+      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, false))) === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
@@ -251,7 +291,14 @@ export class ChromiumWebView {
   private async onGuardReport(payload: string, contextId: number): Promise<void> {
     const report = JSON.parse(payload) as GuardReport;
     const { url } = report;
-    if (!(await this.allows(url, 'guard', this.contextFrames.get(contextId) === this.mainFrame))) return;
+    const frameId = this.contextFrames.get(contextId);
+    const facts = this.frames.fromGuard(frameId, report);
+    if (report.kind === 'started') {
+      if (frameId !== undefined) this.frames.started(frameId, report);
+      this.options.gate.history.noteNavigation(facts, this.options.gate.now());
+      return;
+    }
+    if (!(await this.allows(url, 'guard', facts))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
 
@@ -262,7 +309,7 @@ export class ChromiumWebView {
    */
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
-    if (!(await this.allows(url, via, mainFrame !== undefined))) return;
+    if (!(await this.allows(url, via, this.frames.fromNetwork(frameId, via === 'redirect')))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
@@ -317,9 +364,9 @@ export class ChromiumWebView {
   }
 
   /** Whether the handler allows a navigation the engine was kept from; a failure is logged and stops it. */
-  private async allows(url: string, via: NavigationRecord['via'], isMainFrame: boolean): Promise<boolean> {
+  private async allows(url: string, via: NavigationRecord['via'], facts: NavigationFacts): Promise<boolean> {
     try {
-      return (await this.decide(url, via, isMainFrame)) === NavigationDecision.ALLOW;
+      return (await this.decide(url, via, facts)) === NavigationDecision.ALLOW;
     } catch (error) {
       logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
       return false;
@@ -327,21 +374,24 @@ export class ChromiumWebView {
   }
 
   /** Puts one request to the navigation handler; throws when the handler fails. */
-  private async decide(url: string, via: NavigationRecord['via'], isMainFrame: boolean): Promise<NavigationDecision> {
+  private async decide(url: string, via: NavigationRecord['via'], facts: NavigationFacts): Promise<NavigationDecision> {
     const handler = this.node.navigationHandler;
     if (handler === null) return NavigationDecision.ALLOW;
     const request: NavigationRequest = {
       url: new ParsedUrl(url),
-      isMainFrame,
-      userGesture: false,
-      redirect: via === 'redirect',
+      isMainFrame: facts.isMainFrame,
+      userGesture: facts.userActivation,
+      redirect: facts.redirect,
     };
+    let outcome: () => string | null = () => null;
     try {
-      const decision = await handler(this, request);
-      this.options.onDecision?.({ url, decision, via });
+      const { result, attempt } = this.options.gate.during(facts, () => handler(this, request));
+      outcome = () => attempt.outcome;
+      const decision = await result;
+      this.options.onDecision?.({ url, decision, via, outcome: outcome() });
       return decision;
     } catch (error) {
-      this.options.onDecision?.({ url, decision: 'FAILED', via });
+      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome() });
       throw error;
     }
   }

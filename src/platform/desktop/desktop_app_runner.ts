@@ -79,6 +79,11 @@ export class DesktopAppRunner implements AppRunner {
     return this.launched;
   }
 
+  /** The view the app shows, once it is up. */
+  get webView(): ChromiumWebView | null {
+    return this.view;
+  }
+
   async screenshot(file: string): Promise<void> {
     const page = await this.page();
     await page.screenshot({ path: file });

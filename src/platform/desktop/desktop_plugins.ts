@@ -1,4 +1,6 @@
 import type { BuildSettings, UrlLauncher } from '../facilities';
+import { LaunchGate } from '../launch_gate';
+import type { LaunchPrompt } from '../launch_prompt';
 import { LimitedUrlLauncher } from '../limited_url_launcher';
 import type { Log } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
@@ -19,11 +21,15 @@ export interface DesktopPluginOptions {
   readonly urlLauncher?: UrlLauncher;
   readonly env?: NodeJS.ProcessEnv;
   readonly onDecision?: (record: NavigationRecord) => void;
+  /** Where a page's launches without a tap are put to the user. */
+  readonly prompt?: LaunchPrompt;
 }
 
 /** The desktop's implementations of every facility, as registrations for registerPlugins. */
 export function desktopPlugins(options: DesktopPluginOptions): PluginRegistration[] {
   const { runner, log } = options;
+  // The web view's facts of each navigation reach the launcher through the gate they share.
+  const gate = new LaunchGate();
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: options.settings }) },
@@ -31,12 +37,12 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     {
       name: 'webview',
       register: () => ({
-        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, gate, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
       }),
     },
     {
       name: 'launcher',
-      register: () => ({ urlLauncher: new LimitedUrlLauncher(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log }) }),
+      register: () => ({ urlLauncher: new LimitedUrlLauncher(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, gate, prompt: options.prompt }) }),
     },
     { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },

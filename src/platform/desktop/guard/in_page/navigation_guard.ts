@@ -10,11 +10,24 @@ import { NEW_WINDOW_RULE } from './new_window_rule';
 export const GUARD_WORLD = 'wrenfold-guard';
 export const GUARD_BINDING = 'wrenfoldNavigate';
 
-/** What the guard reports: a navigation it stopped. */
+/**
+ * What the guard reports: a navigation it stopped, for the app to decide ("stopped"), or one it
+ * let go that the launch rules must know of ("started": one the user started, or a move in the
+ * history), each with what the frame knew of it.
+ */
 export interface GuardReport {
+  readonly kind: 'stopped' | 'started';
   readonly url: string;
   /** The stopped navigation would have replaced the current history entry. */
   readonly replace: boolean;
+  /** The user's activation behind it (this document's count of its real taps and keys), or null for none. */
+  readonly activation: string | null;
+  /** Without activation while the document is still loading: a client redirect. */
+  readonly clientRedirect: boolean;
+  readonly historyMove: boolean;
+  /** The origin of the frame's document. */
+  readonly origin: string;
+  readonly visible: boolean;
 }
 
 /**
@@ -35,7 +48,27 @@ export const GUARD_SOURCE = `(() => {
   if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
   globalThis.__wrenfoldGuard = true;
   const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
-  const send = (url, replace) => report(JSON.stringify({ url, replace }));
+  // The user's own input, as the engine counts it for activation: real pointer presses and keys.
+  // Each one is a new activation, which may start one app. The page's script cannot add to it.
+  const documentId = Math.random().toString(36).slice(2);
+  let inputs = 0;
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, (event) => event.isTrusted && inputs++, true);
+  // Past the load event and its handlers, a navigation without activation is no client redirect.
+  let loaded = false;
+  window.addEventListener('load', () => setTimeout(() => (loaded = true), 0));
+  const send = (kind, event, replace) => {
+    const activated = navigator.userActivation.isActive || event.userInitiated;
+    report(JSON.stringify({
+      kind,
+      url: event.destination.url,
+      replace,
+      activation: activated ? documentId + ':' + inputs : null,
+      clientRedirect: !activated && !loaded,
+      historyMove: event.navigationType === 'reload' || event.navigationType === 'traverse',
+      origin: location.origin,
+      visible: document.visibilityState === 'visible',
+    }));
+  };
   const underServiceWorker = () => Boolean(navigator.serviceWorker && navigator.serviceWorker.controller);
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
@@ -45,9 +78,15 @@ export const GUARD_SOURCE = `(() => {
     // A download is the web view's download handling's, never a navigation the app decides.
     if (event.downloadRequest !== null) return;
     if (/^(blob|filesystem):/i.test(url)) return;
-    if (!event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     const web = /^https?:/i.test(url);
-    if (web && (!underServiceWorker() || event.hashChange || event.formData !== null)) return;
+    const letGo = !event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse' ||
+      (web && (!underServiceWorker() || event.hashChange || event.formData !== null));
+    if (letGo) {
+      // What the app must know of a navigation it does not stop: the user started it, so its
+      // redirects may start an app; or it moves in the history, so they may not.
+      if (navigator.userActivation.isActive || event.userInitiated || event.navigationType === 'reload' || event.navigationType === 'traverse') send('started', event, false);
+      return;
+    }
     // The phone's web view does not ask about a frame's about: navigations either.
     if (/^about:/i.test(url) && window !== window.top) return;
     if (globalThis.__wrenfoldPass === url) {
@@ -55,7 +94,7 @@ export const GUARD_SOURCE = `(() => {
       return;
     }
     event.preventDefault();
-    send(url, event.navigationType === 'replace');
+    send('stopped', event, event.navigationType === 'replace');
   });
 
   ${NEW_WINDOW_RULE}

@@ -1,0 +1,67 @@
+import type { NavigationFacts } from '../navigation_facts';
+import type { GuardReport } from './guard/in_page/navigation_guard';
+
+/** A navigation a frame's guard let go, as far as its redirects go. */
+interface UnderWay {
+  readonly activation: string | null;
+  readonly historyMove: boolean;
+}
+
+/**
+ * What the desktop web view knows of its frames, to give each navigation its facts: the origin of
+ * each frame's document (from the engine) and the navigation each has under way (from its guard).
+ * A redirect inherits what the guard said of the navigation it redirects.
+ */
+export class FrameFacts {
+  private readonly origins = new Map<string, string>();
+  private readonly underWay = new Map<string, UnderWay>();
+
+  constructor(private readonly mainFrame: () => string | undefined) {}
+
+  /** A frame shows a new document: its navigation is over. */
+  frameNavigated(frame: { readonly id: string; readonly securityOrigin?: string }): void {
+    this.origins.set(frame.id, frame.securityOrigin ?? 'null');
+    this.underWay.delete(frame.id);
+  }
+
+  frameDetached(frameId: string): void {
+    this.origins.delete(frameId);
+    this.underWay.delete(frameId);
+  }
+
+  /** The guard let a navigation go; the engine may still redirect it. */
+  started(frameId: string, report: GuardReport): void {
+    this.underWay.set(frameId, { activation: report.activation, historyMove: report.historyMove });
+  }
+
+  /** A navigation the guard stopped and reported. */
+  fromGuard(frameId: string | undefined, report: GuardReport): NavigationFacts {
+    return {
+      userActivation: report.activation !== null,
+      activation: report.activation,
+      redirect: report.clientRedirect,
+      isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
+      frame: frameId ?? 'unknown',
+      origin: report.origin,
+      historyMove: report.historyMove,
+      foreground: report.visible,
+    };
+  }
+
+  /** A document request or a redirect seen on the network: what its frame's guard said of it. */
+  fromNetwork(frameId: string | undefined, redirect: boolean): NavigationFacts {
+    const underWay = frameId === undefined ? undefined : this.underWay.get(frameId);
+    return {
+      // A redirect is the server's doing: it may start an app only in the window the user's
+      // navigation opened, which the rules look up.
+      userActivation: !redirect && underWay?.activation != null,
+      activation: redirect ? null : (underWay?.activation ?? null),
+      redirect,
+      isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
+      frame: frameId ?? 'unknown',
+      origin: (frameId === undefined ? undefined : this.origins.get(frameId)) ?? 'unknown',
+      historyMove: underWay?.historyMove ?? false,
+      foreground: true,
+    };
+  }
+}
