@@ -40,6 +40,8 @@ interface RunningApp {
   readonly downloadDir: string;
   readonly shimLog: string;
   readonly decisions: () => string[];
+  /** The questions "This page wants to open another app" put to the user. */
+  readonly questions: () => string[];
   readonly stop: () => Promise<number>;
 }
 
@@ -57,8 +59,11 @@ async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
   }
 }
 
-/** Starts the app on the test site, with a launcher that opens tel: only. */
-async function startApp(): Promise<RunningApp> {
+/**
+ * Starts the app on the test site, with a launcher that opens tel: only; a page's launch without
+ * a tap is answered as `answer` says (the headless default is cancel).
+ */
+async function startApp(answer: 'open' | 'cancel' = 'cancel'): Promise<RunningApp> {
   const log = new MemoryLog();
   const launcher = new FakeLauncher(new Set(['tel']));
   const dataDir = temporaryDirectory('wrenfold-e2e-data-');
@@ -73,7 +78,7 @@ async function startApp(): Promise<RunningApp> {
     runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
   });
   let stop!: () => void;
-  const exited = runPreview(['--headless'], { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir, WRENFOLD_DOWNLOAD_DIR: downloadDir }, {
+  const exited = runPreview(['--headless', '--answer', answer], { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir, WRENFOLD_DOWNLOAD_DIR: downloadDir }, {
     log,
     urlLauncher: launcher,
     browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
@@ -91,6 +96,7 @@ async function startApp(): Promise<RunningApp> {
     downloadDir,
     shimLog,
     decisions: () => log.lines.filter((line) => line.startsWith('I Navigation ')),
+    questions: () => log.lines.filter((line) => line.startsWith('I Asked ')),
     stop: () => {
       stop();
       return exited;
@@ -111,6 +117,19 @@ afterEach(async () => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A real mouse click in the middle of an element: input as a person gives it, each one a new user
+ * activation. Its place is read by the page, as the driver's own helpers wait for any navigation
+ * they think unsettled.
+ */
+async function clickLikeAPerson(page: Page, selector: string) {
+  const [x, y] = await page.evaluate((s) => {
+    const box = document.querySelector(s)!.getBoundingClientRect();
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  }, selector);
+  await page.mouse.click(x!, y!);
+}
 
 describe('desktop preview', () => {
   it('shows the start page in a portrait phone view, without asking the policy about it', async () => {
@@ -161,7 +180,7 @@ describe('desktop preview', () => {
     const { page, decisions, launcher, log } = await startApp();
     await page.click('#market');
     await waitFor(() => decisions().length > 0);
-    expect(decisions()).toEqual(['I Navigation market://details?id=org.example.app: ALLOW (not handed off)']);
+    expect(decisions()).toEqual(['I Navigation market://details?id=org.example.app: ALLOW (no app)']);
     expect(launcher.asked).toEqual(['market://details?id=org.example.app']);
     expect(launcher.opened).toEqual([]);
     await waitFor(() => log.lines.some((line) => line.includes('the page stays')));
@@ -260,7 +279,7 @@ describe('desktop preview', () => {
     const { page, decisions, log } = await startApp();
     await page.click('#redirect-market');
     await waitFor(() => log.lines.some((line) => line.includes('the page stays')));
-    expect(decisions()).toEqual([`I Navigation ${site.url}/to-market: ALLOW (not handed off)`, 'I Navigation market://details?id=org.example.app: ALLOW (not handed off)']);
+    expect(decisions()).toEqual([`I Navigation ${site.url}/to-market: ALLOW (not handed off)`, 'I Navigation market://details?id=org.example.app: ALLOW (no app)']);
     expect(await page.textContent('#title')).toBe('start');
   });
 
@@ -339,6 +358,11 @@ describe('desktop preview', () => {
     readonly handles?: readonly string[];
     /** What else the case must leave true. */
     readonly then?: (running: RunningApp) => Promise<void>;
+    /**
+     * Nobody tapped for the launch (a frame's source, a script's navigation of another frame): the
+     * user is asked, once, and says Open.
+     */
+    readonly asked?: boolean;
   }
 
   const click = (selector: string, options?: Parameters<Page['click']>[1]) => (running: RunningApp) => running.page.click(selector, options);
@@ -350,6 +374,7 @@ describe('desktop preview', () => {
   const cancelled = (url: string) => `I Navigation ${url}: CANCEL (handed off)`;
   const allowed = (path: string) => `I Navigation ${SITE}${path}: ALLOW (not handed off)`;
   /** A case whose tel: link or frame is handed off once, and the page stays. */
+  const asked = { asked: true } as const;
   const handOff = (name: string, act: HostileCase['act'], url: string, extra: Partial<HostileCase> = {}): HostileCase => ({ name, act, decisions: [cancelled(url)], handedOff: [url], ...extra });
   /** A case that sends a URL aimed at a new window to the one view, once. */
   const sentOnce = (name: string, act: HostileCase['act'], path: string, method: 'GET' | 'POST', extra: Partial<HostileCase> = {}): HostileCase => ({
@@ -367,16 +392,17 @@ describe('desktop preview', () => {
 
   const HOSTILE_CASES: readonly HostileCase[] = [
     // Frames of every kind with a tel: source.
-    handOff('a frame inserted with a tel: source', click('#insert-tel-frame'), 'tel:+15550111'),
-    handOff('a tel: frame inside a srcdoc frame', click('#srcdoc-tel-frame'), 'tel:+15550112'),
-    handOff('a tel: frame inside a script-made about:blank frame', click('#blank-tel-frame'), 'tel:+15550113'),
-    handOff('a tel: frame inside a sandboxed srcdoc frame', click('#sandboxed-tel-frame'), 'tel:+15550116'),
-    handOff('a tel: frame inside a data: frame', click('#data-tel-frame'), 'tel:+15550114'),
-    handOff('a tel: frame before anything else of its document', async () => undefined, 'tel:+15550115', { path: '/tel-first' }),
+    handOff('a frame inserted with a tel: source', click('#insert-tel-frame'), 'tel:+15550111', asked),
+    handOff('a tel: frame inside a srcdoc frame', click('#srcdoc-tel-frame'), 'tel:+15550112', asked),
+    handOff('a tel: frame inside a script-made about:blank frame', click('#blank-tel-frame'), 'tel:+15550113', asked),
+    handOff('a tel: frame inside a sandboxed srcdoc frame', click('#sandboxed-tel-frame'), 'tel:+15550116', asked),
+    handOff('a tel: frame inside a data: frame', click('#data-tel-frame'), 'tel:+15550114', asked),
+    handOff('a tel: frame before anything else of its document', async () => undefined, 'tel:+15550115', { path: '/tel-first', asked: true }),
     {
       name: 'a frame with a source no app takes',
       act: click('#insert-dead-frame'),
-      decisions: ['I Navigation myapp://frame: ALLOW (not handed off)'],
+      asked: true,
+      decisions: ['I Navigation myapp://frame: ALLOW (no app)'],
       then: async (running) => expect(running.log.lines).toContain("I Allowed myapp://frame, but a frame loads only what the engine loads; the frame stays as it is."),
     },
     // Windows asked for with other apps' links.
@@ -396,18 +422,18 @@ describe('desktop preview', () => {
     // What a cross-site frame does, to itself, the top or its own frame.
     handOff('a cross-site frame: a tel: link with target=_blank', clickIn('#popup-frame', '#frame-blank-tel'), 'tel:+15550177'),
     handOff('a cross-site frame: window.open of tel:', clickIn('#popup-frame', '#frame-open-tel'), 'tel:+15550178'),
-    handOff('a cross-site frame: top.location = tel:', clickIn('#popup-frame', '#frame-top-tel'), 'tel:+15550179'),
+    handOff('a cross-site frame: top.location = tel:', clickIn('#popup-frame', '#frame-top-tel'), 'tel:+15550179', asked),
     handOff('a cross-site frame: a tel: link with target=_top', clickIn('#popup-frame', '#frame-top-link'), 'tel:+15550182'),
-    handOff("a cross-site frame: its own frame's location set to tel:", clickIn('#popup-frame', '#frame-child-tel'), 'tel:+15550183'),
+    handOff("a cross-site frame: its own frame's location set to tel:", clickIn('#popup-frame', '#frame-child-tel'), 'tel:+15550183', asked),
     {
       name: 'a cross-site frame: an intent link with a web fallback, with target=_top',
       act: clickIn('#popup-frame', '#frame-top-intent'),
       // The fallback loads behind the intent link's own decision.
-      decisions: [expect.stringMatching(/^I Navigation intent:\/\/place\/8#Intent;.*: ALLOW \(not handed off\)$/) as string],
+      decisions: [expect.stringMatching(/^I Navigation intent:\/\/place\/8#Intent;.*: ALLOW \(no app\)$/) as string],
       requests: ['GET /fallback'],
       endsAt: `${SITE}/fallback`,
     },
-    handOff("the page: a cross-site frame's location set to tel:", click('#frame-location-tel'), 'tel:+15550180', { then: popupFrameKeepsItsPage }),
+    handOff("the page: a cross-site frame's location set to tel:", click('#frame-location-tel'), 'tel:+15550180', { then: popupFrameKeepsItsPage, asked: true }),
     handOff('the page: a tel: link aimed at a cross-site frame by name', click('#named-frame-tel'), 'tel:+15550181', { then: popupFrameKeepsItsPage }),
     // Every way to a new window for a web page: one navigation of the view.
     {
@@ -454,7 +480,7 @@ describe('desktop preview', () => {
   ];
 
   it.each(HOSTILE_CASES.map((c) => [c.name, c] as const))('hostile page: %s', async (_name, c) => {
-    const running = await startApp();
+    const running = await startApp(c.asked ? 'open' : 'cancel');
     if (c.handles !== undefined) running.launcher.handled = new Set(c.handles);
     const path = c.path ?? '/self-handled';
     const page = `${site.url}${path}`;
@@ -476,6 +502,7 @@ describe('desktop preview', () => {
     for (const unseen of c.unrequested ?? []) expect(seen.filter((r) => r.includes(unseen))).toEqual([]);
     expect(running.page.url()).toBe(endsAt);
     expect(running.page.context().pages()).toHaveLength(1);
+    expect(running.questions()).toHaveLength(c.asked ? 1 : 0);
     await c.then?.(running);
     if (handedOff.length > 0) {
       // The page still takes input: a plain tel: link works once the limit allows another start.
@@ -496,14 +523,14 @@ describe('desktop preview', () => {
     expect(decisions()).toContain(`I Navigation ${site.url}/sw/next: ALLOW (not handed off)`);
     expect(site.requests.slice(before).filter((r) => r === 'GET /sw/next')).toHaveLength(1);
     await Promise.all([page.waitForURL(`${site.url}/sw/`), page.goBack()]);
-    // Clicked from the page: the worker's redirect ends in a 204, which the driver's own
-    // bookkeeping takes for a navigation still under way, though the page has none.
-    await page.evaluate(() => document.getElementById('to-tel')?.click());
+    // Clicked as a person does, not through the driver's click: the worker's redirect ends in a
+    // 204, which the driver's own bookkeeping takes for a navigation still under way.
+    await clickLikeAPerson(page, '#to-tel');
     await waitFor(() => launcher.opened.length > 0);
     await pause(LAUNCH_INTERVAL_MS);
     expect(launcher.opened).toEqual(['tel:+15550166']);
     expect(await page.evaluate(() => [location.href, document.title])).toEqual([`${site.url}/sw/`, 'ready']);
-    await page.evaluate(() => document.getElementById('tel')?.click());
+    await clickLikeAPerson(page, '#tel');
     await waitFor(() => launcher.opened.length > 1);
     expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155']);
     await pause(LAUNCH_INTERVAL_MS);
@@ -511,25 +538,13 @@ describe('desktop preview', () => {
     const devtools = await page.context().newCDPSession(page);
     await devtools.send('ServiceWorker.enable');
     await devtools.send('ServiceWorker.stopAllWorkers');
-    await page.evaluate(() => document.getElementById('to-tel')?.click());
+    await clickLikeAPerson(page, '#to-tel');
     await waitFor(() => launcher.opened.length > 2);
     expect(launcher.opened).toEqual(['tel:+15550166', 'tel:+15550155', 'tel:+15550166']);
     await devtools.detach();
   });
 
   describe('installable apps from npm, under their service workers', () => {
-    /**
-     * A real mouse click in the middle of an element: input as a person gives it. Its place is
-     * read by the page, as the driver's own helpers wait for any navigation they think unsettled.
-     */
-    async function clickLikeAPerson(page: Page, selector: string) {
-      const [x, y] = await page.evaluate((s) => {
-        const box = document.querySelector(s)!.getBoundingClientRect();
-        return [box.x + box.width / 2, box.y + box.height / 2];
-      }, selector);
-      await page.mouse.click(x!, y!);
-    }
-
     it.each([
       ['a workbox app with navigation preload', '/wb/'],
       ['a workbox app without navigation preload', '/nopreload/'],
@@ -559,31 +574,88 @@ describe('desktop preview', () => {
     });
   });
 
-  it('starts at most one other app a second under a flood of tel: navigations, and the page takes input throughout', async () => {
-    const { page, launcher, log } = await startApp();
-    await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
-    // Real mouse clicks while the page floods: each one reaches the page.
-    const box = (await page.locator('#count').boundingBox())!;
-    let clicks = 0;
-    while ((await page.title()) !== 'flooded') {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      clicks++;
-      await pause(250);
-    }
-    expect(Number(await page.textContent('#count'))).toBe(clicks);
-    expect(clicks).toBeGreaterThan(5);
-    await pause(LAUNCH_INTERVAL_MS);
-    // 500 navigations in about 5 s (longer on a busy machine): one start a second at most, the
-    // rest cancelled and counted.
-    const seconds = await page.evaluate(() => ((window as unknown as { floodEnd: number; floodStart: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
-    expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
-    expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
-    const decided = log.lines.filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL/.test(line));
-    const cancelled = log.lines.map((line) => /^I (\d+) launch(?:es)? of other apps by the page cancelled/.exec(line)?.[1]).filter((n) => n !== undefined).map(Number);
-    expect(decided.length).toBe(launcher.asked.length + cancelled.reduce((a, b) => a + b, 0));
-    expect(decided.length).toBeGreaterThan(400);
-    expect(page.url()).toBe(`${site.url}/flood`);
+  describe('a page that floods tel: navigations, 500 in about 5 s', () => {
+    const floodSeconds = (page: Page) => page.evaluate(() => ((window as unknown as { floodEnd: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
+    const handedOffLines = (running: RunningApp) => running.decisions().filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(handed off\)$/.test(line));
+
+    it('asks once and starts nothing the user did not tap for, while the page takes every real click', async () => {
+      const running = await startApp('cancel');
+      const { page, launcher } = running;
+      await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
+      // Real mouse clicks while the page floods: each one reaches the page, and each is an
+      // activation that the flood's next navigation may use, as a browser lets it.
+      const box = (await page.locator('#count').boundingBox())!;
+      let clicks = 0;
+      while ((await page.title()) !== 'flooded') {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        clicks++;
+        await pause(250);
+      }
+      expect(Number(await page.textContent('#count'))).toBe(clicks);
+      expect(clicks).toBeGreaterThan(5);
+      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      expect(launcher.opened.length).toBeLessThanOrEqual(clicks);
+      expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
+      expect(running.questions()).toHaveLength(1);
+      expect(page.url()).toBe(`${site.url}/flood`);
+    });
+
+    it('with every question answered Open, starts one app a second at most, and says "handed off" for each one started', async () => {
+      const running = await startApp('open');
+      const { page, launcher } = running;
+      await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
+      await page.waitForFunction(() => document.title === 'flooded', undefined, { timeout: 30_000 });
+      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      const seconds = await floodSeconds(page);
+      expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
+      expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
+      expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
+      expect(running.questions()).toHaveLength(launcher.opened.length);
+    });
   });
+
+  it("hands off every one of 10 real clicks on the page's own link while a hidden frame loops launches, which ask once", async () => {
+    const running = await startApp('cancel');
+    const { page, launcher } = running;
+    await Promise.all([page.waitForURL(`${site.url}/hidden-loop`), page.evaluate(() => (location.href = '/hidden-loop'))]);
+    await waitFor(() => running.questions().length === 1);
+    const box = (await page.locator('#call').boundingBox())!;
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await waitFor(() => launcher.opened.length === i + 1);
+      await pause(300);
+    }
+    expect(launcher.opened).toEqual(Array(10).fill('tel:+15550100'));
+    expect(running.decisions().filter((line) => line.startsWith('I Navigation tel:'))).toEqual(Array(10).fill('I Navigation tel:+15550100: CANCEL (handed off)'));
+    expect(running.questions()).toEqual([`I Asked "This page wants to open another app" (nohandler:) from http://localhost:${site.port}: answered Cancel (--answer cancel)`]);
+    // The frame's launches never reached the desktop's handlers.
+    expect(launcher.asked.filter((url) => url.startsWith('nohandler:'))).toEqual([]);
+  });
+
+  it.each([
+    [1_000, 'is handed off', true],
+    [20_000, 'is asked about', false],
+  ] as const)('a server redirect to an intent link %i ms after a click %s', async (ms, _what, handedOff) => {
+    const running = await startApp('cancel');
+    running.launcher.handled = new Set(['intent']);
+    await running.page.evaluate((delay) => {
+      const link = document.createElement('a');
+      link.id = 'slow';
+      link.href = `/slow-redirect?ms=${delay}`;
+      link.textContent = 'slow';
+      link.style.cssText = 'display:block;height:80px';
+      document.body.prepend(link);
+    }, ms);
+    const box = (await running.page.locator('#slow').boundingBox())!;
+    await running.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), ms + 10_000);
+    const intent = 'intent://call/1#Intent;scheme=exampledial;package=org.example.dialer;end';
+    expect(running.decisions().filter((line) => line.includes('intent://'))).toEqual([
+      `I Navigation ${intent}: CANCEL (${handedOff ? 'handed off' : 'no user action: asked, cancelled'})`,
+    ]);
+    expect(running.launcher.opened).toEqual(handedOff ? [intent] : []);
+    expect(running.questions()).toHaveLength(handedOff ? 0 : 1);
+  }, 60_000);
 
   it('ends a redirect to an intent link whose fallback leads back to it', async () => {
     const { page, launcher, decisions } = await startApp();
@@ -594,8 +666,8 @@ describe('desktop preview', () => {
     // The fallback loads three times; the fourth return is left as it is.
     expect(loops).toHaveLength(4);
     expect(decisions().filter((line) => line.includes('intent://loop'))).toEqual([
-      ...Array(3).fill(expect.stringMatching(/: ALLOW \(not handed off\)$/)),
-      expect.stringMatching(/: CANCEL \(handed off\)$/),
+      ...Array(3).fill(expect.stringMatching(/: ALLOW \(no app\)$/)),
+      expect.stringMatching(/: CANCEL \(limit: the link keeps coming back\)$/),
     ]);
     expect(launcher.opened).toEqual([]);
   });

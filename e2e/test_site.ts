@@ -71,6 +71,15 @@ export class TestSite {
         response.writeHead(200, { 'content-type': 'text/javascript' });
         return response.end(readFileSync(require.resolve(library)));
       }
+      const slow = /^\/slow-redirect\?ms=(\d+)$/.exec(request.url ?? '');
+      if (slow !== null) {
+        // A server that answers a tapped link with a redirect to an app's link, this late.
+        setTimeout(() => {
+          response.writeHead(302, { location: 'intent://call/1#Intent;scheme=exampledial;package=org.example.dialer;end' });
+          response.end();
+        }, Number(slow[1]));
+        return;
+      }
       switch (request.url) {
         case '/wb/sw.js':
         case '/nopreload/sw.js':
@@ -308,6 +317,16 @@ export class TestSite {
                }, 10);
              </script>`,
           );
+        case '/hidden-loop':
+          // The page's own "Call us" link, and a hidden cross-site frame that keeps sending itself
+          // to a scheme no app takes.
+          return page(
+            'hidden loop',
+            `<a id="call" href="tel:+15550100" style="display:block;width:200px;height:100px">Call us</a>
+             <iframe src="http://localhost:${port}/looping-frame" style="width:1px;height:1px;border:0"></iframe>`,
+          );
+        case '/looping-frame':
+          return page('looping', `<script>let i = 0; setInterval(() => (location.href = 'nohandler:' + i++), 1);</script>`);
         case '/loop':
           // A redirect to an intent link whose fallback leads back here.
           response.writeHead(302, { location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end` });

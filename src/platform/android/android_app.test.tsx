@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppState, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -26,15 +26,10 @@ let Root: ComponentType;
 const clock = { offset: 0 };
 const realNow = Date.now.bind(Date);
 let screen: RenderResult;
-const appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeAll(async () => {
   jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clock.offset);
   jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: jest.fn() };
-  });
   const runner = new AndroidAppRunner((component) => {
     Root = component;
   });
@@ -57,6 +52,20 @@ function hostWebView() {
 }
 
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+/** The app going to the background and back, as React Native's native module tells it. */
+const appState = (state: AppStateStatus) => act(() => void DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+
+/** The user's finger on the web view: React Native hands the touch's start to the view around it. */
+function touchWebView() {
+  const around = hostNodes(screen, 'View').find((node) => node.props.onTouchStart !== undefined);
+  act(() => around!.props.onTouchStart({ nativeEvent: {} }));
+}
+
+/** A navigation of the page, with what the patched library adds from the engine's request. */
+function navigation(url: string, lockIdentifier: number, facts: { hasGesture?: boolean; isRedirect?: boolean; isTopFrame?: boolean } = {}) {
+  act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier, isTopFrame: true, ...facts } }));
+}
 
 describe('the app on Android', () => {
   it('starts attribution once with the exact options, without waiting for it', () => {
@@ -133,7 +142,8 @@ describe('the app on Android', () => {
     fakeDevice.declared = new Set(['tel', 'market']);
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
     jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockClear();
-    act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7, isTopFrame: true } }));
+    touchWebView();
+    navigation(url, 7, { hasGesture: true, isRedirect: false });
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(answer, 7);
     await flush();
     expect(fakeDevice.started.map((s) => [s.packageName, s.data])).toEqual(started);
@@ -149,22 +159,84 @@ describe('the app on Android', () => {
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
-    act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 8 } }));
+    touchWebView();
+    navigation(url, 8, { hasGesture: true });
     await flush();
     expect(inject).toHaveBeenCalledWith(expect.anything(), `window.location.href = ${JSON.stringify(fallback)}; true;`);
-    act(() => hostWebView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: fallback, lockIdentifier: 9 } }));
+    navigation(fallback, 9);
     expect(answer.mock.calls).toEqual([[false, 8], [true, 9]]);
     expect(fakeDevice.started).toEqual([]);
     expect(Commands.loadUrl).not.toHaveBeenCalled();
     inject.mockRestore();
   });
 
+  it("asks before a page's launch without a tap, folds its repeats, and starts nothing from the background or once cancelled", async () => {
+    fakeDevice.reset();
+    fakeDevice.apps = [{ packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] }];
+    fakeDevice.declared = new Set(['tel']);
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const question = 'This page wants to open another app';
+    try {
+      // A script's launch with nobody touching the page: asked, and a repeat folded into the question.
+      navigation('tel:+15550101', 20, { hasGesture: false });
+      navigation('tel:+15550101', 21, { hasGesture: false });
+      expect(screen.getByText(question)).toBeTruthy();
+      expect(screen.getByText('tel: (from https://app.example.org)')).toBeTruthy();
+      expect(screen.getByText('The page asked 2 times.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Open'));
+      await flush();
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550101']);
+      expect(screen.queryByText(question)).toBeNull();
+      // Asked again later, and cancelled: nothing starts, and the page is not asked about again.
+      clock.offset += 2_000;
+      navigation('tel:+15550102', 22);
+      fireEvent.press(screen.getByText('Cancel'));
+      await flush();
+      navigation('tel:+15550103', 23);
+      await flush();
+      expect(screen.queryByText(question)).toBeNull();
+      // The user's own tap still goes out, but not while the app is in the background.
+      touchWebView();
+      appState('background');
+      navigation('tel:+15550104', 24, { hasGesture: true });
+      await flush();
+      appState('active');
+      touchWebView();
+      navigation('tel:+15550105', 25, { hasGesture: true });
+      await flush();
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550101', 'tel:+15550105']);
+      // A redirect soon after a tapped web link starts its app without asking.
+      clock.offset += 2_000;
+      touchWebView();
+      navigation('https://app.example.org/call', 26, { hasGesture: true });
+      navigation('tel:+15550106', 27, { hasGesture: false, isRedirect: true });
+      await flush();
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550101', 'tel:+15550105', 'tel:+15550106']);
+      expect(logged.mock.calls.map(([line]) => line).filter((line: string) => line.startsWith('Navigation ') || line.startsWith('Asking') || line.startsWith('The user'))).toEqual([
+        'Asking: "This page wants to open another app" (tel:) from https://app.example.org',
+        'The user answered Open.',
+        'Navigation tel:+15550101: CANCEL (no user action: a question is on screen)',
+        'Navigation tel:+15550101: CANCEL (handed off)',
+        'Asking: "This page wants to open another app" (tel:) from https://app.example.org',
+        'The user answered Cancel.',
+        'Navigation tel:+15550102: CANCEL (no user action: asked, cancelled)',
+        'Navigation tel:+15550103: CANCEL (no user action: cancelled before on this page)',
+        'Navigation tel:+15550104: CANCEL (refused: the app is in the background)',
+        'Navigation tel:+15550105: CANCEL (handed off)',
+        'Navigation https://app.example.org/call: ALLOW (not handed off)',
+        'Navigation tel:+15550106: CANCEL (handed off)',
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('hides both bars and locks portrait on the phone at render and at every return to the foreground', async () => {
     nativeSystemUi.reset();
     const sourceBefore = hostWebView().props.source;
     for (let i = 0; i < 3; i++) {
-      act(() => appStateListeners.forEach((listener) => listener('background')));
-      act(() => appStateListeners.forEach((listener) => listener('active')));
+      appState('background');
+      appState('active');
     }
     await flush();
     // Every re-apply reaches the native modules, though the value is the same each time.

@@ -60,6 +60,19 @@ function originOf(url: string): string {
   }
 }
 
+/**
+ * The user's touches on the web view, each a new user activation: React Native's root view hands
+ * every touch's start to JavaScript, whatever native view it lands on, and it bubbles up to the
+ * view around the web view. Counted over the process, so a new web view's first touch is no old one's.
+ */
+class Touches {
+  private static count = 0;
+  last: string | null = null;
+  readonly touched = (): void => {
+    this.last = `touch ${++Touches.count}`;
+  };
+}
+
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
@@ -70,10 +83,8 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
   const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri, stopped: false });
   const lastUri = useRef(startUri);
   const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
-  // Each touch on the view is a new user activation: React Native's root view hands every touch's
-  // start to JavaScript, whatever native view it lands on, and it bubbles up to this view.
-  const touches = useRef(0);
-  const touched = useCallback(() => void touches.current++, []);
+  const [touches] = useState(() => new Touches());
+  const pageOrigin = useCallback(() => originOf(lastUri.current), []);
   // The same source object on every render, so a rebuild never reloads the page.
   const source = useMemo(() => ({ uri: incarnation.uri }), [incarnation]);
   const bridge = useMemo(
@@ -85,10 +96,10 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
         log,
         gate,
         foreground: inForeground,
-        lastTouch: () => (touches.current === 0 ? null : `touch ${touches.current}`),
-        pageOrigin: () => originOf(lastUri.current),
+        lastTouch: () => touches.last,
+        pageOrigin,
       }),
-    [node.navigationHandler, log, gate],
+    [node.navigationHandler, log, gate, touches, pageOrigin],
   );
   // Each new web view's first load is the app's own, as if the user had asked for it.
   useEffect(() => gate.firstLoad('main frame'), [gate, incarnation]);
@@ -198,7 +209,7 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
   return (
-    <View style={fill} onTouchStart={touched}>
+    <View style={fill} onTouchStart={touches.touched}>
       {webView}
       {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
       {question !== null && <LaunchQuestionView shown={question} onAnswer={answer} />}

@@ -33,6 +33,19 @@ jest.mock('./system_ui_modules', () => {
   return { navigationBarModule: nativeSystemUi.navigationBarModule, screenOrientationModule: nativeSystemUi.screenOrientationModule };
 });
 
+// React Native's AppState runs for real over its native module, which says the app is in front;
+// a test moves it with the module's own event, appStateDidChange.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'active' }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
+}));
+
 jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,
   default: jest.requireActual<typeof import('./testing/fake_network')>('./testing/fake_network').fakeNetwork.module,

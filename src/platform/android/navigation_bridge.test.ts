@@ -1,8 +1,10 @@
+import { LaunchGate } from '../launch_gate';
 import { NavigationDecision } from '../navigation_decision';
+import type { NavigationFacts } from '../navigation_facts';
 import type { NavigationHandler } from '../ui';
-import { NavigationBridge } from './navigation_bridge';
+import { NavigationBridge, type ShouldStartLoadRequest } from './navigation_bridge';
 
-function bridgeWith(handler: NavigationHandler) {
+function bridgeWith(handler: NavigationHandler, gate = new LaunchGate()) {
   const injected: string[] = [];
   const errors: string[] = [];
   const infos: string[] = [];
@@ -12,10 +14,22 @@ function bridgeWith(handler: NavigationHandler) {
     controller: null,
     inject: (script) => injected.push(script),
     log: { info: (m) => infos.push(m), error: (m) => errors.push(m) },
+    gate,
+    foreground: () => state.foreground,
+    lastTouch: () => state.touch,
+    pageOrigin: () => 'https://app.example.org',
     now: () => now,
     passTtlMs: 5_000,
   });
-  return { ask: (url: string) => bridge.onShouldStartLoadWithRequest({ url }), injected, errors, infos, advance: (ms: number) => (now += ms) };
+  const state = { foreground: true, touch: null as string | null };
+  return {
+    ask: (url: string, request: Partial<ShouldStartLoadRequest> = {}) => bridge.onShouldStartLoadWithRequest({ url, ...request }),
+    injected,
+    errors,
+    infos,
+    state,
+    advance: (ms: number) => (now += ms),
+  };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -50,7 +64,7 @@ describe('NavigationBridge', () => {
     expect(bridge.ask('market://details?id=x')).toBe(false);
     await flush();
     expect(bridge.injected).toEqual([]);
-    expect(bridge.infos).toEqual(['Allowed market://details?id=x, but the web view has nothing to load for it; the page stays.']);
+    expect(bridge.infos).toEqual(['Navigation market://details?id=x: ALLOW (not handed off)', 'Allowed market://details?id=x, but the web view has nothing to load for it; the page stays.']);
   });
 
   it('loads the web fallback of an intent link that no app took', async () => {
@@ -98,10 +112,33 @@ describe('NavigationBridge', () => {
     const bridge = bridgeWith((c, a) => (fail ? failing() : NavigationDecision.ALLOW));
     expect(bridge.ask('tel:1')).toBe(false);
     await flush();
+    expect(bridge.infos).toEqual(['Navigation tel:1: no decision (see the error above)']);
     expect(bridge.errors[0]).toMatch(/^Navigation to tel:1 could not be decided; it stays stopped: Error: (no URL|launcher gone)$/);
     expect(bridge.errors[1]).toMatch(/\n\s+at /);
     expect(bridge.injected).toEqual([]);
     fail = false;
     expect(bridge.ask('https://example.org/')).toBe(true);
+  });
+
+  it("hands the launcher the engine's facts of each request beside its URL", () => {
+    const seen: NavigationFacts[] = [];
+    const gate = new LaunchGate();
+    const bridge = bridgeWith(() => {
+      const attempt = gate.take();
+      if (attempt !== null) seen.push(attempt.facts);
+      return NavigationDecision.CANCEL;
+    }, gate);
+    bridge.state.touch = 'touch 3';
+    bridge.ask('tel:1', { hasGesture: true, isRedirect: false, isTopFrame: true });
+    bridge.ask('tel:2', { hasGesture: false, isRedirect: true, isTopFrame: false });
+    bridge.state.foreground = false;
+    // A request the engine made through the old callback carries no facts: nobody acted.
+    bridge.ask('tel:3');
+    expect(seen).toEqual([
+      { userActivation: true, activation: 'touch 3', redirect: false, isMainFrame: true, frame: 'main frame', origin: 'https://app.example.org', historyMove: false, foreground: true },
+      { userActivation: false, activation: null, redirect: true, isMainFrame: false, frame: 'a frame', origin: 'a frame of https://app.example.org', historyMove: false, foreground: true },
+      { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'main frame', origin: 'https://app.example.org', historyMove: false, foreground: false },
+    ]);
+    expect(bridge.infos).toEqual(['Navigation tel:1: CANCEL (not loaded)', 'Navigation tel:2: CANCEL (not loaded)', 'Navigation tel:3: CANCEL (not loaded)']);
   });
 });

@@ -298,6 +298,10 @@ export class ChromiumWebView {
       this.options.gate.history.noteNavigation(facts, this.options.gate.now());
       return;
     }
+    if (report.kind === 'aimed') {
+      this.frames.aimedElsewhere(report, this.options.gate.now());
+      return;
+    }
     if (!(await this.allows(url, 'guard', facts))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
@@ -309,7 +313,8 @@ export class ChromiumWebView {
    */
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
-    if (!(await this.allows(url, via, this.frames.fromNetwork(frameId, via === 'redirect')))) return;
+    const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.gate.now()) : this.frames.fromNetwork(frameId, true);
+    if (!(await this.allows(url, via, facts))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }

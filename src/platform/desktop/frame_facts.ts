@@ -1,6 +1,15 @@
 import type { NavigationFacts } from '../navigation_facts';
 import type { GuardReport } from './guard/in_page/navigation_guard';
 
+/**
+ * How long the user's activation lasts in the engine (Chromium's kActivationLifespan): a click on a
+ * link aimed at another frame vouches for that frame's navigation no longer than this.
+ */
+export const ACTIVATION_LIFESPAN_MS = 5_000;
+
+/** Links clicked and aimed at other frames are remembered this many at a time. */
+const AIMED_KEPT = 16;
+
 /** A navigation a frame's guard let go, as far as its redirects go. */
 interface UnderWay {
   readonly activation: string | null;
@@ -15,6 +24,8 @@ interface UnderWay {
 export class FrameFacts {
   private readonly origins = new Map<string, string>();
   private readonly underWay = new Map<string, UnderWay>();
+  /** Links for other apps that the user clicked in one frame to navigate another, by URL. */
+  private readonly aimed: { readonly url: string; readonly report: GuardReport; readonly at: number }[] = [];
 
   constructor(private readonly mainFrame: () => string | undefined) {}
 
@@ -32,6 +43,24 @@ export class FrameFacts {
   /** The guard let a navigation go; the engine may still redirect it. */
   started(frameId: string, report: GuardReport): void {
     this.underWay.set(frameId, { activation: report.activation, historyMove: report.historyMove });
+  }
+
+  /** The user clicked a link in one frame that navigates another (reported by the clicked frame). */
+  aimedElsewhere(report: GuardReport, now: number): void {
+    this.aimed.push({ url: report.url, report, at: now });
+    if (this.aimed.length > AIMED_KEPT) this.aimed.shift();
+  }
+
+  /**
+   * A navigation one frame asked of another, which the engine names without saying who asked:
+   * the user's own click when a link aimed there was just clicked, else nobody's.
+   */
+  fromRequest(frameId: string | undefined, url: string, now: number): NavigationFacts {
+    const index = this.aimed.findIndex((entry) => entry.url === url && now - entry.at < ACTIVATION_LIFESPAN_MS);
+    const facts = this.fromNetwork(frameId, false);
+    if (index < 0) return { ...facts, userActivation: false, activation: null };
+    const { report } = this.aimed.splice(index, 1)[0]!;
+    return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: report.origin };
   }
 
   /** A navigation the guard stopped and reported. */

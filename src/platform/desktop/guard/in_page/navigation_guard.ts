@@ -11,12 +11,13 @@ export const GUARD_WORLD = 'wrenfold-guard';
 export const GUARD_BINDING = 'wrenfoldNavigate';
 
 /**
- * What the guard reports: a navigation it stopped, for the app to decide ("stopped"), or one it
- * let go that the launch rules must know of ("started": one the user started, or a move in the
- * history), each with what the frame knew of it.
+ * What the guard reports: a navigation it stopped, for the app to decide ("stopped"), one it let
+ * go that the launch rules must know of ("started": one the user started, or a move in the
+ * history), or a link for another app that the user clicked here and that navigates another frame
+ * ("aimed": that frame's guard hears nothing of the click), each with what the frame knew of it.
  */
 export interface GuardReport {
-  readonly kind: 'stopped' | 'started';
+  readonly kind: 'stopped' | 'started' | 'aimed';
   readonly url: string;
   /** The stopped navigation would have replaced the current history entry. */
   readonly replace: boolean;
@@ -56,11 +57,11 @@ export const GUARD_SOURCE = `(() => {
   // Past the load event and its handlers, a navigation without activation is no client redirect.
   let loaded = false;
   window.addEventListener('load', () => setTimeout(() => (loaded = true), 0));
-  const send = (kind, event, replace) => {
+  const send = (kind, event, replace, url = event.destination.url) => {
     const activated = navigator.userActivation.isActive || event.userInitiated;
     report(JSON.stringify({
       kind,
-      url: event.destination.url,
+      url,
       replace,
       activation: activated ? documentId + ':' + inputs : null,
       clientRedirect: !activated && !loaded,
@@ -126,6 +127,15 @@ export const GUARD_SOURCE = `(() => {
     if (event.ctrlKey || event.metaKey || event.shiftKey) followHere(event, link);
     else if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', link.href);
   });
+  // First in line: the user's click on a link for another app aimed at another frame, which that
+  // frame's guard never hears of.
+  window.addEventListener('click', (event) => {
+    if (!event.isTrusted || event.button !== 0) return;
+    const link = linkOf(event);
+    if (link === null || /^(https?|blob|filesystem|about|javascript):/i.test(link.href)) return;
+    const target = targetOf(link, 'target');
+    if (target !== '' && !/^_self$/i.test(target)) send('aimed', event, false, link.href);
+  }, true);
   window.addEventListener('auxclick', (event) => {
     const link = event.defaultPrevented || event.button !== 1 ? null : linkOf(event);
     if (link !== null) followHere(event, link);
