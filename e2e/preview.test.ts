@@ -576,6 +576,8 @@ describe('desktop preview', () => {
 
   describe('a page that floods tel: navigations, 500 in about 5 s', () => {
     const floodSeconds = (page: Page) => page.evaluate(() => ((window as unknown as { floodEnd: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
+    // The driver's evaluate carries a user gesture: the way to the flood page is a navigation the
+    // user started, whose first client redirect, the flood's first tel:, may start one app.
     const handedOffLines = (running: RunningApp) => running.decisions().filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(handed off\)$/.test(line));
 
     it('asks once and starts nothing the user did not tap for, while the page takes every real click', async () => {
@@ -594,7 +596,7 @@ describe('desktop preview', () => {
       expect(Number(await page.textContent('#count'))).toBe(clicks);
       expect(clicks).toBeGreaterThan(5);
       await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
-      expect(launcher.opened.length).toBeLessThanOrEqual(clicks);
+      expect(launcher.opened.length).toBeLessThanOrEqual(clicks + 1);
       expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
       expect(running.questions()).toHaveLength(1);
       expect(page.url()).toBe(`${site.url}/flood`);
@@ -610,7 +612,8 @@ describe('desktop preview', () => {
       expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
       expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
       expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
-      expect(running.questions()).toHaveLength(launcher.opened.length);
+      expect(running.questions().length).toBeGreaterThanOrEqual(launcher.opened.length - 1);
+      expect(running.questions().length).toBeLessThanOrEqual(launcher.opened.length);
     });
   });
 
