@@ -710,6 +710,70 @@ describe('desktop preview', () => {
     });
   });
 
+  describe('the question "This page wants to open another app" in the window', () => {
+    /** Where a button of the question is, found through the closed shadow root as the engine sees it. */
+    async function buttonCentre(page: Page, label: string): Promise<{ x: number; y: number }> {
+      const devtools = await page.context().newCDPSession(page);
+      try {
+        const { root } = (await devtools.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+        const find = (node: DomNode): DomNode | null => {
+          if (node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label)) return node;
+          for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+            const found = find(child);
+            if (found !== null) return found;
+          }
+          return null;
+        };
+        const button = find(root);
+        if (button === null) throw new Error(`no ${label} button`);
+        const { model } = (await devtools.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
+        const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
+        return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
+      } finally {
+        await devtools.detach();
+      }
+    }
+    interface DomNode {
+      readonly nodeId: number;
+      readonly nodeName: string;
+      readonly nodeValue?: string;
+      readonly children?: DomNode[];
+      readonly shadowRoots?: DomNode[];
+    }
+    const questionShown = (page: Page) => page.waitForFunction(() => document.documentElement.lastElementChild?.tagName === 'DIV' && document.documentElement.lastElementChild.shadowRoot === null);
+
+    it("takes only the user's own click: the page can neither reach its buttons nor press them", async () => {
+      const { runner, page } = await startApp();
+      const buttons = await page.evaluate(() => document.querySelectorAll('button').length);
+      const answer = runner.webView!.ask('tel:', 'http://localhost');
+      await questionShown(page);
+      // The page's own attempts: no button of the question to find, and a click of its making on it.
+      expect(await page.evaluate(() => document.querySelectorAll('button').length)).toBe(buttons);
+      const open = await buttonCentre(page, 'Open');
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: x, clientY: y })), open);
+      await page.mouse.click(open.x, open.y);
+      await expect(answer).resolves.toBe('open');
+      await page.waitForFunction(() => document.documentElement.lastElementChild?.tagName !== 'DIV');
+      const cancelled = runner.webView!.ask('tel:', 'http://localhost');
+      await questionShown(page);
+      const cancel = await buttonCentre(page, 'Cancel');
+      await page.mouse.click(cancel.x, cancel.y);
+      await expect(cancelled).resolves.toBe('cancel');
+    });
+
+    it('is cancelled, never left waiting, when the page removes it or goes away', async () => {
+      const { runner, page } = await startApp();
+      const removed = runner.webView!.ask('tel:', 'http://localhost');
+      await questionShown(page);
+      await page.evaluate(() => document.documentElement.lastElementChild?.remove());
+      await expect(removed).resolves.toBe('removed by the page');
+      const left = runner.webView!.ask('tel:', 'http://localhost');
+      await questionShown(page);
+      await Promise.all([page.waitForURL(`${site.url}/second`), page.evaluate(() => (location.href = '/second'))]);
+      await expect(left).resolves.toBe('the page went away');
+    });
+  });
+
   it('leaves the store holding an empty object', async () => {
     const { dataDir } = await startApp();
     await waitFor(() => existsSync(path.join(dataDir, 'wrenfold_store.json.bak')));
