@@ -465,6 +465,23 @@ describe('desktop preview', () => {
     sentOnce('a cross-site frame: a POST form with target=_blank', clickIn('#popup-frame', '#frame-post-submit'), '/posted-blank', 'POST'),
     sentOnce('the base element: a link', click('#base-link'), '/from-base', 'GET', { path: '/base-blank' }),
     sentOnce('the base element: a POST form', click('#base-submit'), '/posted-blank', 'POST', { path: '/base-blank' }),
+    // What no plain listener hears of.
+    sentOnce('shadow DOM: requestSubmit() of a POST form with target=_blank', click('#shadow-request-submit'), '/posted-blank', 'POST', { path: '/leaks' }),
+    sentOnce('a POST form with target=_blank whose handler sets cancelBubble', click('#bubble-submit'), '/posted-blank', 'POST', { path: '/leaks' }),
+    sentOnce("shadow DOM: the user's click on a target=_blank link", (running) => clickLikeAPerson(running.page, '#shadow-host'), '/from-shadow', 'GET', { path: '/leaks' }),
+    // The engine names the submission and the frame's navigate event fires too: one decision. A GET
+    // form's URL ends in its (empty) query.
+    sentOnce("a closed shadow root: the user's click on a submit button of a POST form with target=_blank", (running) => clickLikeAPerson(running.page, '#closed-host'), '/posted-blank', 'POST', { path: '/leaks' }),
+    handOff('requestSubmit() of a form whose action is tel:', click('#tel-request-submit', { noWaitAfter: true }), 'tel:+15550170?', { path: '/leaks' }),
+    {
+      name: 'speculation rules: nothing is fetched ahead, and the link is decided once',
+      path: '/leaks',
+      act: click('#speculated'),
+      decisions: [allowed('/speculated')],
+      requests: ['GET /speculated'],
+      unrequested: ['/prefetched', '/to-speculated'],
+      endsAt: `${SITE}/speculated`,
+    },
     {
       name: 'a frame sandboxed with popups but no top navigation: a target=_blank link loads nothing',
       act: clickIn('#caged', '#caged-blank'),
@@ -505,8 +522,9 @@ describe('desktop preview', () => {
     expect(running.questions()).toHaveLength(c.asked ? 1 : 0);
     await c.then?.(running);
     if (handedOff.length > 0) {
-      // The page still takes input: a plain tel: link works once the limit allows another start.
-      await running.page.click('#tel');
+      // The page still takes input: a plain tel: link works. Clicked as a person does: the
+      // driver's own click would wait for a navigation it thinks is under way.
+      await clickLikeAPerson(running.page, '#tel');
       await waitFor(() => running.launcher.opened.length > handedOff.length);
       expect(running.launcher.opened.slice(handedOff.length)).toEqual(['tel:+15550144']);
     }

@@ -317,6 +317,28 @@ export class TestSite {
                }, 10);
              </script>`,
           );
+        case '/leaks':
+          // Ways to a second window or a second decision that no plain listener hears of: shadow
+          // DOM, a handler that sets cancelBubble, requestSubmit, speculation rules.
+          return page(
+            'leaks',
+            `<div id="shadow-host"></div><div id="closed-host"></div>
+             <form id="bubble-form" method="post" action="/posted-blank" target="_blank"><input name="q" value="sent once"><button id="bubble-submit">cancelBubble submit</button></form>
+             <form id="tel-form" action="tel:+15550170"></form>
+             <button id="tel-request-submit" onclick="document.getElementById('tel-form').requestSubmit()">requestSubmit to tel:</button>
+             <button id="shadow-request-submit" onclick="document.getElementById('shadow-host').shadowRoot.getElementById('shadow-form').requestSubmit()">requestSubmit in shadow DOM</button>
+             <a id="speculated" href="/speculated">speculated</a>
+             <a id="tel" href="tel:+15550144">tel</a>
+             <script>
+               const root = document.getElementById('shadow-host').attachShadow({ mode: 'open' });
+               root.innerHTML = '<form id="shadow-form" method="post" action="/posted-blank" target="_blank"><input name="q" value="sent once"></form>' +
+                 '<a id="shadow-blank" href="/from-shadow" target="_blank" style="display:block;height:60px">in shadow DOM</a>';
+               const closed = document.getElementById('closed-host').attachShadow({ mode: 'closed' });
+               closed.innerHTML = '<form method="post" action="/posted-blank" target="_blank"><input name="q" value="sent once"><button style="display:block;width:100%;height:60px">submit in a closed root</button></form>';
+               document.getElementById('bubble-form').addEventListener('submit', (event) => { event.cancelBubble = true; });
+             </script>
+             <script type="speculationrules">{"prerender": [{"source": "list", "urls": ["/speculated", "/to-speculated"]}], "prefetch": [{"source": "list", "urls": ["/prefetched"]}]}</script>`,
+          );
         case '/hidden-loop':
           // The page's own "Call us" link, and a hidden cross-site frame that keeps sending itself
           // to a scheme no app takes.

@@ -38,11 +38,20 @@ export class LaunchHistory {
     this.noteActivated(frame, FIRST_LOAD_ACTIVATION, now);
   }
 
-  /** An activation that started an app starts no other. */
+  /**
+   * An activation that starts an app starts no other: used as the launch is made, before the
+   * platform answers, so that a second navigation on the same activation meanwhile is not let go.
+   */
   use(activation: string | null): void {
     if (activation === null || this.used.includes(activation)) return;
     this.used.push(activation);
     if (this.used.length > USED_KEPT) this.used.shift();
+  }
+
+  /** The launch found no app: its activation started nothing and is the user's again. */
+  release(activation: string | null): void {
+    const index = activation === null ? -1 : this.used.indexOf(activation);
+    if (index >= 0) this.used.splice(index, 1);
   }
 
   rule(facts: NavigationFacts, now: number): LaunchRuling {

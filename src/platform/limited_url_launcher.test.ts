@@ -134,6 +134,16 @@ describe('LimitedUrlLauncher', () => {
     expect(prompt.questions.map((q) => q.origin)).toEqual([TOP, AD]);
   });
 
+  it('lets one activation start one app even when two navigations use it at once', async () => {
+    const { inner, decide } = setUp();
+    inner.holdAnswers = true;
+    const first = decide('tel:1', { userActivation: true, activation: 'tap 1' });
+    const second = decide('tel:2', { userActivation: true, activation: 'tap 1' });
+    inner.gates.splice(0).forEach((open) => open());
+    expect(await Promise.all([first, second])).toEqual([`CANCEL (${HANDED_OFF})`, 'CANCEL (no user action: asked, cancelled)']);
+    expect(inner.opened).toEqual(['tel:1']);
+  });
+
   it('starts nothing from the background or from a move in the history, and asks nobody', async () => {
     const { inner, prompt, decide } = setUp();
     await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe('CANCEL (refused: the app is in the background)');

@@ -89,13 +89,18 @@ export class LimitedUrlLauncher implements UrlLauncher {
       if (!(await this.ask(urlText, facts.origin, now))) return this.cancel(urlText, attempt, 'no user action: asked, cancelled');
     }
 
-    const can = await this.inner.canOpenUrl(urlText);
+    const activation = ruling.verdict === 'launch' ? ruling.activation : null;
+    this.options.gate.history.use(activation);
+    const can = await this.inner.canOpenUrl(urlText).catch((error: unknown) => {
+      this.options.gate.history.release(activation);
+      throw error;
+    });
     if (!can) {
+      this.options.gate.history.release(activation);
       this.recentMisses.push({ url: urlText, at: this.now() });
       if (attempt !== null) attempt.outcome = 'no app';
       return false;
     }
-    if (ruling.verdict === 'launch') this.options.gate.history.use(ruling.activation);
     this.addPending(urlText, { launch: true, attempt, at: this.now() });
     return true;
   }

@@ -45,6 +45,9 @@ export const PREVIEW_DISABLED_FEATURES: readonly string[] = [
   // A stopped service worker would otherwise have its navigation fetched by the browser while it
   // starts, past the worker's own requests, where the app watches for redirects.
   'ServiceWorkerAutoPreload',
+  // No page is loaded ahead of its navigation: a prerendered or prefetched page and its redirects
+  // would be fetched before the app decides them. A phone's web view speculates nothing either.
+  'Prerender2',
 ];
 
 /** The flags the preview starts Chromium with. */
@@ -56,5 +59,7 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-quic',
   '--disable-site-isolation-trials',
   `--disable-features=${[...DRIVER_DISABLED_FEATURES, ...PREVIEW_DISABLED_FEATURES].join(',')}`,
+  // The page's speculation rules are not even read (with Prerender2 off, their prefetches would be).
+  '--disable-blink-features=SpeculationRules',
   `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
 ];

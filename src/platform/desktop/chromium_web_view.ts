@@ -165,7 +165,10 @@ export class ChromiumWebView {
     session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
 
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
-      if (escapesEngine(event)) void this.onEscapingRequest(event.url, event.frameId, 'requested');
+      if (!escapesEngine(event)) return;
+      // A frame's own form: its guard stops the navigation and reports it, once.
+      if (event.reason?.startsWith('formSubmission') && this.frames.takeOwnSubmission(event.frameId, event.url)) return;
+      void this.onEscapingRequest(event.url, event.frameId, 'requested');
     });
     session.on('Network.requestWillBeSent', (event: SentRequest) => {
       const url = unseenRedirect(event);
@@ -300,6 +303,10 @@ export class ChromiumWebView {
     }
     if (report.kind === 'aimed') {
       this.frames.aimedElsewhere(report, this.options.gate.now());
+      return;
+    }
+    if (report.kind === 'submitting') {
+      if (frameId !== undefined) this.frames.submitting(frameId, url);
       return;
     }
     if (!(await this.allows(url, 'guard', facts))) return;

@@ -26,6 +26,8 @@ export class FrameFacts {
   private readonly underWay = new Map<string, UnderWay>();
   /** Links for other apps that the user clicked in one frame to navigate another, by URL. */
   private readonly aimed: { readonly url: string; readonly report: GuardReport; readonly at: number }[] = [];
+  /** Forms of a frame submitted to other apps' links, by frame and action. */
+  private readonly submissions: { readonly frameId: string; readonly action: string }[] = [];
 
   constructor(private readonly mainFrame: () => string | undefined) {}
 
@@ -43,6 +45,24 @@ export class FrameFacts {
   /** The guard let a navigation go; the engine may still redirect it. */
   started(frameId: string, report: GuardReport): void {
     this.underWay.set(frameId, { activation: report.activation, historyMove: report.historyMove });
+  }
+
+  /** A frame's form is being submitted to another app's link: its guard will hear of the navigation. */
+  submitting(frameId: string, action: string): void {
+    this.submissions.push({ frameId, action });
+    if (this.submissions.length > AIMED_KEPT) this.submissions.shift();
+  }
+
+  /**
+   * Whether a form submission the engine names is one the frame's own guard decides: the engine
+   * names a frame's submission before its navigate event fires, and the guard stops it there.
+   */
+  takeOwnSubmission(frameId: string, url: string): boolean {
+    // A GET form's URL carries its fields after the action.
+    const index = this.submissions.findIndex((entry) => entry.frameId === frameId && (url === entry.action || url.startsWith(`${entry.action.split('?')[0]}?`)));
+    if (index < 0) return false;
+    this.submissions.splice(index, 1);
+    return true;
   }
 
   /** The user clicked a link in one frame that navigates another (reported by the clicked frame). */

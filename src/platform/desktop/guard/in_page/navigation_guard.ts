@@ -14,10 +14,11 @@ export const GUARD_BINDING = 'wrenfoldNavigate';
  * What the guard reports: a navigation it stopped, for the app to decide ("stopped"), one it let
  * go that the launch rules must know of ("started": one the user started, or a move in the
  * history), or a link for another app that the user clicked here and that navigates another frame
- * ("aimed": that frame's guard hears nothing of the click), each with what the frame knew of it.
+ * ("aimed": that frame's guard hears nothing of the click), or a form of this frame submitted to
+ * such a link ("submitting"), each with what the frame knew of it.
  */
 export interface GuardReport {
-  readonly kind: 'stopped' | 'started' | 'aimed';
+  readonly kind: 'stopped' | 'started' | 'aimed' | 'submitting';
   readonly url: string;
   /** The stopped navigation would have replaced the current history entry. */
   readonly replace: boolean;
@@ -98,6 +99,17 @@ export const GUARD_SOURCE = `(() => {
     send('stopped', event, event.navigationType === 'replace');
   });
 
+  // Speculative loading is off, as in a phone's web view: a page or its redirects fetched ahead
+  // of a navigation would load with no decision. A rule set goes as its script is added, before
+  // the engine acts on it (a removed rule set's candidates are dropped).
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeName === 'SCRIPT' && /^\s*speculationrules\s*$/i.test(node.type)) node.remove();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+
   ${NEW_WINDOW_RULE}
   // A web page goes to the top frame; any other URL to this frame, whose guard then hears of it
   // (one frame may not stop another's navigation).
@@ -113,8 +125,12 @@ export const GUARD_SOURCE = `(() => {
     if (/^https?:/i.test(link.href)) window.top.location.href = link.href;
     else window.location.href = link.href;
   };
+  // The node the event really happened on, inside an open shadow root too (a closed one's
+  // listeners are the one-window script's).
+  const targetNode = (event) => event.composedPath()[0] ?? event.target;
   const linkOf = (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    const node = targetNode(event);
+    const link = node instanceof Element ? node.closest('a[href], area[href]') : null;
     return link === null || link.hasAttribute('download') ? null : link;
   };
   // Last in line, so the page's own handlers (a router, say) have had their turn. A click that
@@ -140,9 +156,18 @@ export const GUARD_SOURCE = `(() => {
     const link = event.defaultPrevented || event.button !== 1 ? null : linkOf(event);
     if (link !== null) followHere(event, link);
   });
+  // First in line: a form of this frame on its way to another app's link. The engine names the
+  // submission to the app before the frame's navigate event fires (see FrameFacts.submitted).
+  window.addEventListener('submit', (event) => {
+    const form = targetNode(event);
+    if (!event.isTrusted || !(form instanceof HTMLFormElement)) return;
+    const [element, attribute] = submissionTarget(form, event.submitter);
+    const action = attribute === 'formtarget' ? element.formAction : form.action;
+    if (!/^(https?|blob|filesystem|about|javascript):/i.test(action)) send('submitting', event, false, action);
+  }, true);
   window.addEventListener('submit', (event) => {
     if (event.defaultPrevented) return;
-    const form = event.target;
+    const form = targetNode(event);
     if (!(form instanceof HTMLFormElement)) return;
     const [element, attribute] = submissionTarget(form, event.submitter);
     if (aimsAtNewWindow(targetOf(element, attribute))) retarget(element, attribute, attribute === 'formtarget' ? element.formAction : form.action);

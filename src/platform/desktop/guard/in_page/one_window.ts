@@ -7,9 +7,11 @@ import { NEW_WINDOW_RULE } from './new_window_rule';
  * arguments is window.open by another name and goes the same way. The built-ins it calls are
  * taken before the page runs, so a page that replaces them later never gets hold of the
  * original open. The ways to a new window that no listener of the guard hears of go to the one
- * window too: form.submit() of a form aimed at one (no submit event is fired), a click on a link
- * outside the document or one that does not bubble, and a click or submission whose handler stops
- * the event's propagation.
+ * window too: form.submit() and requestSubmit() of a form aimed at one (the first fires no submit
+ * event, and a shadow root keeps the second's to itself), a click on a link outside the document
+ * or one that does not bubble, a click or submission whose handler stops the event's propagation
+ * (stopPropagation, stopImmediatePropagation or cancelBubble), and a click or submission inside a
+ * shadow root, closed ones too, which gets listeners of its own as it is attached.
  */
 export const ONE_WINDOW_SOURCE = `(() => {
   const open = window.open;
@@ -48,6 +50,10 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const anchorHref = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href').get;
   const areaHref = Object.getOwnPropertyDescriptor(HTMLAreaElement.prototype, 'href').get;
   const formSubmit = HTMLFormElement.prototype.submit;
+  const formRequestSubmit = HTMLFormElement.prototype.requestSubmit;
+  const attachShadow = Element.prototype.attachShadow;
+  const addListener = EventTarget.prototype.addEventListener;
+  const cancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble');
   const stopPropagation = Event.prototype.stopPropagation;
   const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
   const eventType = Object.getOwnPropertyDescriptor(Event.prototype, 'type').get;
@@ -88,14 +94,26 @@ export const ONE_WINDOW_SOURCE = `(() => {
       restore();
     }
   };
-  HTMLFormElement.prototype.submit = function submit() {
-    if (!aimsAtNewWindow(targetOf(this, 'target'))) return apply(formSubmit, this, []);
-    const restore = aimHere(this, 'target', apply(formAction, this, []));
+  // The URL a submission goes to, from the element and attribute that aim it.
+  const submissionUrl = (form, element, attribute) =>
+    attribute === 'target' ? apply(formAction, form, []) : apply(isA(element, INPUT) ? inputAction : submitterAction, element, []);
+  // The engine picks a submission's window while submit() or requestSubmit() runs.
+  const submitHere = (form, submitter, run) => {
+    const [element, attribute] = submissionTarget(form, submitter);
+    if (!aimsAtNewWindow(targetOf(element, attribute))) return run();
+    const restore = aimHere(element, attribute, submissionUrl(form, element, attribute));
     try {
-      return apply(formSubmit, this, []);
+      return run();
     } finally {
       restore();
     }
+  };
+  HTMLFormElement.prototype.submit = function submit() {
+    return submitHere(this, null, () => apply(formSubmit, this, []));
+  };
+  HTMLFormElement.prototype.requestSubmit = function requestSubmit(...args) {
+    const submitter = args.length > 0 && args[0] !== undefined ? args[0] : null;
+    return submitHere(this, submitter, () => apply(formRequestSubmit, this, args));
   };
   // A click that no listener of the guard hears of: a link outside the document, or an event
   // that does not bubble.
@@ -118,9 +136,23 @@ export const ONE_WINDOW_SOURCE = `(() => {
     } else if (type === 'submit' && isA(target, FORM)) {
       const [element, attribute] = submissionTarget(target, isA(event, SUBMIT) ? apply(submitter, event, []) : null);
       if (!aimsAtNewWindow(targetOf(element, attribute))) return;
-      const action = attribute === 'target' ? apply(formAction, target, []) : apply(isA(element, INPUT) ? inputAction : submitterAction, element, []);
-      later(aimHere(element, attribute, action), 0);
+      later(aimHere(element, attribute, submissionUrl(target, element, attribute)), 0);
     }
+  };
+  Object.defineProperty(Event.prototype, 'cancelBubble', {
+    ...cancelBubble,
+    set(value) {
+      if (value) retargetStopped(this);
+      return apply(cancelBubble.set, this, [value]);
+    },
+  });
+  // A shadow root keeps its submit events to itself, and a closed one hides its clicks' targets
+  // from the guard: each gets listeners of its own, after the page's own inside it.
+  Element.prototype.attachShadow = function (...args) {
+    const root = apply(attachShadow, this, args);
+    apply(addListener, root, ['click', retargetStopped]);
+    apply(addListener, root, ['submit', retargetStopped]);
+    return root;
   };
   Event.prototype.stopPropagation = function () {
     retargetStopped(this);

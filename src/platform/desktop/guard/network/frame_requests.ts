@@ -5,6 +5,8 @@ export interface FrameRequest {
   readonly frameId: string;
   readonly url: string;
   readonly disposition: string;
+  /** Why: 'anchorClick', 'formSubmissionGet', 'formSubmissionPost', 'scriptInitiated', ... */
+  readonly reason?: string;
 }
 
 /**
