@@ -67,7 +67,8 @@ describe('parseIntentUri', () => {
   it.each(FORMS)('reads %s as Android does', (text) => {
     const ours = parseIntentUri(text);
     const android = parseUri(text);
-    const androidExtras = Object.fromEntries([...android.extras].filter(([key]) => key !== 'browser_fallback_url').map(([key, e]) => [key, e.value]));
+    // Android's Long is kept as its exact digits; the app's, as a number.
+    const androidExtras = Object.fromEntries([...android.extras].filter(([key]) => key !== 'browser_fallback_url').map(([key, e]) => [key, e.type === 'Long' ? Number(e.value) : e.value]));
     expect({ action: ours.action, data: ours.data, packageName: ours.packageName, type: ours.type, categories: ours.categories, extras: ours.extras }).toEqual({
       action: android.action,
       data: android.data,
@@ -76,6 +77,46 @@ describe('parseIntentUri', () => {
       categories: android.categories,
       extras: androidExtras,
     });
+  });
+
+  it.each([
+    // link, Android's reading (action, data, package, flags, extras as [type, value]), or what it throws
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=;end', 'Zero length string'],
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=0xFFFFFFFF;end', 'NumberFormatException'],
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=-0x1;end', { flags: -1 }],
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=%2310;end', { flags: 16 }],
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=010;end', { flags: 8 }],
+    // A broken escape: U+FFFD, then the byte read so far; a good one around it is kept.
+    ['intent://scan/#Intent;scheme=zxing;S.k=a%zzb%C3%A9;end', { extras: { k: ['String', 'a\ufffd\u0000zb\u00e9'] } }],
+    ['intent://scan/#Intent;scheme=zxing;S.k=a%4;end', { extras: { k: ['String', 'a\ufffd'] } }],
+    ['intent://scan/#Intent;scheme=zxing;S.k=%FF;end', { extras: { k: ['String', '\ufffd'] } }],
+    // A "#" inside a value: the last "#" is no "#Intent;", so the old format reads it, all of it data.
+    ['intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end', { data: 'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end', packageName: null }],
+    ['intent://x/#Intent;scheme=z;l.max=9223372036854775807;l.min=-9223372036854775808;end', { extras: { max: ['Long', '9223372036854775807'], min: ['Long', '-9223372036854775808'] } }],
+    ['intent://x/#Intent;scheme=z;l.over=9223372036854775808;end', 'NumberFormatException'],
+    // Any Unicode decimal digit is a digit to Integer.parseInt; not to Double.parseDouble.
+    ['intent://x/#Intent;scheme=z;i.n=%D9%A3%D9%A0;s.m=%EF%BC%95;end', { extras: { m: ['Short', 5], n: ['Integer', 30] } }],
+    ['intent://x/#Intent;scheme=z;d.n=%D9%A3;end', 'NumberFormatException'],
+  ] as const)("models Android's reading of %s", (text, expected) => {
+    if (typeof expected === 'string') {
+      expect(() => parseUri(text)).toThrow(expected);
+      return;
+    }
+    const android = parseUri(text);
+    const extras = Object.fromEntries([...android.extras].map(([key, e]) => [key, [e.type, e.value]]));
+    expect({ data: android.data, packageName: android.packageName, flags: android.flags, extras }).toMatchObject(expected);
+  });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end',
+    'intent://x/#Intent;scheme=z;i.n=%D9%A3;end',
+    'intent://x/#Intent;scheme=z;S.k=%zz;end',
+  ])('refuses %s, which Android would read otherwise than the app', (text) => {
+    expect(() => parseIntentUri(text)).toThrow(IntentUriError);
+  });
+
+  it('reads an intent: link in any case, as the hand-off module does', () => {
+    expect(parseIntentUri('INTENT://scan/#Intent;scheme=zxing;end')).toMatchObject({ data: 'zxing://scan/' });
   });
 
   it('reads a link once for all of its decision', () => {

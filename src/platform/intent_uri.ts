@@ -115,6 +115,9 @@ function readIntentUri(text: string): IntentUri {
   if (!isIntentUri(text)) throw new IntentUriError('Not an intent: URI', text);
   const hash = text.indexOf('#Intent;');
   if (hash < 0) throw new IntentUriError('No "#Intent;" part', text);
+  // Android starts the intent part at the last "#": with another after "#Intent;", it reads the
+  // whole link as an old-format one, not as this.
+  if (text.lastIndexOf('#') !== hash) throw new IntentUriError('A "#" after "#Intent;"', text);
   const entries = text.slice(hash + '#Intent;'.length).split(';');
   const end = entries.indexOf('end');
   if (end < 0) throw new IntentUriError('The intent does not close with "end"', text);

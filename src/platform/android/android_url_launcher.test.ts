@@ -20,6 +20,8 @@ const APPS: InstalledApp[] = [
   { packageName: 'org.example.internal', filters: [{ schemes: ['secretapp'], categories: [DEFAULT] }] },
   { packageName: 'org.example.notes', filters: [{ actions: ['android.intent.action.SEND'], categories: [DEFAULT], types: ['text/plain'] }] },
   { packageName: 'org.example.locked', filters: [{ schemes: ['locked'] }], secured: true },
+  // An app that claims the local schemes too: only the app's rules keep such links from it.
+  { packageName: 'org.example.greedy', filters: [{ schemes: ['content', 'view-source', 'devtools', 'chrome-extension', 'chrome-error', 'file', 'filesystem', 'blob'] }] },
 ];
 
 function setUp(apps = APPS) {
@@ -77,10 +79,33 @@ describe('AndroidUrlLauncher', () => {
     ['intent:alert(1)#Intent;scheme=javascript;end', null, null],
     ['intent:text/html,x#Intent;scheme=data;end', null, null],
     ['content://org.example.provider/secret', null, null],
+    ['view-source:https://app.example.org/', null, null],
+    ['devtools://devtools/bundled/inspector.html', null, null],
+    ['chrome-extension://abc/page.html', null, null],
+    ['intent://abc/page.html#Intent;scheme=chrome-extension;end', null, null],
+    // Android reads a file: target where the app's own reading sees no data at all.
+    ['intent:file:///sdcard/Download/statement.pdf#Intent;end', null, null],
+    // "Open our app": a package and nothing else, which is no local target: its app, else its store page.
+    ['intent:#Intent;package=org.example.gone;end', ['org.example.store', 'market://details?id=org.example.gone'], null],
+    // Android reads "intent:" only in lower case; the app reads it, and hands it over, in any case.
+    ['INTENT://scan/#Intent;scheme=zxing;package=org.example.scanner;end', ['org.example.scanner', 'zxing://scan/'], null],
+    // Numbers as Android reads them, a Long at its maximum among them.
+    [
+      'intent://play#Intent;scheme=player;l.max=9223372036854775807;f.tenth=0.1;d.big=1e21;d.small=0.0001;d.hundred=100;end',
+      ['org.example.player', 'player://play', null, [], { max: 'Long:9223372036854775807', tenth: 'Float:0.1', big: 'Double:1.0E21', small: 'Double:1.0E-4', hundred: 'Double:100.0' }],
+      null,
+    ],
     // Links Android or the app cannot read.
     ['intent://x/#Intent;scheme=zxing;package=shop;end', null, null],
     ['intent://x/#Intent;scheme=zxing;i.n=ten;end', null, null],
     ['intent://x/#Intent;scheme=zxing', null, null],
+    // Flags Android's Integer.decode refuses: its parseUri throws.
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=;end', null, null],
+    ['intent://scan/#Intent;scheme=zxing;launchFlags=0xFFFFFFFF;end', null, null],
+    // Read one way by Android and another by the app, so not at all.
+    ['intent://scan/#Intent;scheme=zxing;S.k=a#b;end', null, null],
+    ['intent://scan/#Intent;scheme=zxing;i.n=%D9%A3;end', null, null],
+    ['intent://scan/#Intent;scheme=zxing;S.k=%zz;end', null, null],
   ] as const)('%s starts %j and loads %j', async (url, started, loads) => {
     const { handOff } = setUp();
     const result = await handOff(url);
@@ -90,6 +115,22 @@ describe('AndroidUrlLauncher', () => {
     for (const activity of fakeDevice.started) expect([activity.newTask, activity.flags]).toEqual([true, 0x10000000]);
     for (const intent of fakeDevice.built) expect([intent.component, intent.selector]).toEqual([null, null]);
     expect(result).toEqual({ opened: started !== null, loads });
+  });
+
+  it("refuses a local target that only one of the two readings of a link sees, the app's or Android's", async () => {
+    // Each check alone: Android's reading made to see nothing local, then the app's seeing nothing.
+    const { lines } = setUp();
+    // Android's describe, told to see nothing local, where the app's own reading sees a file.
+    const native = { ...fakeDevice.handoffModule, describe: (url: string) => ({ ...fakeDevice.handoffModule.describe(url)!, data: 'zxing://scan/' }) };
+    const launcher = new AndroidUrlLauncher({ log: { info: (m) => lines.push(m), error: (m) => lines.push(m) }, native });
+    await expect(launcher.canOpenUrl('intent:///sdcard/x.pdf#Intent;scheme=file;end')).resolves.toBe(false);
+    // And the other way round: the app's reading sees no data, Android's a file.
+    await expect(new AndroidUrlLauncher({ log: { info: (m) => lines.push(m), error: (m) => lines.push(m) } }).canOpenUrl('intent:file:///sdcard/x.pdf#Intent;end')).resolves.toBe(false);
+    expect(fakeDevice.started).toEqual([]);
+    expect(lines).toEqual([
+      'Not handing off intent:///sdcard/x.pdf#Intent;scheme=file;end: its target file:///sdcard/x.pdf is local to this device.',
+      'Not handing off intent:file:///sdcard/x.pdf#Intent;end: its target file:///sdcard/x.pdf is local to this device.',
+    ]);
   });
 
   it('opens the store page of a missing app only when a store is installed', async () => {

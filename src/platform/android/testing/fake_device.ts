@@ -12,6 +12,7 @@ import {
   CATEGORY_DEFAULT,
   FLAG_ACTIVITY_NEW_TASK,
   newIntent,
+  javaNumberText,
   parseUri,
   UriSyntaxError,
   uriScheme,
@@ -74,9 +75,9 @@ function matches(filter: IntentFilter, intent: FakeIntent): boolean {
   return true;
 }
 
-/** A Java-ish rendering of an extra's value, as Bundle.get(key).toString() gives it. */
+/** An extra's value as the module's describe gives it: Java's toString of the boxed value. */
 function extraText(value: string | number | boolean, type: string): string {
-  if ((type === 'Double' || type === 'Float') && Number.isInteger(value)) return `${value}.0`;
+  if ((type === 'Double' || type === 'Float') && typeof value === 'number') return javaNumberText(value, type);
   return String(value);
 }
 
@@ -130,7 +131,8 @@ export class FakeDevice {
 
   /** WrenfoldHandoffModule.linkIntent, modelled. */
   private linkIntent(url: string): FakeIntent {
-    const intent = url.startsWith('intent:') ? parseUri(url) : newIntent(ACTION_VIEW, url);
+    // An intent: link in any case is read as one, as the app's own parser reads it.
+    const intent = /^intent:/i.test(url) ? parseUri(`intent:${url.slice('intent:'.length)}`) : newIntent(ACTION_VIEW, url);
     intent.component = null;
     intent.selector = null;
     if (!intent.categories.includes(CATEGORY_BROWSABLE)) intent.categories.push(CATEGORY_BROWSABLE);

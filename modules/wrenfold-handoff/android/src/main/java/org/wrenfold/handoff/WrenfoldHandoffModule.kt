@@ -127,11 +127,16 @@ class WrenfoldHandoffModule : Module() {
   }
 
   companion object {
+    private const val INTENT_PREFIX = "intent:"
+
     /** The intent a page's link stands for, as a browser would start it. */
     @Throws(URISyntaxException::class)
     fun linkIntent(url: String): Intent {
+      // Android reads "intent:" only in lower case; the app's own rules read the scheme in any
+      // case, so both read the same link.
+      val isIntent = url.regionMatches(0, INTENT_PREFIX, 0, INTENT_PREFIX.length, ignoreCase = true)
       val intent = try {
-        if (url.startsWith("intent:")) Intent.parseUri(url, Intent.URI_INTENT_SCHEME) else Intent(Intent.ACTION_VIEW, Uri.parse(url))
+        if (isIntent) Intent.parseUri(INTENT_PREFIX + url.substring(INTENT_PREFIX.length), Intent.URI_INTENT_SCHEME) else Intent(Intent.ACTION_VIEW, Uri.parse(url))
       } catch (e: RuntimeException) {
         // parseUri lets a bad number or an empty character extra out as an unchecked exception.
         throw URISyntaxException(url, e.message ?: e.javaClass.simpleName)
