@@ -140,9 +140,8 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
           const t0 = performance.now();
           await session.page.click('#tel');
           while (session.opened.length === seen) await new Promise((resolve) => setTimeout(resolve, 1));
+          // Each click is an activation of its own, which starts one app.
           times.push(session.opened[seen]!.at - t0);
-          // The launcher starts at most one other app a second.
-          await new Promise((resolve) => setTimeout(resolve, 1_100));
         }
         return { times };
       }
