@@ -36,23 +36,56 @@ afterAll(async () => {
   await site.close();
 });
 
-it('saves what the page makes from its click to the module, byte for byte, under cleaned names', async () => {
+const ACK = '__wrenfoldAckTest';
+const SECRET = 'test-secret';
+
+/**
+ * A page in a phone-sized context with the page-side script as the phone runs it: messages over
+ * the library's channel to the app's receiver, which answers the top frame's script as the app's
+ * injectJavaScript would. `scripts` is how often the library runs the script in each document.
+ */
+async function phonePage(path: string, scripts = 1) {
   fakeDevice.reset();
   const log = new MemoryLog();
-  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log);
+  const failed: string[] = [];
+  const messages: string[] = [];
+  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`) });
   const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  // The channel as a plain binding of the engine's, which takes the text as it is; the answer goes
+  // back into the frame that asked, as the phone's injectJavaScript goes into the top frame.
+  const devtools = await context.newCDPSession(page);
+  devtools.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== '__toApp') return;
+    messages.push(event.payload.length <= 10_000 ? event.payload : JSON.stringify({ phase: 'giant' }));
+    void receiver.receive(event.payload).then((ack) => {
+      if (ack === null || !ack.top) return;
+      const expression = `window === window.top && window[${JSON.stringify(ACK)}]?.(${JSON.stringify(ack.id)}, ${ack.go})`;
+      return devtools.send('Runtime.evaluate', { contextId: event.executionContextId, expression }).catch(() => undefined);
+    });
+  });
+  await devtools.send('Runtime.enable');
+  await devtools.send('Runtime.addBinding', { name: '__toApp' });
+  await context.addInitScript('window.ReactNativeWebView = { postMessage: (text) => __toApp(String(text)) };');
+  const script = pageDownloadScript({
+    sendExpression: '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
+    secret: SECRET,
+    ackName: ACK,
+    acksInFrames: false,
+  });
+  for (let i = 0; i < scripts; i++) await context.addInitScript(script);
+  await page.goto(`${site.url}${path}`);
+  const finished = () => [...fakeDevice.downloads.values()].filter((d) => !d.pending);
+  return { page, log, failed, messages, finished, close: () => context.close() };
+}
+
+it('saves what the page makes from its click to the module, byte for byte, under cleaned names', async () => {
+  const { page, finished, close } = await phonePage('/downloads');
   try {
-    // The library's bridge: a postMessage in every frame that hands the text to the app.
-    await context.exposeFunction('__toApp', (text: string) => receiver.receive(text));
-    await context.addInitScript('window.ReactNativeWebView = { postMessage: (text) => window.__toApp(String(text)) };');
-    await context.addInitScript(pageDownloadScript('(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()'));
-    const page = await context.newPage();
-    await page.goto(`${site.url}/downloads`);
     await page.click('#big');
     await page.click('#data');
     await page.click('#evil');
     await page.frames().find((f) => f.url().endsWith('/download-frame'))!.click('#frame-save');
-    const finished = () => [...fakeDevice.downloads.values()].filter((d) => !d.pending);
     await waitFor(() => finished().length === 4, 20_000);
     const big = Buffer.alloc(10 * 1024 * 1024);
     for (let i = 0; i < big.length; i++) big[i] = (i * 31 + 7) & 255;
@@ -64,6 +97,88 @@ it('saves what the page makes from its click to the module, byte for byte, under
     expect(byName.get('from-frame.csv')!.mimeType).toBe('text/csv');
     expect(page.url()).toBe(`${site.url}/downloads`);
   } finally {
-    await context.close();
+    await close();
   }
+});
+
+describe('what the page-side script leaves alone, and what a hostile page cannot make it do', () => {
+  it.each([
+    ['a blob: link without a download attribute, which the page shows', '#plain-blob'],
+    ["a download link whose own handler prevents the click", '#prevented'],
+    ['an http link whose address names blob:', '#not-blob'],
+    ['a link made and clicked by script whose own handler prevents the click', '#detached-prevented'],
+  ])('sends nothing for %s', async (_name, selector) => {
+    const { page, messages, close } = await phonePage('/script-downloads');
+    try {
+      await page.click(selector, { noWaitAfter: true });
+      // Then a download it does take: the first message is that one's.
+      await page.click('#plain-save');
+      await waitFor(() => messages.length > 0);
+      expect(JSON.parse(messages[0]!)).toMatchObject({ phase: 'start', name: 'plain.txt' });
+    } finally {
+      await close();
+    }
+  });
+
+  it('saves once when the library runs the script twice in a document', async () => {
+    const { page, finished, close } = await phonePage('/script-downloads', 2);
+    try {
+      await page.click('#plain-save');
+      await waitFor(() => finished().length > 0);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(finished().map((d) => d.name)).toEqual(['plain.txt']);
+    } finally {
+      await close();
+    }
+  });
+
+  it("writes its own messages, whatever toJSON the page puts on Object's prototype", async () => {
+    const { page, finished, close } = await phonePage('/script-downloads');
+    try {
+      await page.click('#to-json');
+      await waitFor(() => finished().length > 0);
+      expect(finished().map((d) => [d.name, d.bytes.toString()])).toEqual([['real.txt', 'real']]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('refuses a giant name before any work, and the user is told', async () => {
+    const { page, failed, messages, close } = await phonePage('/script-downloads');
+    try {
+      await page.click('#giant');
+      await waitFor(() => failed.length > 0);
+      expect(failed).toEqual([`${'a'.repeat(64)}: its name is over 1024 characters`]);
+      expect(messages.map((m) => (JSON.parse(m) as { phase: string }).phase)).toEqual(['refused']);
+      expect(fakeDevice.downloads.size).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('saves nothing from a sandboxed frame, as bare Chromium saves nothing from it', async () => {
+    const { failed, close } = await phonePage('/sandboxed-download');
+    try {
+      await waitFor(() => failed.length > 0, 10_000);
+      expect(failed).toEqual(['Free-Prize.apk: a sandboxed frame may not download']);
+      expect(fakeDevice.downloads.size).toBe(0);
+    } finally {
+      await close();
+    }
+    // Bare Chromium, the same page: the engine refuses the frame's download, and says why.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
+    try {
+      const bare = await context.newPage();
+      const downloads: string[] = [];
+      const said: string[] = [];
+      bare.on('download', (d) => downloads.push(d.suggestedFilename()));
+      bare.on('console', (m) => said.push(m.text()));
+      await bare.goto(`${site.url}/sandboxed-download`);
+      await waitFor(() => said.some((text) => text.includes('sandboxed')), 10_000);
+      expect(said.find((text) => text.includes('sandboxed'))).toMatch(/^Download is disallowed/);
+      expect(downloads).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -297,6 +297,36 @@ export class TestSite {
                }
              </script>`,
           );
+        case '/script-downloads':
+          // What the page-side download script must leave alone, and what a hostile page tries on it.
+          return page(
+            'script downloads',
+            `<a id="plain-blob" target="shown">a blob shown, not saved</a> <iframe name="shown"></iframe>
+             <a id="prevented" download="prevented.txt" href="data:text/plain,no" onclick="event.preventDefault()">prevented</a>
+             <a id="not-blob" download="not-blob.txt" href="/not-blob?blob:x">an http link that names blob:</a>
+             <button id="detached-prevented" onclick="const a = document.createElement('a'); a.href = 'data:text/plain,no'; a.download = 'detached.txt'; a.addEventListener('click', (e) => e.preventDefault()); a.click()">detached, prevented</button>
+             <button id="to-json" onclick="Object.prototype.toJSON = function () { return { wrenfold: 'download', id: 'fake', phase: 'start', name: 'fake.bin', type: '', size: 100000000, frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: false }; }; saveBlob(new Blob(['real']), 'real.txt')">toJSON</button>
+             <button id="giant" onclick="const a = document.createElement('a'); a.download = 'a'.repeat(20e6) + '.txt'; a.href = 'data:,x'; a.click()">giant name</button>
+             <button id="plain-save" onclick="saveBlob(new Blob(['plain']), 'plain.txt')">save</button>
+             <script>
+               document.getElementById('plain-blob').href = URL.createObjectURL(new Blob(['shown'], { type: 'text/plain' }));
+               function saveBlob(blob, name) {
+                 const a = document.createElement('a');
+                 a.href = URL.createObjectURL(blob);
+                 a.download = name;
+                 a.click();
+               }
+             </script>`,
+          );
+        case '/sandboxed-download':
+          // A frame sandboxed without allow-downloads that saves a file as it loads.
+          return page(
+            'sandboxed download',
+            `<iframe sandbox="allow-scripts" src="http://localhost:${port}/sandboxed-frame"></iframe>
+             <button id="plain-save" onclick="const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['plain'])); a.download = 'plain.txt'; a.click()">save</button>`,
+          );
+        case '/sandboxed-frame':
+          return page('prize', `<a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
         case '/download-frame':
           return page(
             'download frame',

@@ -6,7 +6,9 @@ export const PROMPT_TITLE = 'This page wants to open another app';
 
 /** What the user is asked about: a page's launch of another app that nobody tapped for. */
 export interface LaunchQuestion {
-  /** What would open: the intent's app, else the link's scheme. */
+  /** The question, when it is not PROMPT_TITLE (a download's, say). */
+  readonly title?: string;
+  /** What would open: the intent's app, else the link's scheme; for a download, the file. */
   readonly app: string;
   /** The page that asks. */
   readonly origin: string;
@@ -44,5 +46,5 @@ export function appOfLink(urlText: string): string {
 
 /** The question as one line: what the log prints and what a headless prompt answers. */
 export function describeQuestion(question: LaunchQuestion): string {
-  return `"${PROMPT_TITLE}" (${question.app}) from ${question.origin}`;
+  return `"${question.title ?? PROMPT_TITLE}" (${question.app}) from ${question.origin}`;
 }

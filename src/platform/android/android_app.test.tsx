@@ -370,12 +370,18 @@ describe('the app on Android', () => {
     fakeDevice.reset();
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const page = (message: object | string) =>
-      act(async () => hostWebView().props.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify({ wrenfold: 'download', ...message }) } }));
+    // What only the page-side script of this web view knows: its secret, and how it is answered.
+    const script = hostWebView().props.injectedJavaScriptBeforeContentLoaded as string;
+    const secret = JSON.parse(/const SECRET = ("[^"]+");/.exec(script)![1]!) as string;
+    const ackName = JSON.parse(/defineProperty\(globalThis, ("__wrenfoldAck[^"]+")/.exec(script)![1]!) as string;
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
+    const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: true };
+    const post = (message: object | string) => act(async () => hostWebView().props.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) } }));
+    const page = (message: Record<string, unknown>) => post({ wrenfold: 'download', secret, ...(message.phase === 'start' ? TOP : {}), ...message });
     const webView = hostWebView();
     const report = Buffer.from('month,total\n12,40\n');
-    for (const id of ['a1', 'a2']) {
-      await page({ id, phase: 'start', name: '../../report', type: 'text/csv', size: report.length });
+    for (const [n, id] of ['a1', 'a2'].entries()) {
+      await page({ id, phase: 'start', name: '../../report', type: 'text/csv', size: report.length, activation: `top:${n}` });
       await page({ id, phase: 'chunk', data: report.subarray(0, 6).toString('base64') });
       await page({ id, phase: 'chunk', data: report.subarray(6).toString('base64') });
       await page({ id, phase: 'end' });
@@ -385,6 +391,9 @@ describe('the app on Android', () => {
       ['report (1).csv', 'text/csv', report.toString(), false],
     ]);
     expect(fakeDevice.started).toEqual([]);
+    // The top frame's script was told to go on after its start and each chunk, in the top frame.
+    expect(inject.mock.calls.slice(0, 3).map(([, code]) => code)).toEqual(Array(3).fill(`globalThis[${JSON.stringify(ackName)}]?.("a1", true); true;`));
+    inject.mockRestore();
     // The user is told, and can open it; the page was not reloaded for it.
     expect(screen.getByText('report (1).csv saved to Downloads')).toBeTruthy();
     expect(hostWebView()).toBe(webView);
@@ -392,12 +401,15 @@ describe('the app on Android', () => {
     await flush();
     expect(fakeDevice.openedDownloads).toEqual([{ uri: 'content://media/external/downloads/2', mimeType: 'text/csv' }]);
     expect(screen.queryByText('report (1).csv saved to Downloads')).toBeNull();
-    // Messages that are not download data: nothing is written, started or shown for them; a file
-    // over the limit is refused, and the user told.
-    for (const other of ['alert(1)', JSON.stringify({ type: 'navigate', url: 'tel:+1' }), { id: 'x', phase: 'chunk', data: 'AAAA' }]) await page(other);
+    // Messages that are not download data, or not the script's (a page's own scripts post on the
+    // same channel): nothing is written, started or shown for them; a file over the limit is
+    // refused, and the user told.
+    const forged = { wrenfold: 'download', id: 'f', phase: 'start', name: 'forged.apk', type: '', size: 1, ...TOP };
+    for (const other of ['alert(1)', JSON.stringify({ type: 'navigate', url: 'tel:+1' }), forged, { ...forged, secret: 'guessed' }]) await post(other);
+    await page({ id: 'x', phase: 'chunk', data: 'AAAA' });
     expect(screen.queryByText(/saved/)).toBeNull();
     await page({ id: 'b', phase: 'start', name: 'huge', type: '', size: 2e9 });
-    expect(screen.getByText('huge could not be saved')).toBeTruthy();
+    expect(screen.getByText('huge was not saved: it has 2000000000 bytes, more than the 100 MB the app takes')).toBeTruthy();
     expect(fakeDevice.downloads.size).toBe(2);
     expect(logged.mock.calls.map(([line]) => line)).toEqual([
       'Download saved: report.csv (18 bytes) in content://media/external/downloads/1',
@@ -407,8 +419,8 @@ describe('the app on Android', () => {
     errors.mockClear();
     // Android 9 and older without the storage permission: the user is told the file was not saved.
     fakeDevice.storagePermission = false;
-    await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1 });
-    expect(screen.getByText('later.csv could not be saved')).toBeTruthy();
+    await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1, activation: 'top:3' });
+    expect(screen.getByText('later.csv was not saved: it could not be written')).toBeTruthy();
     expect(screen.queryByText('Open')).toBeNull();
     errors.mockRestore();
     logged.mockRestore();

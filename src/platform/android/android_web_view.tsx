@@ -32,14 +32,32 @@ interface Props {
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
 
+/** A name nobody can guess: Math.random of the app's own runtime, which no page can observe. */
+function unguessable(): string {
+  let text = '';
+  for (let i = 0; i < 4; i++) text += Math.floor(Math.random() * 2 ** 32).toString(36);
+  return text;
+}
+
 /**
  * The page-side download script, sending over the web view's message channel, which the library
  * gives every frame (RNCWebView.createRNCWebViewBridge). The app's patch of the library runs it in
  * every frame as its document starts, where the engine can (RNCWebView.refreshDocumentStartScript).
+ * Any script of the page may post on that channel too, so the script's messages carry a secret
+ * of this web view's. The app answers it through injectJavaScript, which reaches the top frame
+ * only: a frame's script sends without waiting.
  */
-const DOWNLOAD_SOURCE = pageDownloadScript(
-  '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
-);
+function downloadScript(): { readonly source: string; readonly secret: string; readonly ackName: string } {
+  const secret = unguessable();
+  const ackName = `__wrenfoldAck${unguessable()}`;
+  const source = pageDownloadScript({
+    sendExpression: '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
+    secret,
+    ackName,
+    acksInFrames: false,
+  });
+  return { source, secret, ackName };
+}
 
 /** How long the app says that a download was saved. */
 const SAVED_NOTICE_MS = 8_000;
@@ -107,22 +125,31 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
   const answer = useCallback((open: boolean) => prompt.answer(open), [prompt]);
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
   const [notice, setNotice] = useState<DownloadNotice | null>(null);
+  const [script] = useState(downloadScript);
   const [downloads] = useState(
     () =>
-      new DownloadReceiver(
-        new PhoneDownloadSaver(),
-        log,
-        (saved) => setNotice({ saved }),
-        (failed) => setNotice({ failed }),
-      ),
+      new DownloadReceiver(new PhoneDownloadSaver(), log, {
+        onSaved: (saved) => setNotice({ saved }),
+        onFailed: (failed, why) => setNotice({ failed, why }),
+        prompt,
+        secret: script.secret,
+      }),
   );
+  // What is still arriving when the web view goes is given up, its partial file removed.
+  useEffect(() => () => void downloads.abortAll('the app stopped'), [downloads]);
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(() => setNotice(null), SAVED_NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice]);
   // The message channel carries download data only; anything else is dropped by the receiver.
-  const received = useCallback((event: { nativeEvent: { data: string } }) => void downloads.receive(event.nativeEvent.data), [downloads]);
+  const received = useCallback(
+    (event: { nativeEvent: { data: string } }) =>
+      void downloads.receive(event.nativeEvent.data).then((ack) => {
+        if (ack !== null && ack.top) ref.current?.injectJavaScript(`globalThis[${JSON.stringify(script.ackName)}]?.(${JSON.stringify(ack.id)}, ${ack.go}); true;`);
+      }),
+    [downloads, script],
+  );
   const openSaved = useCallback(() => {
     if (notice === null || !('saved' in notice)) return;
     const { saved } = notice;
@@ -141,13 +168,17 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
   }, [retry]);
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
   const loadStarted = useCallback(
-    (event: { nativeEvent: { url: string } }) => {
-      const { url } = event.nativeEvent;
+    (event: { nativeEvent: { url: string; loading?: boolean } }) => {
+      const { url, loading } = event.nativeEvent;
       retry.loadStarted(url);
-      if (pageOf(url) !== pageOf(lastUri.current)) gate.pageChanged();
+      // A new document, not a move of the page's own history (which loads nothing).
+      if (loading === true && pageOf(url) !== pageOf(lastUri.current)) {
+        gate.pageChanged();
+        void downloads.abortAll('the page went away');
+      }
       if (isWebPage(url)) lastUri.current = url;
     },
-    [retry, gate],
+    [retry, gate, downloads],
   );
   const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
   // The engine shows its own error page instead of the library's overlay.
@@ -203,7 +234,7 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
       forceDarkOn={false}
       onError={loadFailed}
       onMessage={received}
-      injectedJavaScriptBeforeContentLoaded={DOWNLOAD_SOURCE}
+      injectedJavaScriptBeforeContentLoaded={script.source}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
     />
   );

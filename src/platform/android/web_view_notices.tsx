@@ -25,11 +25,11 @@ const styles = StyleSheet.create({
 });
 
 /** What the app says of a page's download: saved (and the way to open it), or not saved. */
-export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string };
+export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string };
 
 /** Says what became of a download, with the way to open a saved one, as a browser does. */
 export function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
-  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} could not be saved`;
+  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} was not saved: ${notice.why}`;
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
       <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
@@ -70,7 +70,7 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
   return (
     <View style={styles.scrim} accessibilityViewIsModal>
       <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>{PROMPT_TITLE}</Text>
+        <Text style={styles.dialogTitle}>{question.title ?? PROMPT_TITLE}</Text>
         <Text style={styles.dialogText} numberOfLines={3}>{`${question.app} (from ${question.origin})`}</Text>
         {times > 1 && <Text style={styles.dialogText}>{`The page asked ${times} times.`}</Text>}
         <View style={styles.dialogButtons}>

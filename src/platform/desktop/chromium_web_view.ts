@@ -1,13 +1,13 @@
-import { promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../allowed_load';
-import { DownloadReceiver } from '../downloads/download_receiver';
-import { cleanFileName } from '../downloads/file_name';
+import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
 import { pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchGate } from '../launch_gate';
+import type { LaunchPrompt } from '../launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
 import type { NavigationFacts } from '../navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
@@ -18,6 +18,7 @@ import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './gu
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { LAUNCH_QUESTION_SOURCE } from './guard/in_page/launch_question';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
+import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
@@ -41,10 +42,15 @@ export interface NavigationRecord {
 
 /** The binding through which the page-side download script hands the app a page's file. */
 const DOWNLOAD_BINDING = 'wrenfoldDownload';
-// Taken off the page's global at once: the page's own scripts, which run later, do not see it.
-const DOWNLOAD_SOURCE = pageDownloadScript(
-  `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
-);
+/** The global through which the app answers the download script, named anew for each process. */
+const DOWNLOAD_ACK = `__wrenfoldAck${randomBytes(6).toString('hex')}`;
+const DOWNLOAD_SOURCE = pageDownloadScript({
+  // Taken off the page's global at once: the page's own scripts, which run later, do not see it.
+  sendExpression: `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
+  ackName: DOWNLOAD_ACK,
+  // Each frame's script is answered in its own execution context.
+  acksInFrames: true,
+});
 
 /** The page a view is made on, and the session it hooks into the page through, each as it is ready. */
 export interface PageTarget {
@@ -60,6 +66,8 @@ export interface ChromiumWebViewOptions {
   readonly gate: LaunchGate;
   /** Called after each decision, for the preview's log line and for tests. */
   readonly onDecision?: (record: NavigationRecord) => void;
+  /** Where a page's launches and downloads without a tap are put to the user. */
+  readonly prompt?: LaunchPrompt;
 }
 
 interface PausedRequest {
@@ -94,6 +102,7 @@ export class ChromiumWebView {
   private readonly frames = new FrameFacts(() => this.mainFrame);
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
+  private readonly engineDownloads: EngineDownloads;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
 
@@ -103,7 +112,13 @@ export class ChromiumWebView {
     private readonly options: ChromiumWebViewOptions,
   ) {
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log);
+    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt });
+    this.engineDownloads = new EngineDownloads({
+      log: options.log,
+      saver: this.saver,
+      directory: options.downloadsDirectory,
+      refusal: (frameId, name) => this.downloads.allows(this.frames.forDownload(frameId), name),
+    });
   }
 
   /**
@@ -144,7 +159,7 @@ export class ChromiumWebView {
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
-      else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload);
+      else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
@@ -155,6 +170,7 @@ export class ChromiumWebView {
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.gate.pageChanged();
+      void this.downloads.abortAll('the page went away');
     });
     session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
@@ -162,6 +178,7 @@ export class ChromiumWebView {
     });
     // Multiple windows are off, and the page's scripts open none; should a window open all the
     // same, its URL is loaded in this view instead and the window closed (watchPage).
+    this.engineDownloads.watchSession(session);
     session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
 
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
@@ -206,8 +223,8 @@ export class ChromiumWebView {
     page.context().on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);
     });
-    // What the engine downloads itself (an http(s) attachment, say) is saved as the page's files are.
-    page.on('download', (download) => void this.saveEngineDownload(download));
+    // What the engine downloads itself (an http(s) attachment, say) goes by the page's rules too.
+    this.engineDownloads.watchPage(page);
   }
 
   /**
@@ -229,13 +246,13 @@ export class ChromiumWebView {
    * Puts "This page wants to open another app" to the user over the page, in the top frame's
    * guard world: "open", "cancel", or why no answer came (the page removed it or went away).
    */
-  async ask(app: string, origin: string): Promise<string> {
+  async ask(app: string, origin: string, title = ''): Promise<string> {
     const contextId = this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
     if (contextId === undefined) return 'not shown: the page has no document';
     const reply = (await this.session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `(${LAUNCH_QUESTION_SOURCE})(${JSON.stringify(app)}, ${JSON.stringify(origin)})`,
+        expression: `(${LAUNCH_QUESTION_SOURCE})(${JSON.stringify(title)}, ${JSON.stringify(app)}, ${JSON.stringify(origin)})`,
         awaitPromise: true,
         returnByValue: true,
       })
@@ -251,8 +268,16 @@ export class ChromiumWebView {
     void this.session.send('Runtime.evaluate', { contextId, expression: `globalThis.__wrenfoldQuestion?.again(${times})` }).catch(() => undefined);
   }
 
-  /** Stops watching the page's service workers. */
+  /** Tells a frame's download script to go on with a download, or to stop it. */
+  private answerDownload(contextId: number, ack: DownloadAck): void {
+    void this.session
+      .send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(DOWNLOAD_ACK)}]?.(${JSON.stringify(ack.id)}, ${ack.go})` })
+      .catch(() => undefined);
+  }
+
+  /** Stops watching the page's service workers, and gives up the downloads still arriving. */
   async detach(): Promise<void> {
+    await this.downloads.abortAll('the preview stopped');
     await this.heldTargets?.close();
     this.heldTargets = null;
   }
@@ -359,20 +384,6 @@ export class ChromiumWebView {
     await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
       logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
-  }
-
-  private async saveEngineDownload(download: Download): Promise<void> {
-    const name = cleanFileName(download.suggestedFilename(), '');
-    try {
-      const temporary = await download.path();
-      const { name: savedAs, file, handle } = await this.saver.create(name);
-      await handle.close();
-      await fs.copyFile(temporary, file);
-      const { size } = await fs.stat(file);
-      this.options.log.info(`Download saved: ${savedAs} (${size} bytes) in ${this.options.downloadsDirectory}`);
-    } catch (error) {
-      logError(this.options.log, `The download ${name} could not be saved`, error);
-    }
   }
 
   /** Whether the handler allows a navigation the engine was kept from; a failure is logged and stops it. */

@@ -37,7 +37,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     {
       name: 'webview',
       register: () => ({
-        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, gate, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, gate, prompt: options.prompt, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
       }),
     },
     {

@@ -4,6 +4,9 @@ import type { ChromiumWebView } from './chromium_web_view';
 
 /** The preview's question in its window, over the page, as the phone shows it over the web view. */
 export class WindowPrompt implements LaunchPrompt {
+  /** One question on screen at a time: a launch's and a download's never cover each other. */
+  private asking = false;
+
   constructor(
     private readonly view: () => ChromiumWebView | null,
     private readonly log: Log,
@@ -15,8 +18,18 @@ export class WindowPrompt implements LaunchPrompt {
       this.log.info(`Not asked ${describeQuestion(question)}: the window is not up; cancelled.`);
       return false;
     }
+    if (this.asking) {
+      this.log.info(`Not asked ${describeQuestion(question)}: another question is on screen; cancelled.`);
+      return false;
+    }
+    this.asking = true;
     this.log.info(`Asking in the window: ${describeQuestion(question)}`);
-    const answer = await view.ask(question.app, question.origin);
+    let answer: string;
+    try {
+      answer = await view.ask(question.app, question.origin, question.title);
+    } finally {
+      this.asking = false;
+    }
     if (answer === 'open' || answer === 'cancel') this.log.info(`Answered in the window: ${answer === 'open' ? 'Open' : 'Cancel'}`);
     else this.log.info(`No answer in the window (${answer}); cancelled.`);
     return answer === 'open';

@@ -29,30 +29,34 @@ export interface FolderDownload {
 export class FolderDownloadSaver implements DownloadSaver<FolderDownload> {
   constructor(private readonly directory: string) {}
 
-  /** Creates the file under the first free name; the caller writes into it. */
-  async create(name: string): Promise<{ name: string; file: string; handle: fs.FileHandle }> {
+  /**
+   * Takes the first free name, holding it with an empty file, and opens its ".part" file beside it
+   * for the content; a name whose ".part" is there already (another download's) is taken too.
+   */
+  async reserve(name: string): Promise<FolderDownload> {
     await fs.mkdir(this.directory, { recursive: true });
     for (let n = 0; ; n++) {
       const candidate = n === 0 ? name : numberedFileName(name, n);
       const file = path.join(this.directory, candidate);
+      const last = n >= 9999;
       try {
-        return { name: candidate, file, handle: await fs.open(file, 'wx') };
+        await (await fs.open(file, 'wx')).close();
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 9999) throw error;
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || last) throw error;
+        continue;
+      }
+      const partial = `${file}.part`;
+      try {
+        return { name: candidate, file, partial, handle: await fs.open(partial, 'wx'), bytes: 0 };
+      } catch (error) {
+        await fs.rm(file, { force: true });
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || last) throw error;
       }
     }
   }
 
-  async begin(name: string): Promise<FolderDownload> {
-    const reserved = await this.create(name);
-    await reserved.handle.close();
-    const partial = `${reserved.file}.part`;
-    try {
-      return { name: reserved.name, file: reserved.file, partial, handle: await fs.open(partial, 'wx'), bytes: 0 };
-    } catch (error) {
-      await fs.rm(reserved.file, { force: true });
-      throw error;
-    }
+  begin(name: string): Promise<FolderDownload> {
+    return this.reserve(name);
   }
 
   async append(download: FolderDownload, base64: string): Promise<void> {

@@ -1,3 +1,4 @@
+import type { DownloadFacts } from '../downloads/download_rules';
 import type { NavigationFacts } from '../navigation_facts';
 import type { GuardReport } from './guard/in_page/navigation_guard';
 
@@ -81,6 +82,21 @@ export class FrameFacts {
     if (index < 0) return { ...facts, userActivation: false, activation: null };
     const { report } = this.aimed.splice(index, 1)[0]!;
     return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: report.origin };
+  }
+
+  /** Where an engine's download comes from, for the download rules. */
+  forDownload(frameId: string): DownloadFacts {
+    const main = this.mainFrame();
+    const top = frameId === main;
+    const origin = this.origins.get(frameId);
+    return {
+      frame: top ? 'top' : frameId.replace(/[^A-Za-z0-9-]/g, '').slice(0, 64) || 'frame',
+      top,
+      crossOrigin: !top && (origin === undefined || origin !== (main === undefined ? undefined : this.origins.get(main))),
+      // The engine has applied a frame's sandbox itself.
+      opaque: false,
+      activation: this.underWay.get(frameId)?.activation ?? null,
+    };
   }
 
   /** A navigation the guard stopped and reported. */

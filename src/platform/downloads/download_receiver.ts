@@ -1,4 +1,6 @@
+import { NO_PROMPT, type LaunchPrompt } from '../launch_prompt';
 import { logError, shortText, type Log } from '../log';
+import { DownloadRules, MULTIPLE_DOWNLOADS_TITLE, type DownloadFacts } from './download_rules';
 import { cleanFileName } from './file_name';
 
 /** Where the platform puts a page's download: the phone's Downloads, the preview's folder. */
@@ -24,23 +26,57 @@ export interface SavedDownload {
 
 /** A download is refused above this: the page's data crosses the web view's message channel in base64. */
 export const MAX_DOWNLOAD_BYTES = 100 * 1024 * 1024;
-/** The most downloads in progress at once, and the longest chunk, so a page cannot pile up memory. */
+/**
+ * The most downloads in progress at once, so a page cannot pile up memory; the page's frames
+ * together take at most MAX_FRAMES_DOWNLOADS of them and each at most one, so that they never
+ * keep the page's own downloads out.
+ */
 export const MAX_OPEN_DOWNLOADS = 4;
+export const MAX_FRAMES_DOWNLOADS = 2;
 export const MAX_CHUNK_CHARS = 1024 * 1024;
+/** A name or type longer than this is refused before anything is done with it. */
+export const MAX_NAME_CHARS = 1024;
+/** A message longer than this is no download data: it is dropped before it is read. */
+export const MAX_MESSAGE_CHARS = MAX_CHUNK_CHARS + 4 * MAX_NAME_CHARS;
 /** A download the page stops sending for this long is given up, so it holds no place for good. */
 export const DOWNLOAD_IDLE_MS = 30_000;
+/** Chunks taken but not yet written, past which a page that does not wait for them is stopped. */
+const MAX_QUEUED_CHUNKS = 4;
+
+interface StartMessage extends DownloadFacts {
+  readonly phase: 'start';
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+  /** The page-side script waits for the app's answer to each message before the next. */
+  readonly waits: boolean;
+}
+
+/** The app's answer to a download's start or chunk: go on sending it, or stop. */
+export interface DownloadAck {
+  readonly id: string;
+  readonly go: boolean;
+  /** It came from the top frame's script (the only one the phone can answer). */
+  readonly top: boolean;
+}
 
 /** A message of the page-side script (see page_download_script.ts). */
 type DownloadMessage =
-  | { readonly wrenfold: 'download'; readonly id: string; readonly phase: 'start'; readonly name: string; readonly type: string; readonly size: number }
-  | { readonly wrenfold: 'download'; readonly id: string; readonly phase: 'chunk'; readonly data: string }
-  | { readonly wrenfold: 'download'; readonly id: string; readonly phase: 'end' }
-  | { readonly wrenfold: 'download'; readonly id: string; readonly phase: 'error'; readonly name: string; readonly message: string };
+  | StartMessage
+  | { readonly phase: 'chunk'; readonly id: string; readonly data: string }
+  | { readonly phase: 'end'; readonly id: string }
+  | { readonly phase: 'error'; readonly id: string; readonly name: string; readonly message: string }
+  | { readonly phase: 'refused'; readonly name: string; readonly why: string };
 
 interface Open<Handle> {
   readonly name: string;
   readonly size: number;
+  readonly frame: string;
+  readonly top: boolean;
+  readonly waits: boolean;
   received: number;
+  queued: number;
   failed: boolean;
   idle: ReturnType<typeof setTimeout> | null;
   /** The saver's file, once begun; null when it could not be. */
@@ -49,29 +85,53 @@ interface Open<Handle> {
   work: Promise<Handle | null>;
 }
 
+export interface DownloadReceiverOptions {
+  /** Tells the user a file was saved (the log line is written in any case). */
+  readonly onSaved?: (saved: SavedDownload) => void;
+  /** Tells the user a file the page offered was not saved, and why. */
+  readonly onFailed?: (name: string, why: string) => void;
+  /** Asks whether a page may go on saving files without the user; Cancel when none is given. */
+  readonly prompt?: LaunchPrompt;
+  /**
+   * What every message must carry, where the channel is one that the page's own scripts can
+   * post on too (the phone's): the page-side script alone knows it.
+   */
+  readonly secret?: string;
+}
+
 const ID = /^[A-Za-z0-9-]{1,64}$/;
+const FRAME = /^[A-Za-z0-9-]{1,64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+const isText = (value: unknown, max = MAX_NAME_CHARS): value is string => typeof value === 'string' && value.length <= max;
+
 /** Reads a message as download data, or null: nothing else is ever taken from the channel. */
-function asDownloadMessage(text: string): DownloadMessage | null {
+function asDownloadMessage(text: string, secret: string | undefined): DownloadMessage | null {
+  if (text.length > MAX_MESSAGE_CHARS) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const m = value as Record<string, unknown>;
-  if (m.wrenfold !== 'download' || typeof m.id !== 'string' || !ID.test(m.id)) return null;
+  if (m.wrenfold !== 'download' || (secret !== undefined && m.secret !== secret)) return null;
+  if (m.phase === 'refused') return isText(m.name) && isText(m.why) ? { phase: 'refused', name: m.name, why: m.why } : null;
+  if (typeof m.id !== 'string' || !ID.test(m.id)) return null;
+  const id = m.id;
   switch (m.phase) {
     case 'start':
-      return typeof m.name === 'string' && typeof m.type === 'string' && Number.isSafeInteger(m.size) && (m.size as number) >= 0 ? (m as DownloadMessage) : null;
+      if (!isText(m.name) || !isText(m.type) || !Number.isSafeInteger(m.size) || (m.size as number) < 0) return null;
+      if (typeof m.frame !== 'string' || !FRAME.test(m.frame) || typeof m.top !== 'boolean' || typeof m.crossOrigin !== 'boolean' || typeof m.opaque !== 'boolean' || typeof m.waits !== 'boolean') return null;
+      if (m.activation !== null && !(typeof m.activation === 'string' && FRAME.test(m.activation.replace(':', '-')))) return null;
+      return { phase: 'start', id, name: m.name, type: m.type, size: m.size as number, frame: m.frame, top: m.top, crossOrigin: m.crossOrigin, opaque: m.opaque, activation: m.activation as string | null, waits: m.waits };
     case 'chunk':
-      return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data) ? (m as DownloadMessage) : null;
+      return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data) ? { phase: 'chunk', id, data: m.data } : null;
     case 'end':
-      return m as DownloadMessage;
+      return { phase: 'end', id };
     case 'error':
-      return typeof m.name === 'string' && typeof m.message === 'string' ? (m as DownloadMessage) : null;
+      return isText(m.name) && isText(m.message) ? { phase: 'error', id, name: m.name, message: m.message } : null;
     default:
       return null;
   }
@@ -86,64 +146,143 @@ function decodedLength(base64: string): number {
 /**
  * The app's side of page-made downloads (blob: and data: URLs), which the web view's own
  * download handling cannot save. It takes messages of the page-side script only as download
- * data: a file is opened under a cleaned name, filled chunk by chunk as it arrives, checked
- * against the size the page declared and the app's limit, and saved, and the user is told. A
- * message of any other form, or one out of order, changes nothing. So at worst a hostile page
- * can save files, each of which the user is told about.
+ * data: a download the rules allow (download_rules.ts) is opened under a cleaned name, filled
+ * chunk by chunk as it arrives, checked against the size the page declared and the app's limit,
+ * and saved, and the user is told; one they refuse is not, and the user is told too. A message of
+ * any other form, or one out of order, changes nothing. `receive` settles once a message's work is
+ * done, so the page may be told to send the next chunk only then.
  */
 export class DownloadReceiver<Handle> {
   private readonly open = new Map<string, Open<Handle>>();
+  private readonly rules = new DownloadRules();
+  private asking = false;
 
   constructor(
     private readonly saver: DownloadSaver<Handle>,
     private readonly log: Log,
-    /** Tells the user a file was saved (the log line is written in any case). */
-    private readonly onSaved: (saved: SavedDownload) => void = () => undefined,
-    /** Tells the user a file the page offered was not saved. */
-    private readonly onFailed: (name: string) => void = () => undefined,
+    private readonly options: DownloadReceiverOptions = {},
   ) {}
 
-  /** Takes one message from the page; resolves once what it asked for is done. */
-  receive(text: string): Promise<void> {
-    const message = asDownloadMessage(text);
-    if (message === null) return Promise.resolve();
+  /**
+   * Takes one message from the page; resolves once what it asked for is done, with the answer the
+   * page-side script waits for after a start or a chunk (null for any other message).
+   */
+  async receive(text: string): Promise<DownloadAck | null> {
+    const message = asDownloadMessage(text, this.options.secret);
+    if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        return this.start(message.id, message.name, message.type, message.size);
+        await this.start(message);
+        return this.ack(message.id, message.top);
       case 'chunk':
-        return this.chunk(message.id, message.data);
+        await this.chunk(message.id, message.data);
+        return this.ack(message.id);
       case 'end':
-        return this.end(message.id);
+        await this.end(message.id);
+        return null;
       case 'error':
         this.log.error(`The page's download ${JSON.stringify(shortText(message.name))} could not be read: ${shortText(message.message)}`);
-        return this.fail(message.id);
+        await this.fail(message.id);
+        return null;
+      case 'refused':
+        this.refuse(cleanFileName(message.name, ''), message.why);
+        return null;
     }
   }
 
-  private start(id: string, givenName: string, mimeType: string, size: number): Promise<void> {
-    const name = cleanFileName(givenName, mimeType);
+  /** Whether the page is to go on sending a download. */
+  private ack(id: string, top = this.open.get(id)?.top ?? true): DownloadAck {
+    const entry = this.open.get(id);
+    return { id, go: entry !== undefined && !entry.failed, top };
+  }
+
+  /**
+   * The top frame shows a new document, or the app stops: what is still arriving is given up and
+   * its partial file removed; the new page starts with none of the old one's answers.
+   */
+  async abortAll(why: string): Promise<void> {
+    this.rules.pageChanged();
+    const ids = [...this.open.keys()];
+    for (const id of ids) this.log.error(`The page's download ${this.open.get(id)!.name} was not saved: ${why}.`);
+    await Promise.all(ids.map((id) => this.fail(id)));
+  }
+
+  /** Whether a download from these facts may go on, asking the user when the rules say to. */
+  async allows(facts: DownloadFacts, name: string): Promise<string | null> {
+    const ruling = this.rules.rule(facts);
+    if (ruling.verdict === 'refuse') return ruling.why;
+    if (ruling.verdict === 'ask') {
+      if (this.asking) return 'the page is asking about another download';
+      this.asking = true;
+      let allow = false;
+      try {
+        allow = await (this.options.prompt ?? NO_PROMPT).ask({ title: MULTIPLE_DOWNLOADS_TITLE, app: name, origin: facts.top ? 'this page' : 'a frame of this page' });
+      } catch (error) {
+        logError(this.log, 'The question could not be put to the user', error);
+      } finally {
+        this.asking = false;
+      }
+      this.rules.answered(allow);
+      if (!allow) return 'the user blocked more downloads from this page';
+    }
+    this.rules.started(facts);
+    return null;
+  }
+
+  /**
+   * Opens a download's place at once, so that its chunks queue behind it while the rules (and
+   * perhaps the user) decide; one that is refused lets them go by.
+   */
+  private start(message: StartMessage): Promise<void> {
+    const { id, size } = message;
     if (this.open.has(id)) return Promise.resolve();
+    const name = cleanFileName(message.name, message.type);
     if (size > MAX_DOWNLOAD_BYTES) {
-      this.log.error(`The page's download ${name} was not saved: it has ${size} bytes, more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes.`);
-      this.onFailed(name);
+      this.refuse(name, `it has ${size} bytes, more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`);
       return Promise.resolve();
     }
-    if (this.open.size >= MAX_OPEN_DOWNLOADS) {
-      this.log.error(`The page's download ${name} was not saved: ${MAX_OPEN_DOWNLOADS} downloads are in progress already.`);
+    const slotTaken = this.slotTaken(message);
+    if (slotTaken !== null) {
+      this.refuse(name, slotTaken);
       return Promise.resolve();
     }
-    const handle = this.saver.begin(name, mimeType.slice(0, 255)).catch((error: unknown) => {
+    let opened!: (handle: Handle | null) => void;
+    const handle = new Promise<Handle | null>((resolve) => (opened = resolve));
+    const entry: Open<Handle> = { name, size, frame: message.frame, top: message.top, waits: message.waits, received: 0, queued: 0, failed: false, idle: null, handle, work: handle };
+    this.open.set(id, entry);
+    const closed = () => {
       entry.failed = true;
       // It holds no place among the open downloads, and nothing waits for it to go idle.
       this.stopIdle(entry);
       if (this.open.get(id) === entry) this.open.delete(id);
-      this.notSaved(name, error);
-      return null;
+    };
+    void this.allows(message, name).then(async (why) => {
+      if (entry.failed) return opened(null);
+      if (why !== null) {
+        closed();
+        this.refuse(name, why);
+        return opened(null);
+      }
+      this.keepAlive(id, entry);
+      try {
+        opened(await this.saver.begin(name, message.type.slice(0, 255)));
+      } catch (error) {
+        closed();
+        this.notSaved(name, error);
+        opened(null);
+      }
     });
-    const entry: Open<Handle> = { name, size, received: 0, failed: false, idle: null, handle, work: handle };
-    this.open.set(id, entry);
-    this.keepAlive(id, entry);
-    return entry.work.then(() => undefined);
+    return handle.then(() => undefined);
+  }
+
+  /** Why no place is free for a download from this frame, or null. */
+  private slotTaken(facts: DownloadFacts): string | null {
+    const open = [...this.open.values()];
+    if (open.length >= MAX_OPEN_DOWNLOADS) return `${MAX_OPEN_DOWNLOADS} downloads are in progress already`;
+    if (facts.top) return null;
+    if (open.some((entry) => entry.frame === facts.frame)) return 'its frame has a download in progress already';
+    if (open.filter((entry) => !entry.top).length >= MAX_FRAMES_DOWNLOADS) return "the page's frames have downloads in progress already";
+    return null;
   }
 
   private chunk(id: string, base64: string): Promise<void> {
@@ -153,9 +292,16 @@ export class DownloadReceiver<Handle> {
     entry.received += decodedLength(base64);
     if (entry.received > entry.size) {
       this.log.error(`The page's download ${entry.name} sent more than the ${entry.size} bytes it declared; it was not saved.`);
+      this.options.onFailed?.(entry.name, 'it sent more than it declared');
       return this.fail(id);
     }
-    return this.step(entry, (handle) => this.saver.append(handle, base64));
+    if (entry.waits && entry.queued >= MAX_QUEUED_CHUNKS) {
+      this.log.error(`The page's download ${entry.name} sent faster than it could be written; it was not saved.`);
+      this.options.onFailed?.(entry.name, 'it sent faster than it could be written');
+      return this.fail(id);
+    }
+    entry.queued++;
+    return this.step(entry, (handle) => this.saver.append(handle, base64)).finally(() => entry.queued--);
   }
 
   private async end(id: string): Promise<void> {
@@ -164,6 +310,7 @@ export class DownloadReceiver<Handle> {
     this.stopIdle(entry);
     if (entry.received !== entry.size) {
       this.log.error(`The page's download ${entry.name} ended after ${entry.received} of its ${entry.size} bytes; it was not saved.`);
+      this.options.onFailed?.(entry.name, 'it ended early');
       return this.fail(id);
     }
     this.open.delete(id);
@@ -172,7 +319,7 @@ export class DownloadReceiver<Handle> {
     try {
       const saved = await this.saver.finish(handle);
       this.log.info(`Download saved: ${saved.name} (${saved.bytes} bytes) in ${saved.location}`);
-      this.onSaved(saved);
+      this.options.onSaved?.(saved);
     } catch (error) {
       this.notSaved(entry.name, error);
       await this.saver.abort(handle).catch(() => undefined);
@@ -190,16 +337,23 @@ export class DownloadReceiver<Handle> {
     if (handle !== null) await this.saver.abort(handle).catch(() => undefined);
   }
 
+  /** A download that is not saved for a rule's sake: logged, and the user told why. */
+  private refuse(name: string, why: string): void {
+    this.log.error(`The page's download ${name} was not saved: ${why}.`);
+    this.options.onFailed?.(name, why);
+  }
+
   /** Logs why a download could not be saved, and tells the user. */
   private notSaved(name: string, error: unknown): void {
     logError(this.log, `The page's download ${name} could not be saved`, error);
-    this.onFailed(name);
+    this.options.onFailed?.(name, 'it could not be written');
   }
 
   private keepAlive(id: string, entry: Open<Handle>): void {
     this.stopIdle(entry);
     entry.idle = setTimeout(() => {
       this.log.error(`The page's download ${entry.name} stopped after ${entry.received} of its ${entry.size} bytes; it was not saved.`);
+      this.options.onFailed?.(entry.name, 'the page stopped sending it');
       void this.fail(id);
     }, DOWNLOAD_IDLE_MS);
     (entry.idle as { unref?: () => void }).unref?.();

@@ -19,9 +19,27 @@ describe('cleanFileName', () => {
     ['nul', 'text/plain', 'nul_.txt'],
     ['  spaced name . ', 'text/plain', 'spaced name.txt'],
     ['Résumé 2026.pdf', 'application/pdf', 'Résumé 2026.pdf'],
-    [`${'x'.repeat(300)}.csv`, 'text/csv', `${'x'.repeat(116)}.csv`],
+    // Cut by UTF-8 bytes, 200 in all, the extension kept and the cut's end trimmed.
+    [`${'x'.repeat(300)}.csv`, 'text/csv', `${'x'.repeat(196)}.csv`],
+    [`${'日'.repeat(110)}.pdf`, 'application/pdf', `${'日'.repeat(65)}.pdf`],
+    [`${'a'.repeat(194)} . . .x.pdf`, 'application/pdf', `${'a'.repeat(194)}.pdf`],
+    [`notes.${'e'.repeat(40)}`, 'text/plain', `notes.${'e'.repeat(16)}`],
+    // Device names are reserved with any extension, and after the spaces Windows drops.
+    ['CON .txt', 'text/plain', 'CON_.txt'],
+    ['aux.tar.gz', 'application/gzip', 'aux_.tar.gz'],
+    ['COM¹.txt', 'text/plain', 'COM¹_.txt'],
+    ['contract.pdf', 'application/pdf', 'contract.pdf'],
+    ['console.log', 'text/plain', 'console.log'],
+    // Characters that show nothing, which would push the real extension out of sight.
+    [`report.pdf${'\u2800'.repeat(30)}.apk`, 'application/octet-stream', 'report.pdf.apk'],
+    [`report.pdf${' '.repeat(30)}\u3000.apk`, 'application/octet-stream', 'report.pdf.apk'],
+    ['a\u3164\u115f\u1160\u061c\u180e\u00ad\ufeffb.txt', 'text/plain', 'ab.txt'],
   ])('%j (%s) is saved as %j', (given, mime, expected) => {
     expect(cleanFileName(given, mime)).toBe(expected);
+  });
+
+  it('keeps the end of a giant name, cut to size', () => {
+    expect(cleanFileName(`${'a'.repeat(20_000_000)}.txt`, 'text/plain')).toBe(`${'a'.repeat(196)}.txt`);
   });
 
   it('numbers a clash before the extension', () => {

@@ -1,23 +1,47 @@
 /** Bytes of a page's file in one message: about 350 kB of base64, far under the channel's limits. */
 export const CHUNK_BYTES = 256 * 1024;
 
+/** The longest name, type or data: URL the script reads at all; past these a download is refused at once. */
+const MAX_NAME_CHARS = 1024;
+const MAX_TYPE_CHARS = 256;
+const MAX_DATA_URL_CHARS = 150 * 1024 * 1024;
+
+export interface PageDownloadScriptOptions {
+  /** Evaluated once, at the start, to the function that sends one message. */
+  readonly sendExpression: string;
+  /** Carried by every message, where the page's own scripts could post on the same channel. */
+  readonly secret?: string;
+  /** The global through which the app tells the script to go on (or stop) after each message. */
+  readonly ackName: string;
+  /** Whether the app can reach a frame's script to answer it; else only the top frame's waits. */
+  readonly acksInFrames: boolean;
+}
+
 /**
  * A script that runs in every frame before the page's own, and saves the page's downloads of
  * blob: and data: URLs, which a web view's download handling cannot fetch: a click on an
  * `<a download>` (or `<area download>`) to one, whether the link is in the document or not, is
  * answered by reading the URL in the page and sending its bytes, in chunks, over the web view's
- * message channel, `send(text)`. The built-ins it uses are taken before the page can change them.
- * `sendExpression` is evaluated once, at the start, to the function that sends one message.
+ * message channel. It says where the download comes from (the top frame or which other, of which
+ * origin, after which of the user's taps), and waits for the app's answer to each message before
+ * it sends the next. The built-ins it uses are taken before the page can change them, and its
+ * messages are written out by hand, so nothing the page sets (a toJSON, a prototype's property)
+ * can speak in them.
  */
-export function pageDownloadScript(sendExpression: string): string {
+export function pageDownloadScript(options: PageDownloadScriptOptions): string {
   return `(() => {
   if (globalThis.__wrenfoldDownloads) return;
   Object.defineProperty(globalThis, '__wrenfoldDownloads', { value: true });
-  const send = ${sendExpression};
+  const send = ${options.sendExpression};
   if (typeof send !== 'function') return;
+  const SECRET = ${JSON.stringify(options.secret ?? null)};
   const CHUNK = ${CHUNK_BYTES};
   const call = Function.prototype.call.bind(Function.prototype.call);
   const stringify = JSON.stringify;
+  const defineProperty = Object.defineProperty;
+  const random = Math.random;
+  const floor = Math.floor;
+  const toBase36 = Number.prototype.toString;
   const fetchUrl = globalThis.fetch;
   const responseBlob = Response.prototype.blob;
   const blobSlice = Blob.prototype.slice;
@@ -25,9 +49,11 @@ export function pageDownloadScript(sendExpression: string): string {
   const blobSize = Object.getOwnPropertyDescriptor(Blob.prototype, 'size').get;
   const blobType = Object.getOwnPropertyDescriptor(Blob.prototype, 'type').get;
   const fromCharCode = String.fromCharCode;
+  const stringSlice = String.prototype.slice;
   const toBase64 = globalThis.btoa;
   const Bytes = Uint8Array;
   const bytesSubarray = Uint8Array.prototype.subarray;
+  const applyFunction = Reflect.apply;
   const closest = Element.prototype.closest;
   const hasAttribute = Element.prototype.hasAttribute;
   const getAttribute = Element.prototype.getAttribute;
@@ -37,18 +63,65 @@ export function pageDownloadScript(sendExpression: string): string {
   const preventDefault = Event.prototype.preventDefault;
   const defaultPrevented = Object.getOwnPropertyDescriptor(Event.prototype, 'defaultPrevented').get;
   const eventTarget = Object.getOwnPropertyDescriptor(Event.prototype, 'target').get;
+  const userActivation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+  const activationActive = typeof UserActivation === 'undefined' ? undefined : Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
   const anchorClick = HTMLElement.prototype.click;
   const dispatchEvent = EventTarget.prototype.dispatchEvent;
   const addListener = EventTarget.prototype.addEventListener;
   const removeListener = EventTarget.prototype.removeEventListener;
   const test = RegExp.prototype.test;
+  const Waiting = Promise;
+  const Anchor = HTMLAnchorElement;
+  const Area = HTMLAreaElement;
   const LOCAL = /^(blob|data):/i;
-  let count = 0;
 
-  const hrefOf = (link) => (link instanceof HTMLAreaElement ? call(areaHref, link) : call(anchorHref, link));
+  // Where this document is: the top frame, or a frame of the same origin as the top or of another,
+  // or an opaque one (sandboxed without allow-same-origin, or a data: document).
+  const top = globalThis === globalThis.top;
+  let crossOrigin = false;
+  try {
+    void globalThis.top.location.href;
+  } catch {
+    crossOrigin = true;
+  }
+  const opaque = globalThis.origin === 'null';
+  const newId = () => call(toBase36, floor(random() * 1e12), 36);
+  const frame = top ? 'top' : 'f' + newId();
+  // The user's own input, each press a new activation: the page's scripts cannot add to it.
+  let inputs = 0;
+  const counted = (event) => { if (event.isTrusted) inputs++; };
+  call(addListener, globalThis, 'pointerdown', counted, true);
+  call(addListener, globalThis, 'keydown', counted, true);
+  const activation = () => {
+    const state = userActivation && call(userActivation, navigator);
+    const active = state && activationActive ? call(activationActive, state) : false;
+    return active ? frame + ':' + inputs : null;
+  };
+
+  // The app's answer to each message: go on, or stop. Where it cannot reach this frame, nobody waits.
+  const waits = ${options.acksInFrames} || top;
+  const waiting = { __proto__: null };
+  defineProperty(globalThis, ${JSON.stringify(options.ackName)}, {
+    value: (id, go) => {
+      const resume = waiting[id];
+      waiting[id] = undefined;
+      if (resume) resume(go === true);
+    },
+  });
+  const answer = (id) => (waits ? new Waiting((resume) => (waiting[id] = resume)) : true);
+
+  // A message written out by hand: strings, numbers, booleans and null only, no object the page can reach.
+  const message = (id, phase, fields) => {
+    let text = '{"wrenfold":"download","secret":' + stringify(SECRET) + ',"id":' + stringify(id) + ',"phase":' + stringify(phase);
+    for (let i = 0; i < fields.length; i += 2) text += ',' + stringify(fields[i]) + ':' + stringify(fields[i + 1]);
+    send(text + '}');
+  };
+  const refuse = (name, why) => message(null, 'refused', ['name', call(stringSlice, name, 0, 64), 'why', why]);
+
+  const hrefOf = (link) => (link instanceof Area ? call(areaHref, link) : call(anchorHref, link));
   /** The link when it is a download of the page's own data; else null. */
   const localDownload = (link) => {
-    if (!(link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement)) return null;
+    if (!(link instanceof Anchor || link instanceof Area)) return null;
     if (!call(hasAttribute, link, 'download')) return null;
     return call(test, LOCAL, hrefOf(link)) ? link : null;
   };
@@ -56,23 +129,30 @@ export function pageDownloadScript(sendExpression: string): string {
   const save = async (link) => {
     const url = hrefOf(link);
     const name = call(getAttribute, link, 'download') || '';
-    const id = 'd' + (++count) + '-' + Math.floor(Math.random() * 1e9).toString(36);
+    if (name.length > ${MAX_NAME_CHARS}) return refuse(name, 'its name is over ${MAX_NAME_CHARS} characters');
+    if (url.length > ${MAX_DATA_URL_CHARS}) return refuse(name, 'it is too large');
+    const tapped = activation();
+    const id = 'd' + newId();
     let blob;
     try {
       blob = await call(responseBlob, await fetchUrl(url));
     } catch (error) {
-      send(stringify({ wrenfold: 'download', id, phase: 'error', name, message: String(error) }));
+      message(id, 'error', ['name', name, 'message', '' + error]);
       return;
     }
+    const type = call(blobType, blob);
+    if (type.length > ${MAX_TYPE_CHARS}) return refuse(name, 'its type is over ${MAX_TYPE_CHARS} characters');
     const size = call(blobSize, blob);
-    send(stringify({ wrenfold: 'download', id, phase: 'start', name, type: call(blobType, blob), size }));
+    message(id, 'start', ['name', name, 'type', type, 'size', size, 'frame', frame, 'top', top, 'crossOrigin', crossOrigin, 'opaque', opaque, 'activation', tapped, 'waits', waits]);
+    if (!(await answer(id))) return;
     for (let offset = 0; offset < size; offset += CHUNK) {
       const bytes = new Bytes(await call(blobBuffer, call(blobSlice, blob, offset, offset + CHUNK)));
       let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += fromCharCode.apply(null, call(bytesSubarray, bytes, i, i + 0x8000));
-      send(stringify({ wrenfold: 'download', id, phase: 'chunk', data: toBase64(binary) }));
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += applyFunction(fromCharCode, null, call(bytesSubarray, bytes, i, i + 0x8000));
+      message(id, 'chunk', ['data', toBase64(binary)]);
+      if (!(await answer(id))) return;
     }
-    send(stringify({ wrenfold: 'download', id, phase: 'end' }));
+    message(id, 'end', []);
   };
 
   // A link in the document: last in line, so that a page's handler that cancels the click wins.

@@ -2,14 +2,14 @@ import { PROMPT_TITLE } from '../../../launch_prompt';
 
 /**
  * Page-side source of the window's question "This page wants to open another app", run in the top
- * frame's guard world: a function of the app's name, the asking origin and how often it asked,
+ * frame's guard world: a function of the question (when not that one), the app's name and the asking origin,
  * that shows Open and Cancel over the page and settles with the user's answer, "open" or "cancel"
  * (or why there is none). Its buttons live in
  * a closed shadow root and take only real clicks, so the page can neither read them nor press
  * them; a page that removes the question has it cancelled, and so does the page going away.
  * `globalThis.__wrenfoldQuestion.again(times)` says that the page asked again.
  */
-export const LAUNCH_QUESTION_SOURCE = `(app, origin) => new Promise((resolve) => {
+export const LAUNCH_QUESTION_SOURCE = `(title, app, origin) => new Promise((resolve) => {
   const parent = document.documentElement;
   if (parent === null) return resolve('not shown');
   // Built with the DOM and a constructed style sheet, which a page's CSP and Trusted Types leave alone.
@@ -34,7 +34,7 @@ export const LAUNCH_QUESTION_SOURCE = `(app, origin) => new Promise((resolve) =>
   const box = make(make(root, 'div', 'back'), 'div', 'box');
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
-  make(box, 'h2', '', ${JSON.stringify(PROMPT_TITLE)});
+  make(box, 'h2', '', title || ${JSON.stringify(PROMPT_TITLE)});
   make(box, 'p', 'what', app + ' (from ' + origin + ')');
   const again = make(box, 'p', 'again');
   const buttons = make(box, 'div', 'buttons');

@@ -77,8 +77,12 @@ export const GUARD_SOURCE = `(() => {
     // A route change of a single-page app (push, replace, hash, a move within the document) loads
     // nothing: the phone's web view is never asked about it, and stopping it would reload the page.
     if (event.destination.sameDocument) return;
-    // A download is the web view's download handling's, never a navigation the app decides.
-    if (event.downloadRequest !== null) return;
+    // A download is the web view's download handling's, never a navigation the app decides; the
+    // download rules hear whether the user started it.
+    if (event.downloadRequest !== null) {
+      if (navigator.userActivation.isActive || event.userInitiated) send('started', event, false);
+      return;
+    }
     if (/^(blob|filesystem):/i.test(url)) return;
     const web = /^https?:/i.test(url);
     const letGo = !event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse' ||
