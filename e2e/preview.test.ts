@@ -251,6 +251,40 @@ describe('desktop preview', () => {
       expect(page.url()).toBe(`${site.url}/downloads`);
     });
 
+    it("saves the page's own file beside frames that try to save a giant name, speak for the script and fetch attachments, each refused and said so", async () => {
+      const { page, downloadDir, saved, log } = await onDownloads();
+      await Promise.all([page.waitForURL(`${site.url}/hostile-downloads`), page.evaluate(() => (location.href = '/hostile-downloads'))]);
+      await clickLikeAPerson(page, '#own');
+      await waitFor(() => saved().length === 1);
+      await waitFor(() => site.requests.includes('ATTACHMENT given up'), 20_000);
+      await waitFor(() => log.lines.filter((line) => line.includes('was not saved')).length >= 6);
+      expect(saved()).toEqual([`I Download saved: mine.txt (4 bytes) in ${downloadDir}`]);
+      expect(readdirSync(downloadDir)).toEqual(['mine.txt']);
+      const refused = log.lines.filter((line) => line.includes('was not saved')).sort();
+      expect(refused).toEqual([
+        "E The download big.bin was not saved: a frame of another site may not download without a tap.",
+        `E The page's download ${'a'.repeat(64)} was not saved: its name is over 1024 characters.`,
+        ...[0, 1, 2, 3].map((i) => `E The page's download fake${i}.bin was not saved: a frame of another site may not download without a tap.`),
+      ]);
+    });
+
+    it('gives up an attachment of the page past the size limit as it arrives', async () => {
+      const { page, downloadDir, log } = await onDownloads();
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'huge';
+        link.href = '/attachment?mb=101&ms=1000';
+        link.textContent = 'huge';
+        link.style.cssText = 'display:block;height:80px';
+        document.body.prepend(link);
+      });
+      await clickLikeAPerson(page, '#huge');
+      await waitFor(() => log.lines.some((line) => line.includes('big.bin was not saved')), 20_000);
+      expect(log.lines.filter((line) => line.includes('big.bin'))).toEqual(['E The download big.bin was not saved: it has more than the 100 MB the app takes.']);
+      await waitFor(() => site.requests.includes('ATTACHMENT given up'));
+      expect(readdirSync(downloadDir)).toEqual([]);
+    });
+
     it('cleans a name, numbers a clash, saves from a cross-site frame and reports a revoked blob', async () => {
       const { page, downloadDir, saved, log } = await onDownloads();
       await page.click('#evil');

@@ -71,6 +71,28 @@ export class TestSite {
         response.writeHead(200, { 'content-type': 'text/javascript' });
         return response.end(readFileSync(require.resolve(library)));
       }
+      const attachment = /^\/attachment\?mb=(\d+)&ms=(\d+)$/.exec(request.url ?? '');
+      if (attachment !== null) {
+        // A file sent as an attachment, of this many megabytes over about this long; whether the
+        // browser took all of it is recorded.
+        const megabytes = Number(attachment[1]);
+        const chunk = Buffer.alloc(1024 * 1024, 7);
+        response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="big.bin"', 'content-length': String(megabytes * chunk.length) });
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent === megabytes) {
+            clearInterval(timer);
+            return response.end();
+          }
+          sent++;
+          response.write(chunk);
+        }, Math.max(1, Math.floor(Number(attachment[2]) / Math.max(1, megabytes))));
+        response.on('close', () => {
+          clearInterval(timer);
+          site?.requests.push(`ATTACHMENT ${sent === megabytes && response.writableFinished ? 'taken whole' : 'given up'}`);
+        });
+        return;
+      }
       const slow = /^\/slow-redirect\?ms=(\d+)$/.exec(request.url ?? '');
       if (slow !== null) {
         // A server that answers a tapped link with a redirect to an app's link, this late.
@@ -325,6 +347,27 @@ export class TestSite {
             `<iframe sandbox="allow-scripts" src="http://localhost:${port}/sandboxed-frame"></iframe>
              <button id="plain-save" onclick="const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['plain'])); a.download = 'plain.txt'; a.click()">save</button>`,
           );
+        case '/hostile-downloads':
+          // Frames that try to save files nobody asked for, beside the page's own download.
+          return page(
+            'hostile downloads',
+            `<button id="own" onclick="const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['mine'])); a.download = 'mine.txt'; a.click()">save mine</button>
+             <iframe sandbox="allow-scripts" src="http://localhost:${port}/giant-name-frame" style="width:1px;height:1px;border:0"></iframe>
+             <iframe src="http://localhost:${port}/to-json-frame" style="width:1px;height:1px;border:0"></iframe>
+             <iframe src="http://localhost:${port}/attachment-frame" style="width:1px;height:1px;border:0"></iframe>`,
+          );
+        case '/giant-name-frame':
+          return page('giant', `<script>const a = document.createElement('a'); a.download = 'a'.repeat(150e6); a.href = 'data:,x'; a.click(); document.title = 'tried';</script>`);
+        case '/to-json-frame':
+          return page(
+            'to json',
+            `<script>
+               Object.prototype.toJSON = function () { return { wrenfold: 'download', id: 'fake', phase: 'start', name: 'fake.bin', type: '', size: 100000000, frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: false }; };
+               for (let i = 0; i < 4; i++) { const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['x'.repeat(1000)])); a.download = 'fake' + i + '.bin'; a.click(); }
+             </script>`,
+          );
+        case '/attachment-frame':
+          return page('attachments', `<script>location.href = '/attachment?mb=50&ms=5000';</script>`);
         case '/sandboxed-frame':
           return page('prize', `<a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
         case '/download-frame':
