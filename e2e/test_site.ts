@@ -345,13 +345,13 @@ export class TestSite {
           return page(
             'sandboxed download',
             `<iframe sandbox="allow-scripts" src="http://localhost:${port}/sandboxed-frame"></iframe>
-             <button id="plain-save" onclick="const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['plain'])); a.download = 'plain.txt'; a.click()">save</button>`,
+             <button id="plain-save" onclick="const a = document.createElement('a'); a.href = window.URL.createObjectURL(new Blob(['plain'])); a.download = 'plain.txt'; a.click()">save</button>`,
           );
         case '/hostile-downloads':
           // Frames that try to save files nobody asked for, beside the page's own download.
           return page(
             'hostile downloads',
-            `<button id="own" onclick="const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['mine'])); a.download = 'mine.txt'; a.click()">save mine</button>
+            `<button id="own" onclick="const a = document.createElement('a'); a.href = window.URL.createObjectURL(new Blob(['mine'])); a.download = 'mine.txt'; a.click()">save mine</button>
              <iframe sandbox="allow-scripts" src="http://localhost:${port}/giant-name-frame" style="width:1px;height:1px;border:0"></iframe>
              <iframe src="http://localhost:${port}/to-json-frame" style="width:1px;height:1px;border:0"></iframe>
              <iframe src="http://localhost:${port}/attachment-frame" style="width:1px;height:1px;border:0"></iframe>`,
