@@ -39,6 +39,9 @@ public final class WebViewPatchCheck {
             {"https://cdn.example.net/a.pdf", "http://127.0.0.1:8080/p", "{User-Agent=UA, Referer=http://127.0.0.1:8080/}"},
             {"https://cdn.example.net/a.pdf", null, "{User-Agent=UA}"},
             {"https://cdn.example.net/a.pdf", "about:blank", "{User-Agent=UA}"},
+            // The page's address as it stands: its escapes kept, credentials and fragment dropped.
+            {"https://files.example.org/a.pdf", "https://user:pw@files.example.org/p%2Fq/%C3%A9t%C3%A9?x=%26y#top", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/p%2Fq/%C3%A9t%C3%A9?x=%26y}"},
+            {"https://files.example.org/a.pdf", "https://files.example.org", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/}"},
         };
         for (Object[] c : downloads) {
             Map<String, String> headers = DownloadHeaders.forDownload((String) c[0], "UA", (String) c[1], jar);

@@ -4,6 +4,7 @@ import android.Manifest
 import android.content.ContentValues
 import android.content.Context
 import android.content.pm.PackageManager
+import android.media.MediaScannerConnection
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
@@ -12,13 +13,17 @@ import android.util.Base64
 import java.io.File
 import java.io.FileOutputStream
 import java.io.OutputStream
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 
 /**
  * One download being written into the phone's public Downloads: on Android 10 and later an entry
  * of the Downloads collection (no permission needed), pending until it is complete, so that no
  * app sees half a file; on Android 9 and older a file in the public Downloads folder, which needs
  * the storage permission the manifest declares for those versions. A name that is taken is
- * numbered by MediaStore, or here as " (n)" before the extension.
+ * numbered by MediaStore, or here as " (n)" before the extension. Either way the file is named
+ * to other apps by a content:// URI, which they may be let read (a file:// one would make
+ * startActivity throw FileUriExposedException on Android 7 and later).
  */
 class DownloadFile private constructor(
   private val context: Context,
@@ -45,7 +50,24 @@ class DownloadFile private constructor(
       return mapOf("name" to displayName(uri), "uri" to uri.toString(), "bytes" to bytes, "mimeType" to mimeType)
     }
     val saved = file!!
-    return mapOf("name" to saved.name, "uri" to Uri.fromFile(saved).toString(), "bytes" to bytes, "mimeType" to mimeType)
+    return mapOf("name" to saved.name, "uri" to mediaUri(saved).toString(), "bytes" to bytes, "mimeType" to mimeType)
+  }
+
+  /**
+   * The MediaStore entry of a file written into the public Downloads (Android 9 and older), once
+   * the media scanner has taken it in; runs on the module's writer thread, so waiting is fine.
+   * With no entry (a scanner that does not answer), nothing can be opened from here: the file is
+   * in Downloads all the same.
+   */
+  private fun mediaUri(saved: File): Uri {
+    val scanned = CountDownLatch(1)
+    var entry: Uri? = null
+    MediaScannerConnection.scanFile(context, arrayOf(saved.absolutePath), arrayOf(mimeType)) { _, uri ->
+      entry = uri
+      scanned.countDown()
+    }
+    scanned.await(SCAN_WAIT_SECONDS, TimeUnit.SECONDS)
+    return entry ?: Uri.fromFile(saved)
   }
 
   fun abort() {
@@ -65,6 +87,8 @@ class DownloadFile private constructor(
   }
 
   companion object {
+    private const val SCAN_WAIT_SECONDS = 10L
+
     fun create(context: Context, name: String, mimeType: String): DownloadFile {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
         val values = ContentValues()
@@ -74,7 +98,13 @@ class DownloadFile private constructor(
         val resolver = context.contentResolver
         val uri = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
           ?: throw IllegalStateException("The Downloads collection took no new file.")
-        val output = resolver.openOutputStream(uri)
+        // The pending entry holds its name: it goes on every way this can fail.
+        val output = try {
+          resolver.openOutputStream(uri)
+        } catch (e: Exception) {
+          resolver.delete(uri, null, null)
+          throw e
+        }
         if (output == null) {
           resolver.delete(uri, null, null)
           throw IllegalStateException("The new download could not be opened for writing.")

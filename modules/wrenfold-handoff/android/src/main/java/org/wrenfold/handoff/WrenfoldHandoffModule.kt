@@ -14,6 +14,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.URISyntaxException
 import java.util.UUID
 import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
 
 /**
  * Hands a page's links to other apps as a browser does. An intent: link is read by Android's own
@@ -66,25 +68,47 @@ class WrenfoldHandoffModule : Module() {
       }
     }
 
-    // A page's download, written chunk by chunk into the phone's Downloads.
-    AsyncFunction("beginDownload") { name: String, mimeType: String ->
-      val id = UUID.randomUUID().toString()
-      downloads[id] = DownloadFile.create(context, name, mimeType)
-      id
+    // A page's download, written chunk by chunk into the phone's Downloads, on a queue of its own:
+    // every other function of the module runs on one queue (expo-modules-core's AppContext
+    // modulesQueue), which a download's writes would otherwise hold up, hand-off among them.
+    AsyncFunction("beginDownload") { name: String, mimeType: String, promise: Promise ->
+      onWriter(promise) {
+        val id = UUID.randomUUID().toString()
+        downloads[id] = DownloadFile.create(context, name, mimeType)
+        id
+      }
     }
 
-    AsyncFunction("appendDownload") { id: String, base64: String ->
-      download(id).append(base64)
+    AsyncFunction("appendDownload") { id: String, base64: String, promise: Promise ->
+      onWriter(promise) {
+        download(id).append(base64)
+        null
+      }
     }
 
-    AsyncFunction("finishDownload") { id: String ->
-      val file = download(id)
-      downloads.remove(id)
-      file.finish()
+    // The id goes only once the file is whole and visible; a failure removes what was written.
+    AsyncFunction("finishDownload") { id: String, promise: Promise ->
+      onWriter(promise) {
+        val file = download(id)
+        try {
+          file.finish().also { downloads.remove(id) }
+        } catch (e: Exception) {
+          downloads.remove(id)
+          try {
+            file.abort()
+          } catch (ignored: Exception) {
+            // The first failure is the one to report.
+          }
+          throw e
+        }
+      }
     }
 
-    AsyncFunction("abortDownload") { id: String ->
-      downloads.remove(id)?.abort()
+    AsyncFunction("abortDownload") { id: String, promise: Promise ->
+      onWriter(promise) {
+        downloads.remove(id)?.abort()
+        null
+      }
     }
 
     // Opens a saved download in the app the user picks, which may read that one file.
@@ -97,11 +121,26 @@ class WrenfoldHandoffModule : Module() {
         "started"
       } catch (e: ActivityNotFoundException) {
         "noApp"
+      } catch (e: RuntimeException) {
+        // A URI the other app may not be given (FileUriExposedException), a permission, the binder.
+        "refused"
       }
     }
   }
 
   private val downloads = ConcurrentHashMap<String, DownloadFile>()
+  private val writer: ExecutorService = Executors.newSingleThreadExecutor()
+
+  /** Runs a download's step on the writer's queue, and answers the promise with its outcome. */
+  private fun onWriter(promise: Promise, step: () -> Any?) {
+    writer.execute {
+      try {
+        promise.resolve(step())
+      } catch (e: Exception) {
+        promise.reject("ERR_DOWNLOAD", e.message ?: e.javaClass.simpleName, e)
+      }
+    }
+  }
 
   private fun download(id: String): DownloadFile =
     downloads[id] ?: throw IllegalArgumentException("No download in progress with the id $id.")
