@@ -12,6 +12,19 @@ export class BenchSite {
     const server = createServer((request, response) => {
       const next = request.url === '/a' ? '/b' : '/a';
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      if (request.url === '/giant') {
+        // A page that offers a file under a name of 150 million characters.
+        return response.end(
+          `<!doctype html><title>giant</title><script>
+            window.saveGiant = () => {
+              const a = document.createElement('a');
+              a.download = 'a'.repeat(150e6);
+              a.href = 'data:,x';
+              a.click();
+            };
+          </script>`,
+        );
+      }
       if (request.url === '/download') {
         // A page that makes a 10 MB file and saves it, as a page's "Export" does.
         return response.end(

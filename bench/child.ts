@@ -23,9 +23,17 @@ import { BenchSite } from './bench_site';
 
 /** bare: the driver alone; floor: the driver holding the documents' requests and responses as the app must, and letting each go at once. */
 type Mode = 'app' | 'bare' | 'floor';
-type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download' | 'giant';
 
-const quietLog: Log = { info: () => undefined, error: (message) => process.stderr.write(`${message}\n`) };
+/** The app's errors, as the tasks wait for one. */
+const errors: string[] = [];
+const quietLog: Log = {
+  info: () => undefined,
+  error: (message) => {
+    errors.push(message);
+    process.stderr.write(`${message}\n`);
+  },
+};
 
 interface Session {
   readonly page: Page;
@@ -159,6 +167,20 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
         const ms = performance.now() - t0;
         clearInterval(timer);
         return { fileBytes: 10 * 1024 * 1024, rssGrowth: peak - before, ms };
+      }
+      case 'giant': {
+        // The app's own memory while a page offers a download under a 150M-character name, which
+        // it refuses before reading any of it.
+        await Promise.all([session.page.waitForURL(/\/giant$/), session.page.evaluate(() => (location.href = '/giant'))]);
+        const before = memoryMb().rss * 1024 * 1024;
+        let peak = before;
+        const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+        const t0 = performance.now();
+        await session.page.evaluate(() => (window as unknown as { saveGiant: () => void }).saveGiant());
+        while (!errors.some((line) => line.includes('its name is over'))) await new Promise((resolve) => setTimeout(resolve, 5));
+        const ms = performance.now() - t0;
+        clearInterval(timer);
+        return { nameChars: 150e6, rssGrowth: peak - before, ms };
       }
       case 'flood': {
         // The page sends itself to tel: every 10 ms, `count` times, each URL carrying the wall

@@ -159,6 +159,10 @@ async function main(json: boolean): Promise<void> {
   details.download = download;
   figures.push({ figure: 'download of 10 MB: app memory growth / file size', median: growth, min: null, max: null, unit: 'x', target: '< 3', met: growth < 3 });
   figures.push({ figure: '  download of 10 MB: time', median: download.ms, min: null, max: null, unit: 'ms', target: 'reported', met: null });
+  progress("a page's download under a 150M-character name, refused");
+  const giant = (await child(['app', 'giant'], ['--expose-gc'])) as { nameChars: number; rssGrowth: number; ms: number };
+  details.giant = giant;
+  figures.push({ figure: 'refused 150M-character name: app memory growth', median: giant.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: '< 20 (flat)', met: giant.rssGrowth < 20 * 1024 * 1024 });
 
   progress('decision cost');
   const decisions = await measureDecisions();
