@@ -50,6 +50,14 @@ describe('KeyValueStore', () => {
       5,
     ],
     [
+      // Read with U+FFFD in place of the bad byte, it would be an object: it is no UTF-8, so damaged.
+      'a main file that is no UTF-8 is kept aside and restored, though it would read as an object',
+      '{"a":"\xff"}',
+      '{"a":6}',
+      { 'wrenfold_store.json': '{"a":6}', 'wrenfold_store.json.bak': '{"a":6}', [`wrenfold_store.json.damaged-${STAMP}`]: '{"a":"\xff"}' },
+      6,
+    ],
+    [
       'when neither decodes both are kept aside and the store starts empty',
       '\xff\xfe{}',
       'null',
@@ -69,6 +77,14 @@ describe('KeyValueStore', () => {
     await store.ready;
     expect(files(dir)).toEqual(expected);
     expect(store.read('a')).toBe(a);
+  });
+
+  it("answers only the keys the file holds, none of an object's own", async () => {
+    const dir = temporaryDirectory();
+    fs.writeFileSync(path.join(dir, 'wrenfold_store.json'), '{"toString":"mine"}');
+    const { store } = openStore(dir);
+    await store.ready;
+    expect([store.read('toString'), store.read('constructor'), store.read('__proto__'), store.read('hasOwnProperty')]).toEqual(['mine', undefined, undefined, undefined]);
   });
 
   it('never overwrites a file already set aside', async () => {

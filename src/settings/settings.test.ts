@@ -8,7 +8,7 @@ const KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
 const longHost = (length: number) => ['a', 'b', 'c'].map((c) => c.repeat(63)).join('.') + '.' + 'd'.repeat(length - 192);
 
 describe('start address setting', () => {
-  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1', `https://${'a'.repeat(63)}.example.org`, `https://${longHost(253)}`])(
+  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1', 'https://10.255.0.1', 'http://127.0.0.255', 'https://255.255.255.255', `https://${'a'.repeat(63)}.example.org`, `https://${longHost(253)}`])(
     'accepts %s',
     (value) => expect(validateStartUrl(value)).toBe(value),
   );
@@ -28,9 +28,10 @@ describe('start address setting', () => {
     ['https://', 'has no valid host'],
     ['https://exa_mple.org', 'has no valid host'],
     ['https://999.1.1.1', 'is not a valid URL'],
+    ['https://256.1.1.1', 'is not a valid URL'],
     // Hosts the engine would load in another form than the one written.
     ['https://0x7f.0.0.1', 'has the host "0x7f.0.0.1", which loads as "127.0.0.1"'],
-    ['https://App.Example.org', 'has the host "App.Example.org", which loads as "app.example.org"'],
+    ['https://App.Example.org', 'has the host "App.Example.org", which loads as "app.example.org"; write it as "https://app.example.org"'],
     ['https://bücher.example', 'has the host "bücher.example", which loads as "xn--bcher-kva.example"'],
     ['http://[0:0::1]:3000', 'has the host "[0:0::1]", which loads as "[::1]"'],
     ['HTTPS://app.example.org', 'has the scheme in upper case; write it as "https"'],
@@ -43,6 +44,22 @@ describe('start address setting', () => {
     ['https://[::1', 'is not a valid URL'],
   ])('rejects %j: %s', (value, problem) => {
     expect(() => validateStartUrl(value)).toThrow(`WRENFOLD_START_URL ${problem}`);
+  });
+
+  it.each([
+    ['https://user:s3cret@app.example.org', 's3cret'],
+    ['https://app.example.org/?token=abc123', 'abc123'],
+    ['https://app.example.org/#access_token=abc123', 'abc123'],
+    ['https://App.Example.org/?token=abc123', 'abc123'],
+  ])('says what is wrong with %s without repeating its credentials or query', (value, secret) => {
+    let message = '';
+    try {
+      validateStartUrl(value);
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toContain('WRENFOLD_START_URL');
+    expect(message).not.toContain(secret);
   });
 });
 

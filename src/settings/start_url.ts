@@ -11,13 +11,21 @@ const EXPECTED =
 const SHAPE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/;
 const HOST_AND_PORT = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/;
 
+/**
+ * The address as a message may show it: credentials, query and fragment (where tokens go) are
+ * left out, and marked so.
+ */
+export function redactedUrl(value: string): string {
+  return value.replace(/^([^:/?#]*:\/\/)[^/?#]*@/, '$1…@').replace(/\?[^#]*/, '?…').replace(/#.*$/, '#…');
+}
+
 /** Checks the start address and returns it as given. */
 export function validateStartUrl(value: string | undefined): string {
   const fail = (problem: string): never => {
     throw new SettingsError(START_URL_SETTING, `${problem}; it ${EXPECTED}.`);
   };
   if (value === undefined || value.trim() === '') return fail('is not set');
-  const shown = JSON.stringify(value);
+  const shown = JSON.stringify(redactedUrl(value));
   if (value !== value.trim()) return fail(`has white space around it (${shown})`);
 
   const shape = SHAPE.exec(value);
@@ -39,7 +47,10 @@ export function validateStartUrl(value: string | undefined): string {
   }
   // The engine loads the host as the URL parser writes it; a text it would rewrite (another
   // notation of an address, upper case, an IDN) is refused, so what is built is what loads.
-  if (parsed.hostname !== host) return fail(`has the host "${host}", which loads as "${parsed.hostname}"; write it in that form (${shown})`);
+  if (parsed.hostname !== host) {
+    const written = `${rawScheme.toLowerCase()}://${parsed.hostname}${port === undefined ? '' : `:${port}`}`;
+    return fail(`has the host "${host}", which loads as "${parsed.hostname}"; write it as "${written}"`);
+  }
   if (rawScheme !== rawScheme.toLowerCase()) return fail(`has the scheme in upper case; write it as "${rawScheme.toLowerCase()}" (${shown})`);
   if (!(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
   if (port !== undefined && Number(port) === 0) return fail(`has port 0 (${shown})`);
