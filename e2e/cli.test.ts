@@ -73,7 +73,7 @@ describe('npm start', () => {
   it.each([
     [{ WRENFOLD_START_URL: 'http://example.org' }, 2, 'WRENFOLD_START_URL uses http for a host that is not loopback'],
     [{ WRENFOLD_APPSFLYER_DEV_KEY: 'short' }, 2, 'WRENFOLD_APPSFLYER_DEV_KEY has 5 characters'],
-    [{ CHROMIUM_PATH: '/nonexistent/chromium' }, 1, 'CHROMIUM_PATH is "/nonexistent/chromium", which is not an executable file.'],
+    [{ CHROMIUM_PATH: '/nonexistent/chromium' }, 2, 'CHROMIUM_PATH is "/nonexistent/chromium", which is not an executable file.'],
   ])('with %j exits %s saying so', async (env, status, message) => {
     const run = preview(['--headless', '--once'], env);
     expect(await run.exit).toBe(status);
@@ -84,7 +84,7 @@ describe('npm start', () => {
     const port = await closedPort();
     const run = preview(['--headless', '--once'], { WRENFOLD_START_URL: `http://127.0.0.1:${port}` });
     expect(await run.exit).toBe(1);
-    expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/ did not load: net::ERR_CONNECTION_REFUSED`);
+    expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`);
   });
 
   it('shows the site once it answers when started before it is up, and prints no decision for the engine\'s retries', async () => {
@@ -107,6 +107,7 @@ describe('npm start', () => {
       // The engine's error page loads the page again by itself; the page then asks for its image.
       await until(() => requests.includes('GET /shown.png'));
       expect(requests.filter((r) => r === 'GET /')).toHaveLength(1);
+      await until(() => run.output().includes(`The start page loaded after all: http://127.0.0.1:${port}/`));
       expect(run.output()).not.toContain('Navigation ');
     } finally {
       run.child.kill('SIGTERM');

@@ -2,7 +2,9 @@ import { parsePreviewOptions, UsageError } from './preview_options';
 
 describe('the preview options', () => {
   it.each([
-    [[], { headless: false, once: false, screenshot: null, help: false, answer: null }],
+    [[], { headless: false, once: false, screenshot: null, help: false, answer: null, url: null, version: false }],
+    [['--url', 'https://app.example.org', '--version'], { url: 'https://app.example.org', version: true }],
+    [['--url=http://127.0.0.1:8080'], { url: 'http://127.0.0.1:8080' }],
     [['--headless', '--once', '--screenshot', 'a.png'], { headless: true, once: true, screenshot: 'a.png' }],
     [['--answer', 'open'], { answer: 'open' }],
     [['--answer=cancel'], { answer: 'cancel' }],
@@ -15,6 +17,8 @@ describe('the preview options', () => {
     [['--answer', 'yes'], '--answer takes open or cancel.'],
     [['--screenshot'], '--screenshot needs a file name.'],
     [['--fast'], 'Unknown option "--fast".'],
+    [['--url'], '--url needs an address.'],
+    [['--url', '--once'], '--url needs an address.'],
   ])('refuses %j', (args, message) => {
     expect(() => parsePreviewOptions(args)).toThrow(new UsageError(message));
   });

@@ -5,11 +5,15 @@ export interface PreviewOptions {
   readonly help: boolean;
   /** The answer to every question "This page wants to open another app"; null: the window asks. */
   readonly answer: 'open' | 'cancel' | null;
+  /** The start address for this run, in place of WRENFOLD_START_URL. */
+  readonly url: string | null;
+  readonly version: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--headless] [--once] [--screenshot FILE] [--answer open|cancel]
+export const USAGE = `Usage: npm start -- [--url URL] [--headless] [--once] [--screenshot FILE] [--answer open|cancel]
 
 Shows the app in a phone-sized portrait view on Chromium.
+  --url URL           the start address for this run, in place of WRENFOLD_START_URL
   --headless          no window (the default when there is no display)
   --screenshot FILE   write a PNG of the phone view once the start page has loaded
   --once              exit once the start page has loaded (status 0), or did not (status 1)
@@ -17,11 +21,17 @@ Shows the app in a phone-sized portrait view on Chromium.
                       the answer to "This page wants to open another app", which a page's
                       launch of another app without a tap asks; without it the window asks,
                       and headless it is cancel
+  --version           show the app's version
   --help              show this text
 
-Settings (environment): WRENFOLD_START_URL (without it, the embedded demo site is shown),
-WRENFOLD_APPSFLYER_DEV_KEY (without it, attribution is skipped), CHROMIUM_PATH,
-WRENFOLD_DATA_DIR (where the app's store lives).`;
+Settings, from the environment or from .env files as the build reads them:
+  WRENFOLD_START_URL          the remote application (without it, the embedded demo site)
+  WRENFOLD_APPSFLYER_DEV_KEY  attribution's dev key (without it, attribution is skipped)
+  CHROMIUM_PATH               the browser (else chromium, chromium-browser or google-chrome on PATH)
+  WRENFOLD_DATA_DIR           the app's store (else $XDG_DATA_HOME/wrenfold, ~/.local/share/wrenfold)
+  WRENFOLD_DOWNLOAD_DIR       downloads (else $XDG_DOWNLOAD_DIR, else ~/Downloads)
+  NO_COLOR                    no colour in the output
+While it runs in a terminal: r reloads the page, s writes a screenshot, q quits, ? lists these keys.`;
 
 export class UsageError extends Error {}
 
@@ -31,11 +41,19 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
   let screenshot: string | null = null;
   let help = false;
   let answer: PreviewOptions['answer'] = null;
+  let url: string | null = null;
+  let version = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--headless') headless = true;
     else if (arg === '--once') once = true;
     else if (arg === '--help' || arg === '-h') help = true;
+    else if (arg === '--version' || arg === '-v') version = true;
+    else if (arg === '--url' || arg?.startsWith('--url=')) {
+      const value = arg === '--url' ? args[++i] : arg.slice('--url='.length);
+      if (value === undefined || value === '' || (arg === '--url' && value.startsWith('--'))) throw new UsageError('--url needs an address.');
+      url = value;
+    }
     else if (arg === '--screenshot') {
       const file = args[++i];
       if (file === undefined || file.startsWith('--')) throw new UsageError('--screenshot needs a file name.');
@@ -49,5 +67,5 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
       answer = value;
     } else throw new UsageError(`Unknown option ${JSON.stringify(arg)}.`);
   }
-  return { headless, once, screenshot, help, answer };
+  return { headless, once, screenshot, help, answer, url, version };
 }

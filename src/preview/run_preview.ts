@@ -7,12 +7,18 @@ import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_promp
 import { decisionLine } from '../platform/decision_line';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
 import type { UrlLauncher } from '../platform/facilities';
+import { parseProjectEnv } from '@expo/env';
+
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import * as path from 'node:path';
+
 import { DemoServer } from './demo_server';
+import { listenToKeys } from './terminal_keys';
+import { APP_VERSION, PROJECT_ROOT } from './project';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 
 export interface PreviewHooks {
@@ -21,6 +27,8 @@ export interface PreviewHooks {
   readonly browserEnv?: Readonly<Record<string, string>>;
   /** Called once the app runs, with its runner; tests drive the page through it. */
   readonly onStarted?: (runner: DesktopAppRunner) => void;
+  /** Where the .env files are read from; the project's own folder unless given. */
+  readonly projectRoot?: string;
   /** Resolving it stops the preview, as a signal does. */
   readonly stop?: Promise<void>;
 }
@@ -44,6 +52,13 @@ export async function runPreview(
     log.info(USAGE);
     return 0;
   }
+  if (options.version) {
+    log.info(`Wrenfold ${APP_VERSION}`);
+    return 0;
+  }
+  // The settings of .env files, as the build reads them; the environment's own win.
+  env = { ...parseProjectEnv(hooks.projectRoot ?? PROJECT_ROOT, { mode: 'development', systemEnv: env, silent: true }).env, ...env };
+  if (options.url !== null) env = { ...env, [START_URL_SETTING]: options.url };
 
   let startUrl: string | null;
   let devKey: string;
@@ -59,7 +74,7 @@ export async function runPreview(
     }
     if (error instanceof BrowserNotFoundError) {
       log.error(error.message);
-      return 1;
+      return error.badSetting ? 2 : 1;
     }
     throw error;
   }
@@ -85,7 +100,11 @@ export async function runPreview(
     }
     cleanups.push(reportUnhandledRejections(log));
 
-    const headless = options.headless || !(env.DISPLAY || env.WAYLAND_DISPLAY);
+    const noDisplay = !(env.DISPLAY || env.WAYLAND_DISPLAY);
+    const headless = options.headless || noDisplay;
+    if (headless && options.screenshot === null) {
+      log.info(`${options.headless ? 'No window (--headless)' : 'No display: the preview runs without a window'}; \`--screenshot FILE\` writes a picture of the phone view.`);
+    }
     const runner = new DesktopAppRunner({
       chromiumPath,
       headless,
@@ -111,7 +130,17 @@ export async function runPreview(
     if (first === 'stopped') return 0;
     if (!first.ok) {
       log.error(`The start page did not load: ${first.detail}`);
+      if (options.screenshot !== null) log.error(`No screenshot written to ${options.screenshot}: the start page did not load.`);
       if (options.once) return 1;
+      // The engine loads a page that failed for want of a network again by itself.
+      void runner.page().then((page) => {
+        const loaded = () => {
+          if (!page.url().startsWith(startUrl!)) return;
+          page.off('load', loaded);
+          log.info(`The start page loaded after all: ${page.url()}`);
+        };
+        page.on('load', loaded);
+      });
     } else {
       log.info(`Start page loaded: ${first.detail}`);
     }
@@ -120,6 +149,20 @@ export async function runPreview(
       log.info(`Screenshot of the phone view written to ${options.screenshot}`);
     }
     if (options.once) return first.ok ? 0 : 1;
+    cleanups.push(
+      listenToKeys(
+        {
+          reload: async () => void (await (await runner.page()).reload()),
+          screenshot: async () => {
+            const file = path.resolve(`wrenfold-${new Date().toISOString().replace(/[:.]/g, '-')}.png`);
+            await runner.screenshot(file);
+            log.info(`Screenshot of the phone view written to ${file}`);
+          },
+          quit: stopRequested,
+        },
+        log,
+      ),
+    );
     await Promise.race([runner.closed, stopped]);
     return 0;
   } finally {

@@ -64,7 +64,7 @@ describe('NavigationBridge', () => {
     expect(bridge.ask('market://details?id=x')).toBe(false);
     await flush();
     expect(bridge.injected).toEqual([]);
-    expect(bridge.infos).toEqual(['Navigation market://details?id=x: ALLOW (not handed off)', 'Allowed market://details?id=x, but the web view has nothing to load for it; the page stays.']);
+    expect(bridge.infos).toEqual(['Navigation market://details?id=x: ALLOW (not handed off)', 'No app took market://details?id=x, and it is no page for the web view to load: the page stays as it is.']);
   });
 
   it('loads the web fallback of an intent link that no app took', async () => {

@@ -91,7 +91,7 @@ export class NavigationBridge {
         if (decision !== NavigationDecision.ALLOW) return;
         const target = allowedLoadTarget(url);
         if (target === null) {
-          this.options.log.info(`Allowed ${shortUrl(url)}, but the web view has nothing to load for it; the page stays.`);
+          this.options.log.info(`No app took ${shortUrl(url)}, and it is no page for the web view to load: the page stays as it is.`);
           return;
         }
         this.passes.add(target);

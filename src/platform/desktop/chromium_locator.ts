@@ -4,7 +4,11 @@ import * as path from 'node:path';
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 export class BrowserNotFoundError extends Error {
-  constructor(detail: string) {
+  constructor(
+    detail: string,
+    /** The browser named by CHROMIUM_PATH is not one: a bad setting, not a missing browser. */
+    readonly badSetting = false,
+  ) {
     super(
       `${detail} The desktop preview needs a Chromium browser: install one (on Debian or Ubuntu: ` +
         '`sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
@@ -27,7 +31,7 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== '') {
     if (isExecutable(configured)) return configured;
-    throw new BrowserNotFoundError(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is not an executable file.`);
+    throw new BrowserNotFoundError(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is not an executable file.`, true);
   }
   const directories = (env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== '');
   for (const name of CANDIDATES) {

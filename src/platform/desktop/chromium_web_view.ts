@@ -145,7 +145,7 @@ export class ChromiumWebView {
       }
       return { ok: true, detail: url };
     } catch (error) {
-      return { ok: false, detail: `${url} did not load: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
+      return { ok: false, detail: `${url}: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
     } finally {
       // The engine may ask more than once for its first load (a retry); all of it is the app's.
       this.initialRequest = null;
@@ -357,7 +357,7 @@ export class ChromiumWebView {
    */
   private async loadInstead(url: string, load: string | null, contextId: number | undefined, replace: boolean): Promise<void> {
     if (load === null || contextId === undefined) {
-      this.options.log.info(`Allowed ${shortUrl(url)}, but the web view has nothing to load for it; the page stays.`);
+      this.options.log.info(`No program took ${shortUrl(url)}, and it is no page for the view to load: the page stays as it is.`);
       return;
     }
     const target = JSON.stringify(load);

@@ -36,6 +36,15 @@ describe('XdgUrlLauncher', () => {
     await expect(fakeDesktop().launcher.canOpenUrl(url)).resolves.toBe(expected);
   });
 
+  it('says once for each scheme with no program what a phone would do, and how to give the desktop one', async () => {
+    const { launcher, log } = fakeDesktop();
+    for (const url of ['geo:0,0', 'geo:1,1', 'market://details?id=x']) await launcher.canOpenUrl(url);
+    expect(log.lines).toEqual([
+      'I No program on this computer opens geo: links; on a phone, the app that takes them would open (to open them here, name a program for them: xdg-mime default PROGRAM.desktop x-scheme-handler/geo).',
+      'I No program on this computer opens market: links; on a phone, the app that takes them would open (to open them here, name a program for them: xdg-mime default PROGRAM.desktop x-scheme-handler/market).',
+    ]);
+  });
+
   it('knows no handler when xdg-mime is missing', async () => {
     await expect(fakeDesktop({ withXdgMime: false }).launcher.canOpenUrl('tel:1')).resolves.toBe(false);
   });

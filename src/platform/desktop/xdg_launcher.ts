@@ -40,6 +40,9 @@ function run(program: string, args: readonly string[], env: NodeJS.ProcessEnv, t
  * store page; with a web fallback and no app, nothing opens and the view loads the fallback.
  */
 export class XdgUrlLauncher implements UrlLauncher {
+  /** Schemes already said to have no program here: said once each. */
+  private readonly unhandledSaid = new Set<string>();
+
   constructor(
     private readonly log: Log,
     private readonly env: NodeJS.ProcessEnv = process.env,
@@ -94,8 +97,19 @@ export class XdgUrlLauncher implements UrlLauncher {
     const scheme = schemeOfUrl(urlText);
     if (scheme === '') return false;
     const result = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], this.env, this.timeoutMs);
-    if (result.missing) return false;
-    return result.code === 0 && result.stdout.trim() !== '';
+    const handled = !result.missing && result.code === 0 && result.stdout.trim() !== '';
+    if (!handled) this.sayUnhandled(scheme, result.missing);
+    return handled;
+  }
+
+  /** What a phone would do with a link this computer has no program for, and how to give it one. */
+  private sayUnhandled(scheme: string, noXdg: boolean): void {
+    if (this.unhandledSaid.has(scheme)) return;
+    this.unhandledSaid.add(scheme);
+    const how = noXdg
+      ? 'this computer has no xdg-mime to find one with'
+      : `to open them here, name a program for them: xdg-mime default PROGRAM.desktop x-scheme-handler/${scheme}`;
+    this.log.info(`No program on this computer opens ${scheme}: links; on a phone, the app that takes them would open (${how}).`);
   }
 
   private async open(urlText: string): Promise<boolean> {
