@@ -6,7 +6,12 @@ import { runPreview } from './run_preview';
 import { APP_VERSION } from './project';
 
 /** An environment with only these settings (and the PATH the browser is found on). */
-const only = (settings: Record<string, string> = {}) => ({ PATH: process.env.PATH, ...settings }) as NodeJS.ProcessEnv;
+function only(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.WRENFOLD_START_URL;
+  delete env.WRENFOLD_APPSFLYER_DEV_KEY;
+  return { ...env, ...settings };
+}
 
 /** A project folder with a .env file, as a developer keeps the build's settings. */
 function projectWithEnv(text: string): string {
