@@ -67,12 +67,27 @@ describe('app.config.ts', () => {
     // The native project as prebuild writes it, from a copy of the app's config and sources.
     const project = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-prebuild-'));
     try {
-      for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src']) fs.cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
+      for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src', 'scripts', 'assets']) fs.cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
       fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
-      const { code, stderr } = await expo(['prebuild', '--platform', 'android', '--no-install'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, project);
+      const { code, stderr } = await expo(['prebuild', '--platform', 'android', '--no-install'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '42' }, project);
       expect({ code, stderr: code === 0 ? '' : stderr }).toEqual({ code: 0, stderr: '' });
       const main = path.join(project, 'android', 'app', 'src', 'main');
       const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+      // Each permission has a reason of the app's (AD_ID and the network state come with the
+      // attribution SDK's own manifest, merged at build time).
+      expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]).sort()).toEqual([
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]);
+      // The store's version code from the setting; the app's own icon and splash, not Expo's.
+      expect(/versionCode (\d+)/.exec(fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8'))?.[1]).toBe('42');
+      const res = path.join(main, 'res');
+      expect(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).sort()).toEqual(expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp']));
+      expect(fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain('#13343b');
+      expect(fs.readdirSync(path.join(res, 'drawable-xxxhdpi'))).toContain('splashscreen_logo.png');
       const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
       const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(application)?.[1];
       expect(attribute('android:allowBackup')).toBe('false');
@@ -99,8 +114,26 @@ describe('app.config.ts', () => {
     }
   });
 
+  it('keeps what EAS adds to the config beside the settings', async () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-eas-'));
+    try {
+      for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'src', 'scripts', 'assets']) fs.cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
+      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+      fs.writeFileSync(path.join(project, 'app.json'), JSON.stringify({ expo: { extra: { eas: { projectId: '0f1e2d3c-0000-4000-8000-000000000000' } } } }));
+      const { code, stdout } = await expo(['config', '--json'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, project);
+      expect(code).toBe(0);
+      const config = JSON.parse(stdout);
+      expect(config.extra.eas).toEqual({ projectId: '0f1e2d3c-0000-4000-8000-000000000000' });
+      expect(config.extra.wrenfold.startUrl).toBe('https://app.example.org');
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [{ WRENFOLD_APPSFLYER_DEV_KEY: KEY }, 'WRENFOLD_START_URL is not set'],
+    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '1.2' }, 'WRENFOLD_VERSION_CODE is "1.2"; it must be a whole number'],
+    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_ICON: 'assets/missing.png' }, 'WRENFOLD_ICON names "assets/missing.png", which is not there'],
     [{ WRENFOLD_START_URL: 'https://app.example.org/path', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, 'WRENFOLD_START_URL must not have a path'],
     [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: `${KEY.slice(0, 20)}-_` }, 'WRENFOLD_APPSFLYER_DEV_KEY has a character that is not an ASCII letter or digit'],
   ])('stops on a bad setting %j', async (env, message) => {
