@@ -742,7 +742,8 @@ describe('desktop preview', () => {
       });
       await page.goBack();
       await page.goBack();
-      await pause(300);
+      // The page's popstate handler has shown the route the history is at.
+      await page.waitForFunction(() => document.getElementById('route')?.textContent === new URL(location.href).searchParams.get('route'));
       return {
         url: page.url(),
         route: await page.textContent('#route'),

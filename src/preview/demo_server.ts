@@ -19,7 +19,8 @@ export class DemoServer {
     readonly url: string,
   ) {}
 
-  static async start(directory = DEMO_SITE_DIRECTORY): Promise<DemoServer> {
+  /** Serves `directory` on 127.0.0.1, on `port` (0: any free one). */
+  static async start(directory = DEMO_SITE_DIRECTORY, port = 0): Promise<DemoServer> {
     const files = new Map<string, { body: Buffer; type: string }>();
     for (const name of readdirSync(directory)) {
       const type = TYPES[path.extname(name)];
@@ -38,10 +39,10 @@ export class DemoServer {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(port, '127.0.0.1', () => resolve());
     });
-    const { port } = server.address() as AddressInfo;
-    return new DemoServer(server, `http://127.0.0.1:${port}`);
+    const address = server.address() as AddressInfo;
+    return new DemoServer(server, `http://127.0.0.1:${address.port}`);
   }
 
   async close(): Promise<void> {
