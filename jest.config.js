@@ -1,5 +1,6 @@
 /** Two projects: plain Node for the program and the desktop preview, and Android for the React Native side. */
 module.exports = {
+  globalSetup: '<rootDir>/src/testing/jest_global_setup.ts',
   projects: [
     {
       displayName: 'node',

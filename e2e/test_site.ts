@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** Scripts of service worker libraries from npm, as the installable apps below load them. */
+import { testToolFile } from '../src/testing/test_tools';
+
+/** Scripts of service worker libraries from npm (test-tools/), as the installable apps below load them. */
 const LIBRARY_FILES: Readonly<Record<string, string>> = {
   '/wb/lib/workbox-sw.js': 'workbox-sw/build/workbox-sw.js',
   '/wb/lib/workbox-core.prod.js': 'workbox-core/build/workbox-core.prod.js',
@@ -69,7 +71,7 @@ export class TestSite {
       const library = LIBRARY_FILES[request.url ?? ''];
       if (library !== undefined) {
         response.writeHead(200, { 'content-type': 'text/javascript' });
-        return response.end(readFileSync(require.resolve(library)));
+        return response.end(readFileSync(testToolFile(library)));
       }
       const attachment = /^\/attachment\?mb=(\d+)&ms=(\d+)$/.exec(request.url ?? '');
       if (attachment !== null) {

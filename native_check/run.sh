@@ -5,11 +5,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-KOTLINC=node_modules/kotlin-compiler/bin/kotlinc-jvm
+# The Kotlin compiler is a test tool, out of the app's own install (test-tools/package.json).
+KOTLINC=test-tools/node_modules/kotlin-compiler/bin/kotlinc-jvm
 for tool in javac java; do
   command -v "$tool" >/dev/null || { echo "native_check: $tool is missing (Debian: apt-get install default-jdk-headless)" >&2; exit 1; }
 done
-[ -x "$KOTLINC" ] || { echo "native_check: $KOTLINC is missing (npm ci installs it)" >&2; exit 1; }
+[ -x "$KOTLINC" ] || npm ci --prefix test-tools --no-audit --no-fund
+[ -x "$KOTLINC" ] || { echo "native_check: $KOTLINC is missing (npm ci --prefix test-tools installs it)" >&2; exit 1; }
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
