@@ -96,9 +96,11 @@ async function main(json: boolean): Promise<void> {
   const sb = summarize(startup.bare);
   const sf = summarize(startFloor);
   details.startupMs = { app: sa, bare: sb, floor: sf, pairs: pairedRatio(startup.app, startup.bare), count: startup.app.length, interval: startup.interval, steady: startup.steady };
-  figures.push(pairedFigure('start-up time, app / bare (paired)', startup.app, startup.bare, 1.05));
-  figures.push({ ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.05), target: 'reported', met: null });
-  figures.push(pairedFigure('  app / that floor', startup.app, startFloor, 1.05));
+  // Judged against the floor: what deciding the first load costs bare Chromium by itself is no
+  // cost of the app's; the ratio to bare is printed beside it.
+  figures.push(pairedFigure('start-up time, app / the floor (paired)', startup.app, startFloor, 1.03));
+  figures.push({ ...pairedFigure('  app / bare', startup.app, startup.bare, 1.03), target: 'reported', met: null });
+  figures.push({ ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.03), target: 'reported', met: null });
   steadiness.push({
     figure: 'start-up',
     pairs: startup.app.length,
@@ -136,10 +138,10 @@ async function main(json: boolean): Promise<void> {
   const nb = summarize(navBare);
   const nf = summarize(navFloor);
   details.navigationMs = { app: na, bare: nb, floor: nf, pairs: pairedRatio(roundApp, roundBare) };
-  figures.push(pairedFigure('time per navigation, app / bare (paired rounds)', roundApp, roundBare, 1.05));
+  figures.push(pairedFigure('time per navigation, app / the floor (paired rounds)', roundApp, roundFloor, 1.03));
+  figures.push({ ...pairedFigure('  app / bare', roundApp, roundBare, 1.03), target: 'reported', met: null });
   // Holding a page's request and its response is what deciding navigations and redirects takes.
-  figures.push({ ...pairedFigure('  floor: bare holding each document twice / bare', roundFloor, roundBare, 1.05), target: 'reported', met: null });
-  figures.push(pairedFigure('  app / that floor', roundApp, roundFloor, 1.05));
+  figures.push({ ...pairedFigure('  floor: bare holding each document twice / bare', roundFloor, roundBare, 1.03), target: 'reported', met: null });
 
   progress('tel: click to hand-off');
   const tel = summarize((await child(['app', 'tel', '15'])).times as number[]);
