@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { decideNavigation } from '../views/kestrelle';
+import { allowedLoadTarget } from '../platform/allowed_load';
+import { HANDED_OFF_SCHEMES } from '../platform/android/handed_off_schemes';
+import { nodeFileSystem } from '../platform/desktop/node_file_system';
+import { cleanFileName } from '../platform/downloads/file_name';
+import type { UrlLauncher } from '../platform/facilities';
+import { isRefusedTarget } from '../platform/hand_off_target';
+import { isIntentUri, parseIntentUri, storePage } from '../platform/intent_uri';
+import { LaunchHistory } from '../platform/launch_rules';
+import { appOfLink } from '../platform/launch_prompt';
+import { NavigationDecision } from '../platform/navigation_decision';
+import { UNATTENDED } from '../platform/navigation_facts';
+import { ParsedUrl } from '../platform/parsed_url';
+import { registerPlugins } from '../platform/plugin_registry';
+import { schemeOfUrl } from '../platform/url_scheme';
+import { signInRefusingWebViews } from './sign_in_rules';
+
+/** What the app will do with one URL of the site, and whether that is a failure on a phone. */
+export type VerdictKind =
+  | 'loads in the view'
+  | 'loads in the view, another site'
+  | 'http page'
+  | 'stays in the page'
+  | 'handed to an app'
+  | 'no app declared'
+  | 'refused'
+  | 'broken fallback'
+  | 'download'
+  | 'mixed content blocked'
+  | 'sign-in refuses web views'
+  | 'page error';
+
+export interface Verdict {
+  readonly kind: VerdictKind;
+  /** What exactly: the app, the fallback, the file's name, the error. */
+  readonly detail: string;
+  /** It will not work on a phone: the audit exits 1 for it. */
+  readonly fails: boolean;
+}
+
+/** How a URL was met on the page. */
+export interface UrlContext {
+  /** The page's address, for its origin and scheme. */
+  readonly page: string;
+  /** Aimed at a new window: the phone has one view, so it loads there. */
+  readonly newWindow?: boolean;
+  /** The `download` attribute, when the link has one. */
+  readonly download?: string | null;
+  /** The page navigated there by itself, not the user's tap. */
+  readonly byScript?: boolean;
+  /** A resource the page loads (an image, a script, a frame's source), not a navigation. */
+  readonly resource?: boolean;
+}
+
+/** What will not work on a phone: the audit exits 1 for any of these. */
+export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared', 'refused', 'broken fallback', 'sign-in refuses web views', 'page error']);
+
+const verdict = (kind: VerdictKind, detail: string): Verdict => ({ kind, detail, fails: FAILING_VERDICTS.has(kind) });
+
+/** The link policy's launcher, for the audit: it records that it was asked and opens nothing. */
+class AskedLauncher implements UrlLauncher {
+  asked = false;
+
+  async canOpenUrl(): Promise<boolean> {
+    this.asked = true;
+    return false;
+  }
+
+  async openUrl(): Promise<boolean> {
+    return false;
+  }
+}
+
+/**
+ * The app's own rules, run on the audit's side: the link policy (whether the web view loads a URL
+ * or offers it to other apps), the intent parser and the local targets it refuses, the schemes
+ * the manifest declares, the launch rules and the download names. Nothing here is a copy of them.
+ */
+export class AppRules {
+  private readonly launcher = new AskedLauncher();
+  private readonly documents: string;
+
+  constructor(startUrl: string) {
+    // The policy reads the app's controller, which opens its store: in a folder of the audit's.
+    this.documents = mkdtempSync(path.join(os.tmpdir(), 'wrenfold-audit-'));
+    const quiet = { info: () => undefined, error: () => undefined };
+    registerPlugins([
+      { name: 'log', register: () => ({ log: quiet }) },
+      { name: 'settings', register: () => ({ settings: { startUrl, devKey: '' } }) },
+      { name: 'ui', register: () => ({ appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, afterFirstFrame: () => undefined } }) },
+      { name: 'launcher', register: () => ({ urlLauncher: this.launcher }) },
+      { name: 'documents', register: () => ({ documentsDirectory: { path: async () => this.documents }, fileSystem: nodeFileSystem }) },
+    ]);
+  }
+
+  close(): void {
+    rmSync(this.documents, { recursive: true, force: true });
+  }
+
+  async verdictOf(url: string, context: UrlContext): Promise<Verdict> {
+    if (context.download !== undefined && context.download !== null) {
+      return verdict('download', `saved as ${cleanFileName(context.download || lastPart(url), '')}`);
+    }
+    const page = new URL(context.page);
+    if (context.resource) {
+      return page.protocol === 'https:' && /^http:/i.test(url) ? verdict('mixed content blocked', 'an http resource of an https page') : verdict('loads in the view', 'a resource of the page');
+    }
+    this.launcher.asked = false;
+    const decision = await decideNavigation(null, { url: new ParsedUrl(url), isMainFrame: true, userGesture: !context.byScript, redirect: false });
+    const asks = context.byScript && new LaunchHistory().rule(UNATTENDED, 0).verdict === 'ask' ? '; the page did it without a tap, so the user is asked first' : '';
+    const oneWindow = context.newWindow ? '; aimed at a new window, it loads in the one view' : '';
+    if (!this.launcher.asked) return this.inTheView(url, page, decision, oneWindow);
+    return this.forAnApp(url, asks);
+  }
+
+  /** A URL the web view loads itself. */
+  private inTheView(url: string, page: URL, decision: NavigationDecision, note: string): Verdict {
+    if (decision !== NavigationDecision.ALLOW) return verdict('refused', 'the link policy stops it');
+    const scheme = schemeOfUrl(url);
+    if (scheme !== 'http' && scheme !== 'https') return verdict('stays in the page', `${scheme}: is the engine's own${note}`);
+    const target = new URL(url);
+    const signIn = signInRefusingWebViews(target);
+    if (signIn !== null) return verdict('sign-in refuses web views', signIn);
+    if (scheme === 'http' && page.protocol === 'https:') return verdict('http page', `an http page, which the app loads${note}`);
+    if (target.origin === page.origin) return verdict('loads in the view', `this site${note}`);
+    return verdict('loads in the view, another site', `${target.origin}, inside the app${note}`);
+  }
+
+  /** A URL the link policy offers to other apps. */
+  private forAnApp(url: string, note: string): Verdict {
+    if (!isIntentUri(url)) {
+      if (isRefusedTarget(url)) return verdict('refused', `${schemeOfUrl(url)}: is local to the phone; nothing opens`);
+      const scheme = schemeOfUrl(url);
+      if (!HANDED_OFF_SCHEMES.includes(scheme)) return verdict('no app declared', `${scheme}: is not declared in the manifest (Android 11+ finds its apps only by trying)${note}`);
+      return verdict('handed to an app', `the ${appOfLink(url)} app${note}`);
+    }
+    let intent;
+    try {
+      intent = parseIntentUri(url);
+    } catch (error) {
+      return verdict('refused', `the intent link cannot be read: ${error instanceof Error ? error.message.split(':')[0] : String(error)}`);
+    }
+    if (isRefusedTarget(intent.data)) return verdict('refused', `its target ${intent.data ?? ''} is local to the phone`);
+    const givenFallback = /;S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
+    if (givenFallback !== undefined && intent.browserFallbackUrl === null) return verdict('broken fallback', `its fallback ${safeDecode(givenFallback)} is no http(s) page`);
+    const fallback = intent.browserFallbackUrl ?? allowedLoadTarget(url);
+    const app = intent.packageName ?? (intent.scheme !== null ? `${intent.scheme}:` : 'an app');
+    const without = fallback !== null ? `without it, ${fallback} loads in the view` : intent.packageName !== null ? `without it, ${storePage(intent.packageName)} opens` : 'without it, the page stays';
+    return verdict('handed to an app', `${app} (${intent.action}); ${without}${note}`);
+  }
+}
+
+function lastPart(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

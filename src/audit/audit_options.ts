@@ -1,0 +1,54 @@
+export interface AuditOptions {
+  readonly url: string | null;
+  readonly maxPages: number;
+  readonly maxDepth: number;
+  readonly click: boolean;
+  readonly json: boolean;
+  readonly html: string | null;
+  readonly help: boolean;
+}
+
+export const AUDIT_USAGE = `Usage: npm run audit -- [URL] [--pages N] [--depth D] [--click] [--json] [--html FILE]
+
+Reads the pages of a site in the preview's engine, as the phone shows them, and says of every
+link, form, frame and download what the app will do with it.
+  URL           the site (else WRENFOLD_START_URL, else the embedded demo site)
+  --pages N     read at most N pages of the site (50)
+  --depth D     follow links at most D steps from the start (no limit)
+  --click       also click each link and button in a fresh copy of each page
+  --json        the findings as JSON on standard output, in place of the table
+  --html FILE   also write a report with each page's picture and findings
+It exits 1 when something will not work on a phone, 2 for a bad option or setting.`;
+
+export class AuditUsageError extends Error {}
+
+function count(name: string, value: string | undefined): number {
+  if (value === undefined || !/^[1-9][0-9]{0,5}$/.test(value)) throw new AuditUsageError(`${name} takes a whole number from 1.`);
+  return Number(value);
+}
+
+export function parseAuditOptions(args: readonly string[]): AuditOptions {
+  let url: string | null = null;
+  let maxPages = 50;
+  let maxDepth = Number.POSITIVE_INFINITY;
+  let click = false;
+  let json = false;
+  let html: string | null = null;
+  let help = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--pages') maxPages = count('--pages', args[++i]);
+    else if (arg === '--depth') maxDepth = count('--depth', args[++i]);
+    else if (arg === '--click') click = true;
+    else if (arg === '--json') json = true;
+    else if (arg === '--help' || arg === '-h') help = true;
+    else if (arg === '--html') {
+      const file = args[++i];
+      if (file === undefined || file.startsWith('--')) throw new AuditUsageError('--html needs a file name.');
+      html = file;
+    } else if (arg.startsWith('--')) throw new AuditUsageError(`Unknown option ${JSON.stringify(arg)}.`);
+    else if (url === null) url = arg;
+    else throw new AuditUsageError('One site at a time.');
+  }
+  return { url, maxPages, maxDepth, click, json, html, help };
+}

@@ -1,0 +1,154 @@
+import { FAILING_VERDICTS, type AppRules, type Verdict, type VerdictKind } from './app_rules';
+import type { PageReport } from './site_crawler';
+
+/** One URL of one page, with what the app will do with it. */
+export interface Finding {
+  readonly url: string;
+  /** How the page has it: a link, a form, a frame, a resource, or what the page did by itself. */
+  readonly how: string;
+  readonly verdict: Verdict;
+}
+
+export interface AuditedPage {
+  readonly url: string;
+  readonly depth: number;
+  readonly error: string | null;
+  readonly findings: readonly Finding[];
+  readonly screenshot: Buffer | null;
+}
+
+export interface Audit {
+  readonly site: string;
+  readonly pages: readonly AuditedPage[];
+}
+
+/** The order the verdicts are listed in: what fails first. */
+const ORDER: readonly VerdictKind[] = [
+  'page error',
+  'refused',
+  'no app declared',
+  'broken fallback',
+  'sign-in refuses web views',
+  'mixed content blocked',
+  'handed to an app',
+  'download',
+  'http page',
+  'loads in the view, another site',
+  'loads in the view',
+  'stays in the page',
+];
+
+/** Gives each URL of each page the verdict of the app's own rules. */
+export async function judge(site: string, reports: readonly PageReport[], rules: AppRules): Promise<Audit> {
+  const pages: AuditedPage[] = [];
+  for (const report of reports) {
+    const findings: Finding[] = [];
+    if (report.error !== null) findings.push({ url: report.url, how: 'page', verdict: { kind: 'page error', detail: report.error, fails: FAILING_VERDICTS.has('page error') } });
+    const seen = new Set<string>();
+    for (const item of report.items) {
+      const key = `${item.kind} ${item.url} ${item.newWindow} ${item.download}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const how = item.kind === 'form' ? `form (${item.method ?? 'get'})` : item.kind;
+      const verdict = await rules.verdictOf(item.url, { page: report.url, newWindow: item.newWindow, download: item.download, resource: item.kind === 'resource' });
+      findings.push({ url: item.url, how, verdict });
+    }
+    for (const action of report.actions) {
+      const key = `${action.via} ${action.url}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const how = action.via === 'click' ? `click on "${action.label ?? ''}"` : action.via === 'navigation' ? 'the page went there by itself' : action.via;
+      const verdict =
+        action.via === 'download'
+          ? await rules.verdictOf(action.url, { page: report.url, download: action.name ?? '' })
+          : await rules.verdictOf(action.url, { page: report.url, byScript: action.via !== 'click', newWindow: action.via === 'window.open' });
+      findings.push({ url: action.url, how, verdict });
+    }
+    pages.push({ url: report.url, depth: report.depth, error: report.error, findings, screenshot: report.screenshot });
+  }
+  return { site, pages };
+}
+
+export function failures(audit: Audit): number {
+  return audit.pages.reduce((n, page) => n + page.findings.filter((finding) => finding.verdict.fails).length, 0);
+}
+
+/** A page's address as the table shows it: its path on the site, or all of it elsewhere. */
+function onSite(site: string, url: string): string {
+  try {
+    const target = new URL(url);
+    return target.origin === new URL(site).origin ? `${target.pathname}${target.search}${target.hash}` : url;
+  } catch {
+    return url;
+  }
+}
+
+/** The summary people read: each verdict, its URLs, what they do, and the pages they are on. */
+export function table(audit: Audit): string {
+  const byKind = new Map<VerdictKind, Map<string, { detail: string; how: Set<string>; pages: Set<string> }>>();
+  for (const page of audit.pages) {
+    for (const finding of page.findings) {
+      const urls = byKind.get(finding.verdict.kind) ?? new Map();
+      byKind.set(finding.verdict.kind, urls);
+      const entry = urls.get(finding.url) ?? { detail: finding.verdict.detail, how: new Set<string>(), pages: new Set<string>() };
+      entry.how.add(finding.how);
+      entry.pages.add(onSite(audit.site, page.url));
+      urls.set(finding.url, entry);
+    }
+  }
+  const lines: string[] = [`Audit of ${audit.site}: ${audit.pages.length} page${audit.pages.length === 1 ? '' : 's'}, ${failures(audit)} finding${failures(audit) === 1 ? '' : 's'} that will not work on a phone.`];
+  for (const kind of ORDER) {
+    const urls = byKind.get(kind);
+    if (urls === undefined) continue;
+    lines.push('', `${FAILING_VERDICTS.has(kind) ? '✗' : '·'} ${kind} (${urls.size})`);
+    for (const [url, entry] of [...urls].sort(([a], [b]) => a.localeCompare(b))) {
+      lines.push(`    ${onSite(audit.site, url)}`, `        ${entry.detail}`, `        ${[...entry.how].sort().join(', ')}, on ${[...entry.pages].sort().join(', ')}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** The same findings for machines. */
+export function json(audit: Audit): string {
+  const summary: Record<string, number> = {};
+  for (const page of audit.pages) for (const finding of page.findings) summary[finding.verdict.kind] = (summary[finding.verdict.kind] ?? 0) + 1;
+  return `${JSON.stringify(
+    {
+      site: audit.site,
+      failures: failures(audit),
+      summary,
+      pages: audit.pages.map((page) => ({
+        url: page.url,
+        depth: page.depth,
+        error: page.error,
+        findings: page.findings.map((finding) => ({ url: finding.url, how: finding.how, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails })),
+      })),
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** One section per page, with its screenshot and its findings. */
+export function html(audit: Audit): string {
+  const sections = audit.pages.map((page) => {
+    const rows = page.findings
+      .map((f) => `<tr class="${f.verdict.fails ? 'fails' : ''}"><td>${escape(f.verdict.kind)}</td><td><code>${escape(f.url)}</code></td><td>${escape(f.verdict.detail)}</td><td>${escape(f.how)}</td></tr>`)
+      .join('\n');
+    const shot = page.screenshot === null ? '' : `<img class="shot" alt="The page in the phone's view" src="data:image/png;base64,${page.screenshot.toString('base64')}">`;
+    return `<section><h2><code>${escape(page.url)}</code></h2>${page.error === null ? '' : `<p class="fails">Not read: ${escape(page.error)}</p>`}<div class="page">${shot}<table><tr><th>verdict</th><th>URL</th><th>what the app does</th><th>how</th></tr>${rows}</table></div></section>`;
+  });
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Link audit of ${escape(audit.site)}</title><style>
+body { font: 14px/1.4 system-ui, sans-serif; margin: 24px; color: #1b1b1f; }
+h1 { font-size: 22px; } h2 { font-size: 16px; margin-top: 32px; }
+.page { display: flex; gap: 16px; align-items: flex-start; }
+.shot { width: 206px; border: 1px solid #ccc; border-radius: 12px; }
+table { border-collapse: collapse; flex: 1; } td, th { border-bottom: 1px solid #e3e3e8; padding: 4px 8px; text-align: left; vertical-align: top; }
+code { word-break: break-all; } .fails td, p.fails { color: #b3261e; }
+</style></head><body><h1>Link audit of ${escape(audit.site)}</h1><p>${audit.pages.length} pages; ${failures(audit)} findings that will not work on a phone.</p>
+${sections.join('\n')}
+</body></html>
+`;
+}

@@ -1,0 +1,102 @@
+import { writeFileSync } from 'node:fs';
+import * as os from 'node:os';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS } from '../platform/desktop/chromium_args';
+import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
+import { XdgShims } from '../platform/desktop/xdg_shims';
+import type { Log } from '../platform/log';
+import { DemoServer } from '../preview/demo_server';
+import { SettingsError } from '../settings/settings_error';
+import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { AppRules } from './app_rules';
+import { AUDIT_USAGE, AuditUsageError, parseAuditOptions } from './audit_options';
+import { failures, html, json, judge, table } from './audit_report';
+import { SiteCrawler } from './site_crawler';
+
+export interface AuditHooks {
+  /** Where the table or JSON goes (standard output unless given). */
+  readonly write?: (text: string) => void;
+  /** Progress and errors (standard error unless given). */
+  readonly log?: Log;
+  /** The longest a page may take to load. */
+  readonly pageTimeoutMs?: number;
+}
+
+const stderrLog: Log = {
+  info: (message) => process.stderr.write(`[audit] ${message}\n`),
+  error: (message) => process.stderr.write(`[audit] ${message}\n`),
+};
+
+/** Runs the link audit; resolves with the exit status. */
+export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv = process.env, hooks: AuditHooks = {}): Promise<number> {
+  const log = hooks.log ?? stderrLog;
+  const write = hooks.write ?? ((text: string) => void process.stdout.write(text));
+  let options;
+  try {
+    options = parseAuditOptions(args);
+  } catch (error) {
+    if (!(error instanceof AuditUsageError)) throw error;
+    log.error(`${error.message}\n${AUDIT_USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    write(`${AUDIT_USAGE}\n`);
+    return 0;
+  }
+  let start: string | null;
+  let chromiumPath: string;
+  try {
+    const given = options.url ?? env[START_URL_SETTING] ?? null;
+    // A site of any path may be audited; its origin is checked as the app's start address is.
+    start = given === null || given === '' ? null : `${validateStartUrl(new URL(given).origin)}${new URL(given).pathname}${new URL(given).search}`;
+    chromiumPath = locateChromium(env);
+  } catch (error) {
+    if (error instanceof SettingsError || error instanceof TypeError) {
+      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+      return 2;
+    }
+    if (error instanceof BrowserNotFoundError) {
+      log.error(error.message);
+      return error.badSetting ? 2 : 1;
+    }
+    throw error;
+  }
+  const demo = start === null ? await DemoServer.start() : null;
+  const site = start ?? `${demo!.url}/`;
+  if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
+  // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
+  const shims = new XdgShims();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+    env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
+  });
+  const rules = new AppRules(new URL(site).origin);
+  try {
+    const crawler = new SiteCrawler(browser, {
+      maxPages: options.maxPages,
+      maxDepth: options.maxDepth,
+      parallel: Math.max(1, Math.min(4, os.cpus().length - 1)),
+      pageTimeoutMs: hooks.pageTimeoutMs ?? 15_000,
+      click: options.click,
+      screenshots: options.html !== null,
+      onProgress: (line) => log.info(line),
+    });
+    const audit = await judge(site, await crawler.crawl(site), rules);
+    write(options.json ? json(audit) : table(audit));
+    if (options.html !== null) {
+      writeFileSync(options.html, html(audit));
+      log.info(`Report written to ${options.html}`);
+    }
+    return failures(audit) > 0 ? 1 : 0;
+  } finally {
+    rules.close();
+    await browser.close();
+    shims.remove();
+    await demo?.close();
+  }
+}
