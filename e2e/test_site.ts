@@ -414,6 +414,25 @@ export class TestSite {
              </script>
              <script type="speculationrules">{"prerender": [{"source": "list", "urls": ["/speculated", "/to-speculated"]}], "prefetch": [{"source": "list", "urls": ["/prefetched"]}]}</script>`,
           );
+        case '/audit-errors':
+          // Pages that the link audit must end each alone: a redirect loop, a server error, a
+          // page that never finishes, and a page of 5 MB.
+          return page('audit errors', '<a href="/audit-loop">loop</a> <a href="/audit-500">500</a> <a href="/audit-never">never</a> <a href="/audit-big">big</a> <a href="/wb/call">call</a>');
+        case '/audit-loop':
+          response.writeHead(302, { location: '/audit-loop' });
+          return response.end();
+        case '/audit-500':
+          response.writeHead(500, { 'content-type': 'text/html' });
+          return response.end('<!doctype html><title>broken</title>');
+        case '/audit-never':
+          response.writeHead(200, { 'content-type': 'text/html' });
+          // Headers and a start, and nothing more until the client gives up.
+          response.write('<!doctype html><title>never</title><p>loading');
+          return;
+        case '/audit-big': {
+          const links = Array.from({ length: 5000 }, (_, i) => `<a href="tel:+1555${String(i).padStart(6, '0')}">number ${i}</a>`).join('\n');
+          return page('big', `${links}<p>${'x'.repeat(5 * 1024 * 1024 - links.length)}</p>`);
+        }
         case '/hidden-loop':
           // The page's own "Call us" link, and a hidden cross-site frame that keeps sending itself
           // to a scheme no app takes.

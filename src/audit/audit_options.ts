@@ -22,8 +22,8 @@ It exits 1 when something will not work on a phone, 2 for a bad option or settin
 
 export class AuditUsageError extends Error {}
 
-function count(name: string, value: string | undefined): number {
-  if (value === undefined || !/^[1-9][0-9]{0,5}$/.test(value)) throw new AuditUsageError(`${name} takes a whole number from 1.`);
+function count(name: string, value: string | undefined, least: number): number {
+  if (value === undefined || !/^[0-9]{1,6}$/.test(value) || Number(value) < least) throw new AuditUsageError(`${name} takes a whole number from ${least}.`);
   return Number(value);
 }
 
@@ -37,8 +37,8 @@ export function parseAuditOptions(args: readonly string[]): AuditOptions {
   let help = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
-    if (arg === '--pages') maxPages = count('--pages', args[++i]);
-    else if (arg === '--depth') maxDepth = count('--depth', args[++i]);
+    if (arg === '--pages') maxPages = count('--pages', args[++i], 1);
+    else if (arg === '--depth') maxDepth = count('--depth', args[++i], 0);
     else if (arg === '--click') click = true;
     else if (arg === '--json') json = true;
     else if (arg === '--help' || arg === '-h') help = true;

@@ -50,18 +50,20 @@ export async function judge(site: string, reports: readonly PageReport[], rules:
       if (seen.has(key)) continue;
       seen.add(key);
       const how = item.kind === 'form' ? `form (${item.method ?? 'get'})` : item.kind;
-      const verdict = await rules.verdictOf(item.url, { page: report.url, newWindow: item.newWindow, download: item.download, resource: item.kind === 'resource' });
+      // A frame, an object or an embed loads with no tap of the user's.
+      const byScript = item.kind === 'frame' || item.kind === 'object' || item.kind === 'embed';
+      const verdict = await rules.verdictOf(item.url, { page: report.url, newWindow: item.newWindow, download: item.download, resource: item.kind === 'resource', byScript });
       findings.push({ url: item.url, how, verdict });
     }
     for (const action of report.actions) {
       const key = `${action.via} ${action.url}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const how = action.via === 'click' ? `click on "${action.label ?? ''}"` : action.via === 'navigation' ? 'the page went there by itself' : action.via;
+      const how = action.via === 'click' ? `click on "${action.label ?? ''}"` : action.via === 'navigation' ? 'the page went there by itself' : action.via === 'redirect' ? "the server's redirect of the page" : action.via;
       const verdict =
         action.via === 'download'
           ? await rules.verdictOf(action.url, { page: report.url, download: action.name ?? '' })
-          : await rules.verdictOf(action.url, { page: report.url, byScript: action.via !== 'click', newWindow: action.via === 'window.open' });
+          : await rules.verdictOf(action.url, { page: report.url, byScript: action.via === 'navigation' || action.via === 'window.open', newWindow: action.via === 'window.open' });
       findings.push({ url: action.url, how, verdict });
     }
     pages.push({ url: report.url, depth: report.depth, error: report.error, findings, screenshot: report.screenshot });
@@ -75,6 +77,8 @@ export function failures(audit: Audit): number {
 
 /** A page's address as the table shows it: its path on the site, or all of it elsewhere. */
 function onSite(site: string, url: string): string {
+  // A blob: URL is named anew at each load: it is the page's own data, whatever its name.
+  if (/^blob:/i.test(url)) return "blob: (the page's own data)";
   try {
     const target = new URL(url);
     return target.origin === new URL(site).origin ? `${target.pathname}${target.search}${target.hash}` : url;
@@ -90,10 +94,11 @@ export function table(audit: Audit): string {
     for (const finding of page.findings) {
       const urls = byKind.get(finding.verdict.kind) ?? new Map();
       byKind.set(finding.verdict.kind, urls);
-      const entry = urls.get(finding.url) ?? { detail: finding.verdict.detail, how: new Set<string>(), pages: new Set<string>() };
+      const key = `${onSite(audit.site, finding.url)}\n${finding.verdict.detail}`;
+      const entry = urls.get(key) ?? { detail: finding.verdict.detail, how: new Set<string>(), pages: new Set<string>() };
       entry.how.add(finding.how);
       entry.pages.add(onSite(audit.site, page.url));
-      urls.set(finding.url, entry);
+      urls.set(key, entry);
     }
   }
   const lines: string[] = [`Audit of ${audit.site}: ${audit.pages.length} page${audit.pages.length === 1 ? '' : 's'}, ${failures(audit)} finding${failures(audit) === 1 ? '' : 's'} that will not work on a phone.`];
@@ -101,8 +106,8 @@ export function table(audit: Audit): string {
     const urls = byKind.get(kind);
     if (urls === undefined) continue;
     lines.push('', `${FAILING_VERDICTS.has(kind) ? '✗' : '·'} ${kind} (${urls.size})`);
-    for (const [url, entry] of [...urls].sort(([a], [b]) => a.localeCompare(b))) {
-      lines.push(`    ${onSite(audit.site, url)}`, `        ${entry.detail}`, `        ${[...entry.how].sort().join(', ')}, on ${[...entry.pages].sort().join(', ')}`);
+    for (const [key, entry] of [...urls].sort(([a], [b]) => a.localeCompare(b))) {
+      lines.push(`    ${key.split('\n')[0]}`, `        ${entry.detail}`, `        ${[...entry.how].sort().join(', ')}, on ${[...entry.pages].sort().join(', ')}`);
     }
   }
   return `${lines.join('\n')}\n`;

@@ -7,7 +7,7 @@ import { COLLECT_ITEMS, type PageItem } from './page_collector';
 export interface PageAction {
   readonly url: string;
   /** How: a navigation the page asked for, a window it opened, a download, a click of the audit's. */
-  readonly via: 'navigation' | 'window.open' | 'download' | 'click';
+  readonly via: 'navigation' | 'redirect' | 'window.open' | 'download' | 'click';
   /** For a click: what was clicked. */
   readonly label?: string;
   /** A download's suggested name. */
@@ -88,6 +88,8 @@ export class SiteCrawler {
     try {
       const { page, actions } = await this.watchedPage(context);
       const error = await this.load(page, url);
+      // Redirected to another app's link: what the page is, is that link.
+      if (actions.some((action) => action.via === 'redirect')) return { url, depth, error: null, items: [], actions, screenshot: null };
       if (error !== null) return { url, depth, error, items: [], actions, screenshot: null };
       const items = (await page.evaluate(COLLECT_ITEMS).catch(() => [])) as PageItem[];
       const screenshot = this.options.screenshots ? await page.screenshot().catch(() => null) : null;
@@ -108,6 +110,14 @@ export class SiteCrawler {
     await session.send('Page.enable');
     // A second window is no part of the audit: its address is what counts.
     context.on('page', (other) => void (other === page ? undefined : other.close().catch(() => undefined)));
+    // A server's redirect of the page to another app's link: the page as such never loads.
+    page.on('response', (response) => {
+      const status = response.status();
+      const location = response.headers().location;
+      if (status < 300 || status > 399 || location === undefined || !response.request().isNavigationRequest()) return;
+      const target = new URL(location, response.url()).href;
+      if (!/^https?:/i.test(target)) actions.push({ url: target, via: 'redirect' });
+    });
     page.on('download', (download) => {
       actions.push({ url: download.url(), via: 'download', name: download.suggestedFilename() });
       void download.cancel().catch(() => undefined);
