@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** Two pages that link to each other, and a tel: link, on 127.0.0.1. */
+/** Pages of the link audit's site. */
+export const SITE_PAGES = 50;
+
+/** Two pages that link to each other, and a tel: link, on 127.0.0.1; and a site of SITE_PAGES pages. */
 export class BenchSite {
   private constructor(
     private readonly server: Server,
@@ -12,6 +15,17 @@ export class BenchSite {
     const server = createServer((request, response) => {
       const next = request.url === '/a' ? '/b' : '/a';
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      const sitePage = /^\/site\/(\d+)$/.exec(request.url ?? '');
+      if (sitePage !== null) {
+        // A site of SITE_PAGES pages for the link audit, each linking to the next three and to other apps.
+        const n = Number(sitePage[1]);
+        const next = [1, 2, 3].map((k) => `<a href="/site/${(n + k) % SITE_PAGES}">page ${(n + k) % SITE_PAGES}</a>`).join(' ');
+        return response.end(
+          `<!doctype html><meta name="viewport" content="width=device-width"><title>page ${n}</title>${next}` +
+            `<a href="tel:+1555${String(n).padStart(4, '0')}">call</a> <a href="intent://x#Intent;scheme=zxing;package=org.example.scanner;end">scan</a>` +
+            `<a href="https://www.example.org/${n}" target="_blank">elsewhere</a> <form action="/site/${n}" method="post"><button>send</button></form>`,
+        );
+      }
       if (request.url === '/giant') {
         // A page that offers a file under a name of 150 million characters.
         return response.end(

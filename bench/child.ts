@@ -16,14 +16,15 @@ import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/c
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { PageTargetWatch } from '../src/platform/desktop/page_target';
 import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';
+import { runAudit } from '../src/audit/run_audit';
 import type { UrlLauncher } from '../src/platform/facilities';
 import type { Log } from '../src/platform/log';
 import { registerPlugins } from '../src/platform/plugin_registry';
-import { BenchSite } from './bench_site';
+import { BenchSite, SITE_PAGES } from './bench_site';
 
 /** bare: the driver alone; floor: the driver holding the documents' requests and responses as the app must, and letting each go at once. */
 type Mode = 'app' | 'bare' | 'floor';
-type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download' | 'giant';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download' | 'giant' | 'audit';
 
 /** The app's errors, as the tasks wait for one. */
 const errors: string[] = [];
@@ -122,8 +123,30 @@ function memoryMb(): { rss: number; heap: number } {
   return { rss: usage.rss / (1024 * 1024), heap: usage.heapUsed / (1024 * 1024) };
 }
 
+/** The link audit of a 50-page site: how long it takes, and the memory of this process over it. */
+async function auditCrawl(site: BenchSite): Promise<unknown> {
+  const start = site.url.replace(/\/a$/, '/site/0');
+  const before = memoryMb().rss * 1024 * 1024;
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  let out = '';
+  const t0 = performance.now();
+  await runAudit([start, '--pages', String(SITE_PAGES), '--json'], process.env, { write: (text) => (out += text), log: quietLog });
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  const pages = (JSON.parse(out) as { pages: unknown[] }).pages.length;
+  return { pages, ms, rssGrowth: peak - before };
+}
+
 async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
   const site = await BenchSite.start();
+  if (task === 'audit') {
+    try {
+      return await auditCrawl(site);
+    } finally {
+      await site.close();
+    }
+  }
   const session = await (mode === 'app' ? startApp(site.url) : startBare(site.url, mode === 'floor'));
   try {
     switch (task) {

@@ -161,6 +161,12 @@ async function main(json: boolean): Promise<void> {
   details.download = download;
   figures.push({ figure: 'download of 10 MB: app memory growth / file size', median: growth, min: null, max: null, unit: 'x', target: '< 3', met: growth < 3 });
   figures.push({ figure: '  download of 10 MB: time', median: download.ms, min: null, max: null, unit: 'ms', target: 'reported', met: null });
+  progress('the link audit of a 50-page site');
+  const crawl = (await child(['app', 'audit'], ['--expose-gc'])) as { pages: number; ms: number; rssGrowth: number };
+  details.audit = crawl;
+  figures.push({ figure: 'link audit of a 50-page site: time', median: crawl.ms / 1000, min: null, max: null, unit: 's', target: '< 60', met: crawl.pages === 50 && crawl.ms < 60_000 });
+  figures.push({ figure: '  pages per second', median: crawl.pages / (crawl.ms / 1000), min: null, max: null, unit: '/s', target: 'reported', met: null });
+  figures.push({ figure: '  memory growth over the crawl', median: crawl.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: 'reported', met: null });
   progress("a page's download under a 150M-character name, refused");
   const giant = (await child(['app', 'giant'], ['--expose-gc'])) as { nameChars: number; rssGrowth: number; ms: number };
   details.giant = giant;
