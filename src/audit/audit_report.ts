@@ -152,7 +152,7 @@ h1 { font-size: 22px; } h2 { font-size: 16px; margin-top: 32px; }
 .shot { width: 206px; border: 1px solid #ccc; border-radius: 12px; }
 table { border-collapse: collapse; flex: 1; } td, th { border-bottom: 1px solid #e3e3e8; padding: 4px 8px; text-align: left; vertical-align: top; }
 code { word-break: break-all; } .fails td, p.fails { color: #b3261e; }
-</style></head><body><h1>Link audit of ${escape(audit.site)}</h1><p>${audit.pages.length} pages; ${failures(audit)} findings that will not work on a phone.</p>
+</style></head><body><h1>Link audit of ${escape(audit.site)}</h1><p>${audit.pages.length} page${audit.pages.length === 1 ? '' : 's'}; ${failures(audit)} finding${failures(audit) === 1 ? '' : 's'} that will not work on a phone.</p>
 ${sections.join('\n')}
 </body></html>
 `;
