@@ -75,6 +75,13 @@ export function failures(audit: Audit): number {
   return audit.pages.reduce((n, page) => n + page.findings.filter((finding) => finding.verdict.fails).length, 0);
 }
 
+/** The audit in one sentence: how many pages, and how many findings will not work on a phone. */
+function summary(audit: Audit): string {
+  const failed = failures(audit);
+  const pages = audit.pages.length;
+  return `${pages} page${pages === 1 ? '' : 's'}, ${failed} finding${failed === 1 ? '' : 's'} that will not work on a phone`;
+}
+
 /** A page's address as the table shows it: its path on the site, or all of it elsewhere. */
 function onSite(site: string, url: string): string {
   // A blob: URL is named anew at each load: it is the page's own data, whatever its name.
@@ -101,7 +108,7 @@ export function table(audit: Audit): string {
       urls.set(key, entry);
     }
   }
-  const lines: string[] = [`Audit of ${audit.site}: ${audit.pages.length} page${audit.pages.length === 1 ? '' : 's'}, ${failures(audit)} finding${failures(audit) === 1 ? '' : 's'} that will not work on a phone.`];
+  const lines: string[] = [`Audit of ${audit.site}: ${summary(audit)}.`];
   for (const kind of ORDER) {
     const urls = byKind.get(kind);
     if (urls === undefined) continue;
@@ -152,7 +159,7 @@ h1 { font-size: 22px; } h2 { font-size: 16px; margin-top: 32px; }
 .shot { width: 206px; border: 1px solid #ccc; border-radius: 12px; }
 table { border-collapse: collapse; flex: 1; } td, th { border-bottom: 1px solid #e3e3e8; padding: 4px 8px; text-align: left; vertical-align: top; }
 code { word-break: break-all; } .fails td, p.fails { color: #b3261e; }
-</style></head><body><h1>Link audit of ${escape(audit.site)}</h1><p>${audit.pages.length} page${audit.pages.length === 1 ? '' : 's'}; ${failures(audit)} finding${failures(audit) === 1 ? '' : 's'} that will not work on a phone.</p>
+</style></head><body><h1>Link audit of ${escape(audit.site)}</h1><p>${escape(summary(audit))}.</p>
 ${sections.join('\n')}
 </body></html>
 `;

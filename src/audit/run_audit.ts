@@ -49,8 +49,9 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   let chromiumPath: string;
   try {
     const given = options.url ?? env[START_URL_SETTING] ?? null;
+    const url = given === null || given === '' ? null : new URL(given);
     // A site of any path may be audited; its origin is checked as the app's start address is.
-    start = given === null || given === '' ? null : `${validateStartUrl(new URL(given).origin)}${new URL(given).pathname}${new URL(given).search}`;
+    start = url === null ? null : `${validateStartUrl(url.origin)}${url.pathname}${url.search}`;
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError || error instanceof TypeError) {

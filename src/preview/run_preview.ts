@@ -1,25 +1,25 @@
+import * as path from 'node:path';
+
+import { parseProjectEnv } from '@expo/env';
+
 import { main } from '../main';
+import { decisionLine } from '../platform/decision_line';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
 import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
 import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_prompts';
-import { decisionLine } from '../platform/decision_line';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
 import type { UrlLauncher } from '../platform/facilities';
-import { parseProjectEnv } from '@expo/env';
-
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
-import * as path from 'node:path';
-
 import { DemoServer } from './demo_server';
-import { listenToKeys } from './terminal_keys';
-import { APP_VERSION, PROJECT_ROOT } from './project';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
+import { APP_VERSION, PROJECT_ROOT } from './project';
+import { listenToKeys } from './terminal_keys';
 
 export interface PreviewHooks {
   readonly log?: Log;

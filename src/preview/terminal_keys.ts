@@ -23,8 +23,7 @@ export function listenToKeys(actions: TerminalKeyActions, log: Log, input: NodeJ
     const failed = (what: string) => (error: unknown) => log.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
     switch (name) {
       case 'r':
-        log.info('Reloading the page.');
-        void actions.reload().catch(failed('The page could not be reloaded'));
+        void actions.reload().then(() => log.info('The page was reloaded.'), failed('The page could not be reloaded'));
         break;
       case 's':
         void actions.screenshot().catch(failed('No screenshot was written'));

@@ -11,7 +11,7 @@ import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import handoff from '../../../modules/wrenfold-handoff';
 import { DownloadReceiver } from '../downloads/download_receiver';
-import { pageDownloadScript } from '../downloads/page_download_script';
+import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
 import type { PhonePrompt } from './phone_prompt';
@@ -146,7 +146,7 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
   const received = useCallback(
     (event: { nativeEvent: { data: string } }) =>
       void downloads.receive(event.nativeEvent.data).then((ack) => {
-        if (ack !== null && ack.top) ref.current?.injectJavaScript(`globalThis[${JSON.stringify(script.ackName)}]?.(${JSON.stringify(ack.id)}, ${ack.go}); true;`);
+        if (ack !== null && ack.top) ref.current?.injectJavaScript(`${ackExpression(script.ackName, ack)}; true;`);
       }),
     [downloads, script],
   );

@@ -59,7 +59,8 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-quic',
   '--disable-site-isolation-trials',
   `--disable-features=${[...DRIVER_DISABLED_FEATURES, ...PREVIEW_DISABLED_FEATURES].join(',')}`,
-  // The page's speculation rules are not even read (with Prerender2 off, their prefetches would be).
+  // Asked for, though Chromium 156 still acts on the rules with it; the guard removes each rule
+  // set as it is added, which is what stops their prefetches.
   '--disable-blink-features=SpeculationRules',
   `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
 ];

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../allowed_load';
 import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
-import { pageDownloadScript } from '../downloads/page_download_script';
+import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchGate } from '../launch_gate';
 import type { LaunchPrompt } from '../launch_prompt';
@@ -16,7 +16,7 @@ import { ParsedUrl } from '../parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
-import { LAUNCH_QUESTION_SOURCE } from './guard/in_page/launch_question';
+import { askedAgainExpression, questionExpression } from './guard/in_page/launch_question';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
@@ -247,12 +247,12 @@ export class ChromiumWebView {
    * guard world: "open", "cancel", or why no answer came (the page removed it or went away).
    */
   async ask(app: string, origin: string, title = ''): Promise<string> {
-    const contextId = this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+    const contextId = this.topContext();
     if (contextId === undefined) return 'not shown: the page has no document';
     const reply = (await this.session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `(${LAUNCH_QUESTION_SOURCE})(${JSON.stringify(title)}, ${JSON.stringify(app)}, ${JSON.stringify(origin)})`,
+        expression: questionExpression(title, app, origin),
         awaitPromise: true,
         returnByValue: true,
       })
@@ -263,15 +263,20 @@ export class ChromiumWebView {
 
   /** Says in the question on screen that the page asked again. */
   askedAgain(times: number): void {
-    const contextId = this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+    const contextId = this.topContext();
     if (contextId === undefined) return;
-    void this.session.send('Runtime.evaluate', { contextId, expression: `globalThis.__wrenfoldQuestion?.again(${times})` }).catch(() => undefined);
+    void this.session.send('Runtime.evaluate', { contextId, expression: askedAgainExpression(times) }).catch(() => undefined);
+  }
+
+  /** The top frame's guard world, where the question is shown; undefined before its document. */
+  private topContext(): number | undefined {
+    return this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
   }
 
   /** Tells a frame's download script to go on with a download, or to stop it. */
   private answerDownload(contextId: number, ack: DownloadAck): void {
     void this.session
-      .send('Runtime.evaluate', { contextId, expression: `globalThis[${JSON.stringify(DOWNLOAD_ACK)}]?.(${JSON.stringify(ack.id)}, ${ack.go})` })
+      .send('Runtime.evaluate', { contextId, expression: ackExpression(DOWNLOAD_ACK, ack) })
       .catch(() => undefined);
   }
 
@@ -356,8 +361,12 @@ export class ChromiumWebView {
    * is to load, behind a one-shot pass; with nothing to load, the page stays as it is.
    */
   private async loadInstead(url: string, load: string | null, contextId: number | undefined, replace: boolean): Promise<void> {
-    if (load === null || contextId === undefined) {
+    if (load === null) {
       this.options.log.info(`No program took ${shortUrl(url)}, and it is no page for the view to load: the page stays as it is.`);
+      return;
+    }
+    if (contextId === undefined) {
+      this.options.log.info(`${shortUrl(load)} was not loaded: its frame has no document to load it in now; the page stays as it is.`);
       return;
     }
     const target = JSON.stringify(load);

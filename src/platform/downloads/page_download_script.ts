@@ -1,8 +1,12 @@
+import { MAX_NAME_CHARS, type DownloadAck } from './download_receiver';
+
 /** Bytes of a page's file in one message: about 350 kB of base64, far under the channel's limits. */
 export const CHUNK_BYTES = 256 * 1024;
 
-/** The longest name, type or data: URL the script reads at all; past these a download is refused at once. */
-const MAX_NAME_CHARS = 1024;
+/**
+ * The longest type or data: URL the script reads at all (and the receiver's longest name); past
+ * these a download is refused at once.
+ */
 const MAX_TYPE_CHARS = 256;
 const MAX_DATA_URL_CHARS = 150 * 1024 * 1024;
 
@@ -15,6 +19,11 @@ export interface PageDownloadScriptOptions {
   readonly ackName: string;
   /** Whether the app can reach a frame's script to answer it; else only the top frame's waits. */
   readonly acksInFrames: boolean;
+}
+
+/** The script that tells the download script under `ackName` the app's answer to one message. */
+export function ackExpression(ackName: string, ack: DownloadAck): string {
+  return `globalThis[${JSON.stringify(ackName)}]?.(${JSON.stringify(ack.id)}, ${ack.go})`;
 }
 
 /**

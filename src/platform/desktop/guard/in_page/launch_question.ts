@@ -1,15 +1,17 @@
 import { PROMPT_TITLE } from '../../../launch_prompt';
 
+/** The global of the top frame's guard world through which the question on screen is told more. */
+const QUESTION_GLOBAL = '__wrenfoldQuestion';
+
 /**
  * Page-side source of the window's question "This page wants to open another app", run in the top
- * frame's guard world: a function of the question (when not that one), the app's name and the asking origin,
- * that shows Open and Cancel over the page and settles with the user's answer, "open" or "cancel"
- * (or why there is none). Its buttons live in
- * a closed shadow root and take only real clicks, so the page can neither read them nor press
- * them; a page that removes the question has it cancelled, and so does the page going away.
- * `globalThis.__wrenfoldQuestion.again(times)` says that the page asked again.
+ * frame's guard world: a function of the question (when not that one), the app's name and the
+ * asking origin, that shows Open and Cancel over the page and settles with the user's answer,
+ * "open" or "cancel" (or why there is none). Its buttons live in a closed shadow root and take
+ * only real clicks, so the page can neither read them nor press them; a page that removes the
+ * question has it cancelled, and so does the page going away.
  */
-export const LAUNCH_QUESTION_SOURCE = `(title, app, origin) => new Promise((resolve) => {
+const LAUNCH_QUESTION_SOURCE = `(title, app, origin) => new Promise((resolve) => {
   const parent = document.documentElement;
   if (parent === null) return resolve('not shown');
   // Built with the DOM and a constructed style sheet, which a page's CSP and Trusted Types leave alone.
@@ -47,12 +49,22 @@ export const LAUNCH_QUESTION_SOURCE = `(title, app, origin) => new Promise((reso
     settled = true;
     observer.disconnect();
     host.remove();
-    globalThis.__wrenfoldQuestion = undefined;
+    globalThis[${JSON.stringify(QUESTION_GLOBAL)}] = undefined;
     resolve(answer);
   };
   open.addEventListener('click', (event) => event.isTrusted && done('open'));
   cancel.addEventListener('click', (event) => event.isTrusted && done('cancel'));
-  globalThis.__wrenfoldQuestion = { again: (times) => (again.textContent = 'The page asked ' + times + ' times.') };
+  globalThis[${JSON.stringify(QUESTION_GLOBAL)}] = { again: (times) => (again.textContent = 'The page asked ' + times + ' times.') };
   parent.appendChild(host);
   observer.observe(document, { childList: true, subtree: true });
 })`;
+
+/** The script that puts one question up; it settles with the answer. */
+export function questionExpression(title: string, app: string, origin: string): string {
+  return `(${LAUNCH_QUESTION_SOURCE})(${JSON.stringify(title)}, ${JSON.stringify(app)}, ${JSON.stringify(origin)})`;
+}
+
+/** The script that says in the question on screen that the page asked `times` times in all. */
+export function askedAgainExpression(times: number): string {
+  return `globalThis[${JSON.stringify(QUESTION_GLOBAL)}]?.again(${times})`;
+}

@@ -58,15 +58,17 @@ export const GUARD_SOURCE = `(() => {
   // Past the load event and its handlers, a navigation without activation is no client redirect.
   let loaded = false;
   window.addEventListener('load', () => setTimeout(() => (loaded = true), 0));
+  const activated = (event) => navigator.userActivation.isActive || event.userInitiated === true;
+  const historyMove = (event) => event.navigationType === 'reload' || event.navigationType === 'traverse';
   const send = (kind, event, replace, url = event.destination.url) => {
-    const activated = navigator.userActivation.isActive || event.userInitiated;
+    const active = activated(event);
     report(JSON.stringify({
       kind,
       url,
       replace,
-      activation: activated ? documentId + ':' + inputs : null,
-      clientRedirect: !activated && !loaded,
-      historyMove: event.navigationType === 'reload' || event.navigationType === 'traverse',
+      activation: active ? documentId + ':' + inputs : null,
+      clientRedirect: !active && !loaded,
+      historyMove: historyMove(event),
       origin: location.origin,
       visible: document.visibilityState === 'visible',
     }));
@@ -80,17 +82,17 @@ export const GUARD_SOURCE = `(() => {
     // A download is the web view's download handling's, never a navigation the app decides; the
     // download rules hear whether the user started it.
     if (event.downloadRequest !== null) {
-      if (navigator.userActivation.isActive || event.userInitiated) send('started', event, false);
+      if (activated(event)) send('started', event, false);
       return;
     }
     if (/^(blob|filesystem):/i.test(url)) return;
     const web = /^https?:/i.test(url);
-    const letGo = !event.cancelable || event.navigationType === 'reload' || event.navigationType === 'traverse' ||
+    const letGo = !event.cancelable || historyMove(event) ||
       (web && (!underServiceWorker() || event.hashChange || event.formData !== null));
     if (letGo) {
       // What the app must know of a navigation it does not stop: the user started it, so its
       // redirects may start an app; or it moves in the history, so they may not.
-      if (navigator.userActivation.isActive || event.userInitiated || event.navigationType === 'reload' || event.navigationType === 'traverse') send('started', event, false);
+      if (activated(event) || historyMove(event)) send('started', event, false);
       return;
     }
     // The phone's web view does not ask about a frame's about: navigations either.
@@ -161,7 +163,7 @@ export const GUARD_SOURCE = `(() => {
     if (link !== null) followHere(event, link);
   });
   // First in line: a form of this frame on its way to another app's link. The engine names the
-  // submission to the app before the frame's navigate event fires (see FrameFacts.submitted).
+  // submission to the app before the frame's navigate event fires (see FrameFacts.takeOwnSubmission).
   window.addEventListener('submit', (event) => {
     const form = targetNode(event);
     if (!event.isTrusted || !(form instanceof HTMLFormElement)) return;
