@@ -11,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
+import { XdgShims } from '../src/platform/desktop/xdg_shims';
 import { DEFAULT_LIMITS } from '../src/platform/limited_url_launcher';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
@@ -47,15 +48,26 @@ interface RunningApp {
 
 let app: RunningApp | null = null;
 
-/** The same steps on bare Chromium, driven alone with the preview's flags and phone view: what a browser does. */
+/**
+ * The same steps on bare Chromium, driven alone with the preview's flags and phone view: what a
+ * browser does. The desktop's programs are stand-ins here too, so no link reaches a real one.
+ */
 async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS] });
+  const shims = new XdgShims();
+  const browser = await chromium.launch({
+    executablePath: locateChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+    env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
+  });
   try {
     const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
     await page.goto(site.url);
     return await steps(page);
   } finally {
     await browser.close();
+    shims.remove();
   }
 }
 
@@ -638,12 +650,15 @@ describe('desktop preview', () => {
       await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
       // Real mouse clicks while the page floods: each one reaches the page, and each is an
       // activation that the flood's next navigation may use, as a browser lets it.
+      // One click for every 25 of the flood's navigations decided, as a person taps among them.
       const box = (await page.locator('#count').boundingBox())!;
+      const floodDecided = () => running.decisions().filter((line) => line.includes('tel:+1555')).length;
       let clicks = 0;
       while ((await page.title()) !== 'flooded') {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         clicks++;
-        await pause(250);
+        const next = Math.min(500, floodDecided() + 25);
+        await waitFor(() => floodDecided() >= next, 30_000);
       }
       expect(Number(await page.textContent('#count'))).toBe(clicks);
       expect(clicks).toBeGreaterThan(5);
@@ -675,16 +690,61 @@ describe('desktop preview', () => {
     await Promise.all([page.waitForURL(`${site.url}/hidden-loop`), page.evaluate(() => (location.href = '/hidden-loop'))]);
     await waitFor(() => running.questions().length === 1);
     const box = (await page.locator('#call').boundingBox())!;
+    const frameDecided = () => running.decisions().filter((line) => line.startsWith('I Navigation nohandler:')).length;
     for (let i = 0; i < 10; i++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await waitFor(() => launcher.opened.length === i + 1);
-      await pause(300);
+      // The frame goes on launching between the user's clicks.
+      const before = frameDecided();
+      await waitFor(() => frameDecided() > before);
     }
     expect(launcher.opened).toEqual(Array(10).fill('tel:+15550100'));
     expect(running.decisions().filter((line) => line.startsWith('I Navigation tel:'))).toEqual(Array(10).fill('I Navigation tel:+15550100: CANCEL (handed off)'));
     expect(running.questions()).toEqual([`I Asked "This page wants to open another app" (nohandler:) from http://localhost:${site.port}: answered Cancel (--answer cancel)`]);
     // The frame's launches never reached the desktop's handlers.
     expect(launcher.asked.filter((url) => url.startsWith('nohandler:'))).toEqual([]);
+  });
+
+  it('gives activation as bare Chromium does on the same page: none to the hidden frame, one to each real click', async () => {
+    type Seen = { readonly url: string; readonly active: boolean };
+    const seen = await bareChromium(async (page) => {
+      const found: Seen[] = [];
+      const context = page.context();
+      // A binding of the engine's own, as the app's guard has: one of the driver's (exposeBinding)
+      // answers each call by running script with a user gesture, which would activate the frame.
+      const session = await context.newCDPSession(page);
+      session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+        if (event.name === 'reportLaunch') found.push(JSON.parse(event.payload) as Seen);
+      });
+      await session.send('Runtime.enable');
+      await session.send('Runtime.addBinding', { name: 'reportLaunch' });
+      // What the engine itself says of each navigation to another app's link, in every frame; each
+      // is then stopped, so that none goes further.
+      await context.addInitScript(() => {
+        type NavigateEvent = Event & { readonly destination: { readonly url: string }; readonly userInitiated: boolean };
+        const scope = globalThis as unknown as { navigation: EventTarget; reportLaunch: (payload: string) => void };
+        scope.navigation.addEventListener('navigate', (event) => {
+          const navigate = event as NavigateEvent;
+          if (/^(https?|about):/i.test(navigate.destination.url)) return;
+          scope.reportLaunch(JSON.stringify({ url: navigate.destination.url, active: navigator.userActivation.isActive || navigate.userInitiated }));
+          navigate.preventDefault();
+        });
+      });
+      await page.goto(`${site.url}/hidden-loop`);
+      const fromFrame = () => found.filter((entry) => entry.url.startsWith('nohandler:')).length;
+      const box = (await page.locator('#call').boundingBox())!;
+      for (let i = 0; i < 3; i++) {
+        const before = fromFrame();
+        await waitFor(() => fromFrame() > before);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await waitFor(() => found.filter((entry) => entry.url.startsWith('tel:')).length === i + 1);
+      }
+      return found;
+    });
+    expect(seen.filter((entry) => entry.url.startsWith('tel:'))).toEqual(Array(3).fill({ url: 'tel:+15550100', active: true }));
+    const frame = seen.filter((entry) => entry.url.startsWith('nohandler:'));
+    expect(frame.length).toBeGreaterThanOrEqual(3);
+    expect(frame.filter((entry) => entry.active)).toEqual([]);
   });
 
   it.each([
