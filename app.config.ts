@@ -3,12 +3,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withAndroidApp } from './plugins/with_android_app';
 import { BRAND_COLOUR } from './scripts/make_app_images';
+import { APP_NAME } from './src/settings/app_name';
 import { readSettings } from './src/settings/read_settings';
 import { readStoreBuild } from './src/settings/store_build';
 import { version } from './package.json';
 
 /** The app's identity on the phone and in the store. */
-export const APP_NAME = 'Wrenfold';
+export { APP_NAME };
 export const ANDROID_PACKAGE = 'org.wrenfold.app';
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -13,6 +13,7 @@ import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejecti
 import type { UrlLauncher } from '../platform/facilities';
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
+import { APP_NAME } from '../settings/app_name';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
@@ -53,7 +54,7 @@ export async function runPreview(
     return 0;
   }
   if (options.version) {
-    log.info(`Wrenfold ${APP_VERSION}`);
+    log.info(`${APP_NAME} ${APP_VERSION}`);
     return 0;
   }
   // The settings of .env files, as the build reads them; the environment's own win.

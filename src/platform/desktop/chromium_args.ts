@@ -2,6 +2,20 @@
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const PHONE_SCALE = 2.625;
 
+/**
+ * That phone's screen as the engine emulates it: what the driver sets for the context below, for
+ * the one page whose emulation the preview sets itself (its window's, see app_window.ts).
+ */
+export const PHONE_METRICS = {
+  mobile: true,
+  width: PHONE_VIEWPORT.width,
+  height: PHONE_VIEWPORT.height,
+  screenWidth: PHONE_VIEWPORT.width,
+  screenHeight: PHONE_VIEWPORT.height,
+  deviceScaleFactor: PHONE_SCALE,
+  screenOrientation: { angle: 0, type: 'portraitPrimary' },
+} as const;
+
 /** The browser context of that phone. */
 export const PHONE_CONTEXT = {
   viewport: PHONE_VIEWPORT,

@@ -1,9 +1,13 @@
+import { writeFileSync } from 'node:fs';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
+import { APP_NAME } from '../../settings/app_name';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
+import { AppWindow } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
 import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
@@ -34,6 +38,7 @@ export class DesktopAppRunner implements AppRunner {
   private frameDrawn = false;
   private postFrame: (() => void)[] = [];
   private browser: Browser | null = null;
+  private window: AppWindow | null = null;
   private view: ChromiumWebView | null = null;
   private shims: XdgShims | null = null;
   private resolveStartPage!: (result: StartPageResult) => void;
@@ -86,7 +91,9 @@ export class DesktopAppRunner implements AppRunner {
 
   async screenshot(file: string): Promise<void> {
     const page = await this.page();
-    await page.screenshot({ path: file });
+    // The window's page has no viewport of the driver's to take a picture of: its own is taken.
+    if (this.window !== null) writeFileSync(file, await this.window.screenshot());
+    else await page.screenshot({ path: file });
   }
 
   /** Closes the browser and removes its temporary files; safe to call more than once. */
@@ -96,6 +103,8 @@ export class DesktopAppRunner implements AppRunner {
     const browser = this.browser;
     this.browser = null;
     if (browser !== null) await browser.close().catch(() => undefined);
+    await this.window?.close();
+    this.window = null;
     this.shims?.remove();
     this.shims = null;
     this.resolveClosed();
@@ -115,6 +124,8 @@ export class DesktopAppRunner implements AppRunner {
     if (!this.initialized) throw new Error('The UI layer is not initialised.');
     this.shims = new XdgShims();
     const runningAsRoot = process.getuid?.() === 0;
+    const env = { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) };
+    if (!this.options.headless) return this.launchWindow(env, runningAsRoot);
     this.browser = await chromium.launch({
       executablePath: this.options.chromiumPath,
       headless: this.options.headless,
@@ -124,7 +135,7 @@ export class DesktopAppRunner implements AppRunner {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) },
+      env,
       args: [...CHROMIUM_ARGS],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
@@ -134,5 +145,16 @@ export class DesktopAppRunner implements AppRunner {
       return made;
     });
     return { page, session: target.session };
+  }
+
+  private async launchWindow(env: NodeJS.ProcessEnv, runningAsRoot: boolean): Promise<PageTarget> {
+    if (runningAsRoot) this.options.log.info('Running as root: Chromium runs without its sandbox, since it will not start as root with it.');
+    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: APP_NAME, env, runningAsRoot });
+    this.window.context.on('close', () => this.resolveClosed());
+    const page = this.window.target.page.then((made) => {
+      made.on('close', () => this.resolveClosed());
+      return made;
+    });
+    return { page, session: this.window.target.session };
   }
 }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { AttachedTarget, type TargetChannel } from './guard/network/attached_target';
 
@@ -7,8 +7,8 @@ import { AttachedTarget, type TargetChannel } from './guard/network/attached_tar
  * the moment the driver makes the page. The hooks are then set while the driver is still readying
  * the page (most of a start-up), not after it, and the first load waits for none of them.
  *
- * It is the first page made after the watch starts: the preview's browser has no page of its
- * own, and the runner makes exactly one.
+ * It is the first page the browser names after the watch starts: the page the runner makes, in a
+ * browser that has no page of its own, or the one page a browser opened at its start.
  */
 export class PageTargetWatch {
   /** Settles once the page is made and attached to; fails if it was never seen. */
@@ -29,6 +29,28 @@ export class PageTargetWatch {
   static async openPage(browser: Browser, contextOptions: BrowserContextOptions): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
     const [context, watch] = await Promise.all([browser.newContext(contextOptions), PageTargetWatch.start(browser)]);
     const page = context.newPage().then(
+      (made) => {
+        watch.pageMade();
+        return made;
+      },
+      (error: unknown) => {
+        watch.pageFailed(error);
+        throw error;
+      },
+    );
+    return { page, session: watch.session };
+  }
+
+  /**
+   * The one page the browser opened as it started (its app window's), with its session attached:
+   * the browser names pages it already has as the watch starts.
+   */
+  static async startupPage(context: BrowserContext): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
+    const browser = context.browser();
+    if (browser === null) throw new Error('The browser of the window is not known.');
+    const watch = await PageTargetWatch.start(browser);
+    const opened = context.pages()[0];
+    const page = (opened === undefined ? context.waitForEvent('page') : Promise.resolve(opened)).then(
       (made) => {
         watch.pageMade();
         return made;

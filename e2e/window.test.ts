@@ -1,0 +1,90 @@
+/** The preview with a display: one app-style window that is the phone's screen and nothing else. */
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { temporaryDirectory } from '../src/testing/fake_platform';
+import { boxOf, VirtualDisplay } from './virtual_display';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.join(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+/** The page's one colour, which nothing of a browser's own is drawn in. */
+const PAGE_COLOUR = 0x1e78c8;
+
+let display: VirtualDisplay;
+let site: Server;
+let siteUrl: string;
+
+beforeAll(async () => {
+  display = await VirtualDisplay.start(1024, 1100);
+  site = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><meta name="viewport" content="width=device-width"><title>Blue</title><style>html{background:#1e78c8}</style>');
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await display.close();
+  await new Promise<void>((resolve) => site.close(() => resolve()));
+});
+
+function preview(args: string[], tmp: string) {
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') };
+  delete env.WRENFOLD_APPSFLYER_DEV_KEY;
+  const child = spawn(TSX, [path.join(ROOT, 'src/preview/cli.ts'), '--url', siteUrl, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exit };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Waited 30 s for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+it('shows the page in one window of exactly the phone\'s screen, with no browser frame, and leaves no profile behind', async () => {
+  const tmp = temporaryDirectory('wrenfold-window-tmp-');
+  const run = preview([], tmp);
+  try {
+    await until(() => run.output().includes('Start page loaded'), 'the start page');
+    expect(run.output()).not.toContain('runs without a window');
+    let box = boxOf(display.screen(), PAGE_COLOUR);
+    await until(() => (box = boxOf(display.screen(), PAGE_COLOUR)) !== null && box.width === 412 && box.height === 915, 'a 412 x 915 view on the screen');
+    // Every other pixel of the screen is the bare display's: no tabs, address bar, bar of any kind
+    // or strip beside the view, and no second window.
+    const screen = display.screen();
+    const stray: string[] = [];
+    for (let y = 0; y < screen.height && stray.length < 5; y++) {
+      for (let x = 0; x < screen.width && stray.length < 5; x++) {
+        const inside = x >= box!.left && x < box!.left + 412 && y >= box!.top && y < box!.top + 915;
+        const colour = screen.rgb(x, y);
+        if (colour !== (inside ? PAGE_COLOUR : 0)) stray.push(`${x},${y}: ${colour.toString(16)}`);
+      }
+    }
+    expect(stray).toEqual([]);
+  } finally {
+    run.child.kill('SIGTERM');
+    await run.exit;
+  }
+  expect(readdirSync(tmp).filter((name) => name.startsWith('wrenfold-window-'))).toEqual([]);
+});
+
+it('writes the same phone-sized screenshot as without a window', async () => {
+  const shot = path.join(temporaryDirectory(), 'shot.png');
+  const run = preview(['--once', '--screenshot', shot], temporaryDirectory('wrenfold-window-tmp-'));
+  expect(await run.exit).toBe(0);
+  expect(run.output()).toContain(`Screenshot of the phone view written to ${shot}`);
+  const png = readFileSync(shot);
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
+});

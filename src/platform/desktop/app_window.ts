@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type BrowserContext } from 'playwright-core';
+
+import type { TargetChannel } from './guard/network/attached_target';
+import { CHROMIUM_ARGS, PHONE_METRICS, PHONE_VIEWPORT } from './chromium_args';
+import type { PageTarget } from './chromium_web_view';
+import { PageTargetWatch } from './page_target';
+
+export interface AppWindowOptions {
+  readonly chromiumPath: string;
+  /** The window's name: its class, and its title until the page has one. */
+  readonly name: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly runningAsRoot: boolean;
+}
+
+/**
+ * The flags of the preview's window: the engine's app window (no tabs, address bar or buttons),
+ * which it opens only as its start-up window, on a start page of its own that the app then leaves.
+ */
+export function appWindowArgs(options: Pick<AppWindowOptions, 'name' | 'runningAsRoot'>): string[] {
+  return [
+    ...CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--window-size=')),
+    `--app=data:text/html,${encodeURIComponent(`<title>${options.name}</title>`)}`,
+    `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
+    `--class=${options.name}`,
+    // As root the engine runs without its sandbox and says so in a bar over the page, which would
+    // cover part of the phone's screen; the preview says it in its log instead.
+    ...(options.runningAsRoot ? ['--test-type'] : []),
+  ];
+}
+
+/** The preview's browser in one app-style window the size of the phone's screen. */
+export class AppWindow {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly target: PageTarget,
+    private readonly profile: string,
+  ) {}
+
+  static async launch(options: AppWindowOptions): Promise<AppWindow> {
+    // The app window is the start-up window of a profile of its own; it goes when the preview does.
+    const profile = mkdtempSync(path.join(tmpdir(), 'wrenfold-window-'));
+    try {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: options.chromiumPath,
+        headless: false,
+        chromiumSandbox: !options.runningAsRoot,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        env: options.env,
+        // The driver would open its own start page beside the app window.
+        ignoreDefaultArgs: ['about:blank'],
+        args: appWindowArgs(options),
+        // The driver replaces the start-up page of a mobile context with a tab of its own, and sizes
+        // a window to a viewport it gives with a browser's frame around it: the phone's screen is
+        // set here instead, on the page's own session, before the app loads anything.
+        viewport: null,
+        hasTouch: true,
+      });
+      const watch = await PageTargetWatch.startupPage(context);
+      const session = watch.session.then(async (channel) => {
+        await fitWindow(channel);
+        return channel;
+      });
+      // Nobody may wait for it when the page failed, and that failure is the one reported.
+      session.catch(() => undefined);
+      return new AppWindow(context, { page: watch.page, session }, profile);
+    } catch (error) {
+      removeProfile(profile);
+      throw error;
+    }
+  }
+
+  /** A picture of the phone's screen, at its pixel density, as the headless view's. */
+  async screenshot(): Promise<Buffer> {
+    const channel = await this.target.session;
+    await nextFrame(channel);
+    const shot = (await channel.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    return Buffer.from(shot.data, 'base64');
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+    removeProfile(this.profile);
+  }
+}
+
+/** The phone's screen, and a window whose contents are exactly that size. */
+async function fitWindow(channel: TargetChannel): Promise<void> {
+  const [, window] = await Promise.all([
+    channel.send('Emulation.setDeviceMetricsOverride', PHONE_METRICS),
+    channel.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+  ]);
+  await channel.send('Browser.setContentsSize', { windowId: window.windowId, ...PHONE_VIEWPORT });
+}
+
+/** How long a picture waits for the window to draw: a hidden window draws nothing. */
+const FRAME_WAIT_MS = 5_000;
+
+/**
+ * Waits until the window has drawn the page as it is now: until then the engine has no picture
+ * of it to give ("Unable to capture screenshot" just after a load). The wait runs in a world of
+ * its own, out of the page's reach.
+ */
+async function nextFrame(channel: TargetChannel): Promise<void> {
+  const tree = (await channel.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+  const world = (await channel.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'wrenfold-frame-wait' })) as { executionContextId: number };
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    channel.send('Runtime.evaluate', {
+      contextId: world.executionContextId,
+      expression: 'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+      awaitPromise: true,
+    }),
+    new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true });
+}
