@@ -128,7 +128,7 @@ export class DesktopAppRunner implements AppRunner {
     if (!this.options.headless) return this.launchWindow(env, runningAsRoot);
     this.browser = await chromium.launch({
       executablePath: this.options.chromiumPath,
-      headless: this.options.headless,
+      headless: true,
       // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
       chromiumSandbox: !runningAsRoot,
       // The preview stops the browser itself on these, after its own clean-up.
