@@ -5,6 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
+import { runPreview } from '../src/preview/run_preview';
 import { temporaryDirectory } from '../src/testing/fake_platform';
 import { boxOf, VirtualDisplay } from './virtual_display';
 
@@ -87,4 +89,17 @@ it('writes the same phone-sized screenshot as without a window', async () => {
   expect(run.output()).toContain(`Screenshot of the phone view written to ${shot}`);
   const png = readFileSync(shot);
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
+});
+
+it('opens on the display it is given and ends, with status 0, when its window is closed', async () => {
+  const lines: string[] = [];
+  const log = { info: (line: string) => void lines.push(line), error: (line: string) => void lines.push(line) };
+  let started!: (runner: DesktopAppRunner) => void;
+  const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
+  const exited = runPreview(['--url', siteUrl], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started });
+  const runner = await running;
+  expect(await runner.startPage).toEqual({ ok: true, detail: siteUrl });
+  await (await runner.page()).close();
+  expect(await exited).toBe(0);
+  expect(lines.filter((line) => /fail|error/i.test(line))).toEqual([]);
 });

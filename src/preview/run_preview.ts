@@ -110,7 +110,8 @@ export async function runPreview(
       chromiumPath,
       headless,
       log,
-      browserEnv: hooks.browserEnv,
+      // The display the preview decided on is the browser's, wherever the setting came from.
+      browserEnv: { ...displaySettings(env), ...hooks.browserEnv },
     });
     cleanups.push(() => runner.close());
     registerPlugins(
@@ -169,4 +170,14 @@ export async function runPreview(
   } finally {
     await cleanUp();
   }
+}
+
+/** The settings that name the display and its access. */
+function displaySettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY']) {
+    const value = env[name];
+    if (value !== undefined && value !== '') found[name] = value;
+  }
+  return found;
 }
