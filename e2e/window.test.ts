@@ -1,6 +1,6 @@
 /** The preview with a display: one app-style window that is the phone's screen and nothing else. */
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -99,7 +99,27 @@ it('opens on the display it is given and ends, with status 0, when its window is
   const exited = runPreview(['--url', siteUrl], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started });
   const runner = await running;
   expect(await runner.startPage).toEqual({ ok: true, detail: siteUrl });
+  const profile = browserProfile();
+  expect(existsSync(profile)).toBe(true);
   await (await runner.page()).close();
   expect(await exited).toBe(0);
   expect(lines.filter((line) => /fail|error/i.test(line))).toEqual([]);
+  expect(existsSync(profile)).toBe(false);
 });
+
+/** The profile folder of the browser this process started. */
+function browserProfile(): string {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's id is the fourth field, after the name in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== process.pid) continue;
+      const profile = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').find((arg) => arg.startsWith('--user-data-dir='));
+      if (profile !== undefined) return profile.slice('--user-data-dir='.length);
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  throw new Error('No browser of this process was found.');
+}

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
+import type { Log } from '../log';
 import type { TargetChannel } from './guard/network/attached_target';
 import { CHROMIUM_ARGS, PHONE_METRICS, PHONE_VIEWPORT } from './chromium_args';
 import type { PageTarget } from './chromium_web_view';
@@ -15,6 +17,7 @@ export interface AppWindowOptions {
   readonly name: string;
   readonly env: NodeJS.ProcessEnv;
   readonly runningAsRoot: boolean;
+  readonly log: Log;
 }
 
 /**
@@ -39,6 +42,7 @@ export class AppWindow {
     readonly context: BrowserContext,
     readonly target: PageTarget,
     private readonly profile: string,
+    private readonly log: Log,
   ) {}
 
   static async launch(options: AppWindowOptions): Promise<AppWindow> {
@@ -69,9 +73,9 @@ export class AppWindow {
       });
       // Nobody may wait for it when the page failed, and that failure is the one reported.
       session.catch(() => undefined);
-      return new AppWindow(context, { page: watch.page, session }, profile);
+      return new AppWindow(context, { page: watch.page, session }, profile, options.log);
     } catch (error) {
-      removeProfile(profile);
+      rmSync(profile, { recursive: true, force: true });
       throw error;
     }
   }
@@ -86,7 +90,11 @@ export class AppWindow {
 
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined);
-    removeProfile(this.profile);
+    // A window the user closed ends the browser by itself, which may still be writing its profile
+    // as the driver reports it gone: the removal tries again while the folder fills (up to 10 s).
+    await rm(this.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 }).catch((error: unknown) => {
+      this.log.error(`The browser's profile ${this.profile} could not be removed: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 }
 
@@ -119,8 +127,4 @@ async function nextFrame(channel: TargetChannel): Promise<void> {
     }),
     new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS))),
   ]).finally(() => clearTimeout(timer));
-}
-
-function removeProfile(profile: string): void {
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -28,17 +28,7 @@ export class PageTargetWatch {
    */
   static async openPage(browser: Browser, contextOptions: BrowserContextOptions): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
     const [context, watch] = await Promise.all([browser.newContext(contextOptions), PageTargetWatch.start(browser)]);
-    const page = context.newPage().then(
-      (made) => {
-        watch.pageMade();
-        return made;
-      },
-      (error: unknown) => {
-        watch.pageFailed(error);
-        throw error;
-      },
-    );
-    return { page, session: watch.session };
+    return watch.follow(context.newPage());
   }
 
   /**
@@ -50,17 +40,22 @@ export class PageTargetWatch {
     if (browser === null) throw new Error('The browser of the window is not known.');
     const watch = await PageTargetWatch.start(browser);
     const opened = context.pages()[0];
-    const page = (opened === undefined ? context.waitForEvent('page') : Promise.resolve(opened)).then(
-      (made) => {
-        watch.pageMade();
-        return made;
+    return watch.follow(opened === undefined ? context.waitForEvent('page') : Promise.resolve(opened));
+  }
+
+  /** The page as the driver hands it out, and its session, which fails if the page does. */
+  private follow(made: Promise<Page>): { page: Promise<Page>; session: Promise<AttachedTarget> } {
+    const page = made.then(
+      (ready) => {
+        this.pageMade();
+        return ready;
       },
       (error: unknown) => {
-        watch.pageFailed(error);
+        this.pageFailed(error);
         throw error;
       },
     );
-    return { page, session: watch.session };
+    return { page, session: this.session };
   }
 
   private static async start(browser: Browser): Promise<PageTargetWatch> {
