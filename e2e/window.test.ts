@@ -123,3 +123,14 @@ function browserProfile(): string {
   }
   throw new Error('No browser of this process was found.');
 }
+
+it('says in one line that its window could not open on a display where no X server answers', async () => {
+  const lines: string[] = [];
+  const log = { info: (line: string) => void lines.push(line), error: (line: string) => void lines.push(line) };
+  const gone = `:${Number(display.display.slice(1)) + 1000}`;
+  expect(await runPreview(['--url', siteUrl, '--once'], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
+  expect(lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
+    `The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
+  ]);
+  expect(lines.join('\n')).not.toContain('Browser logs');
+});

@@ -36,6 +36,18 @@ export function appWindowArgs(options: Pick<AppWindowOptions, 'name' | 'runningA
   ];
 }
 
+/** The browser could not open its window: the display is gone, or the browser ended at once. */
+export class WindowUnavailableError extends Error {}
+
+/** What went wrong, in a line: the driver's own text is a page of launch log. */
+function windowFailure(env: NodeJS.ProcessEnv, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const display = env.DISPLAY ?? env.WAYLAND_DISPLAY ?? '(none)';
+  const noServer = /XServer|Missing X server|cannot open display/i.test(text);
+  const first = (text.split('\n')[0] ?? '').replace(/^browserType\.\w+: /, '');
+  return `Chromium could not open its window on display ${display}${noServer ? ', where no X server answers' : ''} (${first}); check DISPLAY, or run with --headless.`;
+}
+
 /** The preview's browser in one app-style window the size of the phone's screen. */
 export class AppWindow {
   private constructor(
@@ -76,7 +88,7 @@ export class AppWindow {
       return new AppWindow(context, { page: watch.page, session }, profile, options.log);
     } catch (error) {
       rmSync(profile, { recursive: true, force: true });
-      throw error;
+      throw new WindowUnavailableError(windowFailure(options.env, error));
     }
   }
 

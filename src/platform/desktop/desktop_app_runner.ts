@@ -7,7 +7,7 @@ import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { APP_NAME } from '../../settings/app_name';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
-import { AppWindow } from './app_window';
+import { AppWindow, WindowUnavailableError } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
 import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
@@ -62,7 +62,8 @@ export class DesktopAppRunner implements AppRunner {
     this.ensureInitialized();
     const webView = findWebView(expand(root));
     void this.show(webView).catch((error: unknown) => {
-      logError(this.options.log, 'The preview could not start', error);
+      // A window that could not open is said in one line, where the start page's failure is.
+      if (!(error instanceof WindowUnavailableError)) logError(this.options.log, 'The preview could not start', error);
       this.resolveStartPage({ ok: false, detail: error instanceof Error ? error.message : String(error) });
       this.resolveClosed();
     });
