@@ -7,32 +7,18 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { temporaryDirectory } from '../src/testing/fake_platform';
+import { spawnPreview, type PreviewRun } from './processes';
 
 jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-interface Run {
-  child: ReturnType<typeof spawn>;
-  output: () => string;
-  exit: Promise<number | null>;
-}
-
-function preview(args: string[], env: Record<string, string | undefined>): Run {
+function preview(args: string[], env: Record<string, string | undefined>): PreviewRun {
   const base: NodeJS.ProcessEnv = { ...process.env, WRENFOLD_DATA_DIR: env.WRENFOLD_DATA_DIR ?? temporaryDirectory('wrenfold-cli-data-') };
   delete base.WRENFOLD_START_URL;
   delete base.WRENFOLD_APPSFLYER_DEV_KEY;
   delete base.DISPLAY;
-  const child = spawn(TSX, [path.join(ROOT, 'src/preview/cli.ts'), ...args], {
-    env: { ...base, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exit };
+  return spawnPreview(args, { ...base, ...env });
 }
 
 /** A loopback port that nothing listens on. */

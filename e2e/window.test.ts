@@ -1,5 +1,4 @@
 /** The preview with a display: one app-style window that is the phone's screen and nothing else. */
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,13 +6,13 @@ import * as path from 'node:path';
 
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { runPreview } from '../src/preview/run_preview';
-import { temporaryDirectory } from '../src/testing/fake_platform';
+import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
+import { waitFor } from '../src/testing/fresh_app';
+import { childCommandLines, spawnPreview, type PreviewRun } from './processes';
 import { boxOf, VirtualDisplay } from './virtual_display';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.join(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 /** The page's one colour, which nothing of a browser's own is drawn in. */
 const PAGE_COLOUR = 0x1e78c8;
 
@@ -36,33 +35,20 @@ afterAll(async () => {
   await new Promise<void>((resolve) => site.close(() => resolve()));
 });
 
-function preview(args: string[], tmp: string) {
+function preview(args: string[], tmp: string): PreviewRun {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') };
   delete env.WRENFOLD_APPSFLYER_DEV_KEY;
-  const child = spawn(TSX, [path.join(ROOT, 'src/preview/cli.ts'), '--url', siteUrl, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exit };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Waited 30 s for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return spawnPreview(['--url', siteUrl, ...args], env);
 }
 
 it('shows the page in one window of exactly the phone\'s screen, with no browser frame, and leaves no profile behind', async () => {
   const tmp = temporaryDirectory('wrenfold-window-tmp-');
   const run = preview([], tmp);
   try {
-    await until(() => run.output().includes('Start page loaded'), 'the start page');
+    await waitFor(() => run.output().includes('Start page loaded'), 30_000);
     expect(run.output()).not.toContain('runs without a window');
     let box = boxOf(display.screen(), PAGE_COLOUR);
-    await until(() => (box = boxOf(display.screen(), PAGE_COLOUR)) !== null && box.width === 412 && box.height === 915, 'a 412 x 915 view on the screen');
+    await waitFor(() => (box = boxOf(display.screen(), PAGE_COLOUR)) !== null && box.width === 412 && box.height === 915, 30_000);
     // Every other pixel of the screen is the bare display's: no tabs, address bar, bar of any kind
     // or strip beside the view, and no second window.
     const screen = display.screen();
@@ -92,8 +78,7 @@ it('writes the same phone-sized screenshot as without a window', async () => {
 });
 
 it('opens on the display it is given and ends, with status 0, when its window is closed', async () => {
-  const lines: string[] = [];
-  const log = { info: (line: string) => void lines.push(line), error: (line: string) => void lines.push(line) };
+  const log = new MemoryLog();
   let started!: (runner: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   const exited = runPreview(['--url', siteUrl], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started });
@@ -103,34 +88,25 @@ it('opens on the display it is given and ends, with status 0, when its window is
   expect(existsSync(profile)).toBe(true);
   await (await runner.page()).close();
   expect(await exited).toBe(0);
-  expect(lines.filter((line) => /fail|error/i.test(line))).toEqual([]);
+  expect(log.lines.filter((line) => /fail|error/i.test(line))).toEqual([]);
   expect(existsSync(profile)).toBe(false);
+});
+
+it('says in one line that its window could not open on a display where no X server answers', async () => {
+  const log = new MemoryLog();
+  const gone = `:${Number(display.display.slice(1)) + 1000}`;
+  expect(await runPreview(['--url', siteUrl, '--once'], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
+  expect(log.lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
+    `E The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
+  ]);
+  expect(log.lines.join('\n')).not.toContain('Browser logs');
 });
 
 /** The profile folder of the browser this process started. */
 function browserProfile(): string {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent's id is the fourth field, after the name in parentheses.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== process.pid) continue;
-      const profile = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').find((arg) => arg.startsWith('--user-data-dir='));
-      if (profile !== undefined) return profile.slice('--user-data-dir='.length);
-    } catch {
-      // The process ended while it was being read.
-    }
-  }
-  throw new Error('No browser of this process was found.');
+  const profile = childCommandLines()
+    .flat()
+    .find((arg) => arg.startsWith('--user-data-dir='));
+  if (profile === undefined) throw new Error('No browser of this process was found.');
+  return profile.slice('--user-data-dir='.length);
 }
-
-it('says in one line that its window could not open on a display where no X server answers', async () => {
-  const lines: string[] = [];
-  const log = { info: (line: string) => void lines.push(line), error: (line: string) => void lines.push(line) };
-  const gone = `:${Number(display.display.slice(1)) + 1000}`;
-  expect(await runPreview(['--url', siteUrl, '--once'], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
-  expect(lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
-    `The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
-  ]);
-  expect(lines.join('\n')).not.toContain('Browser logs');
-});
