@@ -1,3 +1,5 @@
+import { UsageError } from '../preview/preview_options';
+
 export interface AuditOptions {
   readonly url: string | null;
   readonly maxPages: number;
@@ -20,10 +22,8 @@ link, form, frame and download what the app will do with it.
   --html FILE   also write a report with each page's picture and findings
 It exits 1 when something will not work on a phone, 2 for a bad option or setting.`;
 
-export class AuditUsageError extends Error {}
-
 function count(name: string, value: string | undefined, least: number): number {
-  if (value === undefined || !/^[0-9]{1,6}$/.test(value) || Number(value) < least) throw new AuditUsageError(`${name} takes a whole number from ${least}.`);
+  if (value === undefined || !/^[0-9]{1,6}$/.test(value) || Number(value) < least) throw new UsageError(`${name} takes a whole number from ${least}.`);
   return Number(value);
 }
 
@@ -44,11 +44,11 @@ export function parseAuditOptions(args: readonly string[]): AuditOptions {
     else if (arg === '--help' || arg === '-h') help = true;
     else if (arg === '--html') {
       const file = args[++i];
-      if (file === undefined || file.startsWith('--')) throw new AuditUsageError('--html needs a file name.');
+      if (file === undefined || file.startsWith('--')) throw new UsageError('--html needs a file name.');
       html = file;
-    } else if (arg.startsWith('--')) throw new AuditUsageError(`Unknown option ${JSON.stringify(arg)}.`);
+    } else if (arg.startsWith('--')) throw new UsageError(`Unknown option ${JSON.stringify(arg)}.`);
     else if (url === null) url = arg;
-    else throw new AuditUsageError('One site at a time.');
+    else throw new UsageError('One site at a time.');
   }
   return { url, maxPages, maxDepth, click, json, html, help };
 }

@@ -1,17 +1,18 @@
 import { writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../platform/desktop/chromium_args';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
 import { DemoServer } from '../preview/demo_server';
+import { UsageError } from '../preview/preview_options';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
 import { AppRules } from './app_rules';
-import { AUDIT_USAGE, AuditUsageError, parseAuditOptions } from './audit_options';
+import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
 import { failures, html, json, judge, table } from './audit_report';
 import { SiteCrawler } from './site_crawler';
 
@@ -37,7 +38,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   try {
     options = parseAuditOptions(args);
   } catch (error) {
-    if (!(error instanceof AuditUsageError)) throw error;
+    if (!(error instanceof UsageError)) throw error;
     log.error(`${error.message}\n${AUDIT_USAGE}`);
     return 2;
   }
@@ -69,15 +70,16 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
   // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
   const shims = new XdgShims();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_ARGS],
-    env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
-  });
   const rules = new AppRules(new URL(site).origin);
+  let browser: Browser | null = null;
   try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [...CHROMIUM_ARGS],
+      env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
+    });
     const crawler = new SiteCrawler(browser, {
       maxPages: options.maxPages,
       maxDepth: options.maxDepth,
@@ -96,7 +98,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     return failures(audit) > 0 ? 1 : 0;
   } finally {
     rules.close();
-    await browser.close();
+    await browser?.close();
     shims.remove();
     await demo?.close();
   }
