@@ -92,10 +92,10 @@ it('opens on the display it is given and ends, with status 0, when its window is
   expect(existsSync(profile)).toBe(false);
 });
 
-it('says in one line that its window could not open on a display where no X server answers', async () => {
+it.each([[['--once']], [[]]])('says in one line that its window could not open on a display where no X server answers, and exits 1 (%j)', async (more: string[]) => {
   const log = new MemoryLog();
   const gone = `:${Number(display.display.slice(1)) + 1000}`;
-  expect(await runPreview(['--url', siteUrl, '--once'], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
+  expect(await runPreview(['--url', siteUrl, ...more], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
   expect(log.lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
     `E The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
   ]);

@@ -84,7 +84,7 @@ export class SiteCrawler {
   }
 
   private async readPage(url: string, depth: number): Promise<PageReport> {
-    const context = await this.browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
+    const context = await this.freshContext();
     try {
       const { page, actions } = await this.watchedPage(context);
       const error = await this.load(page, url);
@@ -98,6 +98,11 @@ export class SiteCrawler {
     } finally {
       await context.close().catch(() => undefined);
     }
+  }
+
+  /** A context of its own for each page read: the phone's, taking downloads so they can be seen. */
+  private freshContext(): Promise<BrowserContext> {
+    return this.browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
   }
 
   /** A page of the context, with what it does by itself recorded: navigations, windows, downloads. */
@@ -159,7 +164,7 @@ export class SiteCrawler {
     const selector = 'a[href], area[href], button, input[type="submit"], input[type="button"]';
     const count = Math.min(MAX_CLICKS, found + 20);
     for (let index = 0; index < count; index++) {
-      const context = await this.browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
+      const context = await this.freshContext();
       try {
         const { page, actions: seen } = await this.watchedPage(context);
         if ((await this.load(page, url)) !== null) break;

@@ -133,7 +133,8 @@ export async function runPreview(
     if (!first.ok) {
       log.error(`The start page did not load: ${first.detail}`);
       if (options.screenshot !== null) log.error(`No screenshot written to ${options.screenshot}: the start page did not load.`);
-      if (options.once) return 1;
+      // Without a browser there is nothing to run until: the preview failed.
+      if (options.once || runner.webView === null) return 1;
       // The engine loads a page that failed for want of a network again by itself.
       void runner.page().then((page) => {
         const loaded = () => {
