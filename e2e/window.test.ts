@@ -17,28 +17,37 @@ jest.setTimeout(60_000);
 const PAGE_COLOUR = 0x1e78c8;
 
 let display: VirtualDisplay;
-let site: Server;
+const sites: Server[] = [];
 let siteUrl: string;
+let hostileUrl: string;
+
+/** A site of one page in the page's colour, and what else the page runs. */
+async function serve(script: string): Promise<string> {
+  const site = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>Blue</title><style>html{background:#1e78c8}</style>${script}`);
+  });
+  sites.push(site);
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
+  return `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+}
 
 beforeAll(async () => {
   display = await VirtualDisplay.start(1024, 1100);
-  site = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html' });
-    response.end('<!doctype html><meta name="viewport" content="width=device-width"><title>Blue</title><style>html{background:#1e78c8}</style>');
-  });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
-  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  siteUrl = await serve('');
+  // Takes away what a wait for the next frame would use in the page's own world.
+  hostileUrl = await serve('<script>window.requestAnimationFrame = () => 0; Object.defineProperty(Object.prototype, "then", { get() { throw new Error("no"); } });</script>');
 });
 
 afterAll(async () => {
   await display.close();
-  await new Promise<void>((resolve) => site.close(() => resolve()));
+  await Promise.all(sites.map((site) => new Promise<void>((resolve) => site.close(() => resolve()))));
 });
 
-function preview(args: string[], tmp: string): PreviewRun {
+function preview(args: string[], tmp: string, url = siteUrl): PreviewRun {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') };
   delete env.WRENFOLD_APPSFLYER_DEV_KEY;
-  return spawnPreview(['--url', siteUrl, ...args], env);
+  return spawnPreview(['--url', url, ...args], env);
 }
 
 it('shows the page in one window of exactly the phone\'s screen, with no browser frame, and leaves no profile behind', async () => {
@@ -68,9 +77,12 @@ it('shows the page in one window of exactly the phone\'s screen, with no browser
   expect(readdirSync(tmp).filter((name) => name.startsWith('wrenfold-window-'))).toEqual([]);
 });
 
-it('writes the same phone-sized screenshot as without a window', async () => {
+it.each([
+  ['a plain page', () => siteUrl],
+  ['a page without requestAnimationFrame and with a throwing Object.prototype.then', () => hostileUrl],
+])('writes the same phone-sized screenshot as without a window, of %s', async (_page, url) => {
   const shot = path.join(temporaryDirectory(), 'shot.png');
-  const run = preview(['--once', '--screenshot', shot], temporaryDirectory('wrenfold-window-tmp-'));
+  const run = preview(['--once', '--screenshot', shot], temporaryDirectory('wrenfold-window-tmp-'), url());
   expect(await run.exit).toBe(0);
   expect(run.output()).toContain(`Screenshot of the phone view written to ${shot}`);
   const png = readFileSync(shot);

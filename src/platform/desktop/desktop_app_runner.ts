@@ -149,7 +149,7 @@ export class DesktopAppRunner implements AppRunner {
   }
 
   private async launchWindow(env: NodeJS.ProcessEnv, runningAsRoot: boolean): Promise<PageTarget> {
-    if (runningAsRoot) this.options.log.info('Running as root: Chromium runs without its sandbox, since it will not start as root with it.');
+    if (runningAsRoot) this.options.log.info('Running as root: Chromium is started without its sandbox, which it will not start as root with.');
     this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: APP_NAME, env, runningAsRoot, log: this.options.log });
     this.window.context.on('close', () => this.resolveClosed());
     const page = this.window.target.page.then((made) => {
