@@ -37,6 +37,9 @@ export interface CrawlOptions {
   readonly onProgress?: (line: string) => void;
 }
 
+/** The longest a loaded page's own fetches are waited for before it is read. */
+const SETTLE_MS = 2_000;
+
 /** The most elements clicked on one page. */
 const MAX_CLICKS = 40;
 
@@ -149,7 +152,13 @@ export class SiteCrawler {
       () => true,
       () => false,
     );
-    if (complete) return null;
+    if (complete) {
+      // A page that builds its links from what it fetches after its load (a single-page app, a
+      // docs site rendering its markdown) is read once its fetches are done, or have run for long
+      // enough: a page that polls for ever is read as it stands.
+      await page.waitForLoadState('networkidle', { timeout: Math.min(left(), SETTLE_MS) }).catch(() => undefined);
+      return null;
+    }
     // Frames or images that never finish: read as it stands once its own markup is in.
     const state = await page.evaluate(() => document.readyState).catch(() => 'loading');
     return state === 'loading' ? tooSlow : null;
