@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { afController } from '../src/controllers/controller';
 import { nodeFileSystem } from '../src/platform/desktop/node_file_system';
 import { NavigationDecision } from '../src/platform/navigation_decision';
-import { ParsedUrl } from '../src/platform/parsed_url';
+import { ParsedUrl } from '../src/platform/links/parsed_url';
 import { registerPlugins } from '../src/platform/plugin_registry';
 import type { NavigationRequest } from '../src/platform/ui';
 import { decideNavigation } from '../src/views/kestrelle';

@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_a
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { XdgShims } from '../src/platform/desktop/xdg_shims';
-import { DEFAULT_LIMITS } from '../src/platform/limited_url_launcher';
+import { DEFAULT_LIMITS } from '../src/platform/handoff/launch_guard';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { TestSite } from './test_site';

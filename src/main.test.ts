@@ -94,7 +94,7 @@ it('starts without a documents directory: the store logs it and refuses writes, 
     "E Key-value store 'wrenfold_store' could not be opened; it holds nothing this run: MissingPluginError: No documents directory is registered for this platform.",
   );
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fresh copy that freshApp loaded
-  const { KeyValueStore } = require('./platform/key_value_store') as typeof import('./platform/key_value_store');
+  const { KeyValueStore } = require('./platform/state/key_value_store') as typeof import('./platform/state/key_value_store');
   const store = KeyValueStore.open();
   await store.ready;
   await expect(store.write('a', 1)).rejects.toThrow("Key-value store 'wrenfold_store' is not available.");

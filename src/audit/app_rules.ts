@@ -3,20 +3,20 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { decideNavigation } from '../views/kestrelle';
-import { allowedLoadTarget } from '../platform/allowed_load';
-import { HANDED_OFF_SCHEMES } from '../platform/android/handed_off_schemes';
+import { allowedLoadTarget } from '../platform/handoff/load_instead';
+import { HANDED_OFF_SCHEMES } from '../platform/handoff/handed_off_schemes';
 import { nodeFileSystem } from '../platform/desktop/node_file_system';
 import { cleanFileName } from '../platform/downloads/file_name';
 import type { UrlLauncher } from '../platform/facilities';
-import { isRefusedTarget } from '../platform/hand_off_target';
-import { isIntentUri, parseIntentUri, storePage } from '../platform/intent_uri';
-import { LaunchHistory } from '../platform/launch_rules';
-import { appOfLink } from '../platform/launch_prompt';
+import { isRefusedTarget } from '../platform/handoff/local_targets';
+import { isIntentUri, parseIntentUri, storePage } from '../platform/links/intent_uri';
+import { LaunchHistory } from '../platform/handoff/launch_rules';
+import { appOfLink } from '../platform/handoff/launch_prompt';
 import { NavigationDecision } from '../platform/navigation_decision';
-import { UNATTENDED } from '../platform/navigation_facts';
-import { ParsedUrl } from '../platform/parsed_url';
+import { UNATTENDED } from '../platform/handoff/navigation_facts';
+import { ParsedUrl } from '../platform/links/parsed_url';
 import { registerPlugins } from '../platform/plugin_registry';
-import { schemeOfUrl } from '../platform/url_scheme';
+import { schemeOfUrl } from '../platform/links/url_scheme';
 import { signInRefusingWebViews } from './sign_in_rules';
 
 /** What the app will do with one URL of the site, and whether that is a failure on a phone. */

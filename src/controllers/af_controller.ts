@@ -1,6 +1,6 @@
-import { Controller } from '../platform/dependency_container';
-import { KeyValueStore } from '../platform/key_value_store';
-import { ObservableString } from '../platform/observable_string';
+import { Controller } from '../platform/state/dependency_container';
+import { KeyValueStore } from '../platform/state/key_value_store';
+import { ObservableString } from '../platform/state/observable_string';
 import { plugin } from '../platform/plugin_registry';
 import { AppsFlyerSDK } from './appflyer_sdk';
 

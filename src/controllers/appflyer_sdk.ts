@@ -1,5 +1,5 @@
 import type { AttributionClient } from '../platform/facilities';
-import { LateInitializationError } from '../platform/late_initialization_error';
+import { LateInitializationError } from '../platform/state/late_initialization_error';
 import { plugin } from '../platform/plugin_registry';
 import { afController } from './controller';
 

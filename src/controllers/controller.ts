@@ -1,4 +1,4 @@
-import { container } from '../platform/dependency_container';
+import { container } from '../platform/state/dependency_container';
 import { AFController } from './af_controller';
 
 let instance: AFController | undefined;

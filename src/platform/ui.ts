@@ -3,7 +3,7 @@
  * platform's app runner turns the tree into real views.
  */
 import type { NavigationDecision } from './navigation_decision';
-import type { ParsedUrl } from './parsed_url';
+import type { ParsedUrl } from './links/parsed_url';
 
 /** Where in the tree a component is being built. */
 export interface BuildContext {

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 
 import { main } from '../main';
-import { decisionLine } from '../platform/decision_line';
+import { decisionLine } from '../platform/handoff/decision_line';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
 import { desktopLog } from '../platform/desktop/desktop_log';

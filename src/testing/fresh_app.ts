@@ -9,7 +9,7 @@ type Ui = typeof import('../platform/ui');
 type Main = typeof import('../main');
 type Controller = typeof import('../controllers/controller');
 type Views = typeof import('../views/kestrelle');
-type Parsed = typeof import('../platform/parsed_url');
+type Parsed = typeof import('../platform/links/parsed_url');
 
 export function freshApp(configure?: (platform: FakePlatform) => void) {
   jest.resetModules();
@@ -19,7 +19,7 @@ export function freshApp(configure?: (platform: FakePlatform) => void) {
   const app = require('../main') as Main;
   const controller = require('../controllers/controller') as Controller;
   const views = require('../views/kestrelle') as Views;
-  const parsed = require('../platform/parsed_url') as Parsed;
+  const parsed = require('../platform/links/parsed_url') as Parsed;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const platform = new FakePlatform(ui.expand);
   configure?.(platform);

@@ -1,6 +1,6 @@
 import { afController } from '../controllers/controller';
 import { NavigationDecision } from '../platform/navigation_decision';
-import { ParsedUrl } from '../platform/parsed_url';
+import { ParsedUrl } from '../platform/links/parsed_url';
 import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,

@@ -1,5 +1,5 @@
-import { LaunchGate } from '../launch_gate';
-import { LimitedUrlLauncher } from '../limited_url_launcher';
+import { LaunchContext } from '../handoff/launch_context';
+import { LaunchGuard } from '../handoff/launch_guard';
 import { consoleLog } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
 import { AndroidAppRunner } from './android_app_runner';
@@ -14,16 +14,16 @@ import { PhonePrompt } from './phone_prompt';
 /** The phone's implementations of every facility; the console is logcat. */
 export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
   const log = consoleLog;
-  // The web view's facts of each navigation reach the launcher through the gate they share; the
+  // The web view's facts of each navigation reach the launcher through the launch context they share; the
   // launcher asks the user through the prompt the web view shows.
-  const gate = new LaunchGate();
+  const launchContext = new LaunchContext();
   const prompt = new PhonePrompt(log);
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
-    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, gate, prompt) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: new LimitedUrlLauncher(new AndroidUrlLauncher({ log }), { log, gate, prompt }) }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt) }) },
+    { name: 'launcher', register: () => ({ urlLauncher: new LaunchGuard(new AndroidUrlLauncher({ log }), { log, launchContext, prompt }) }) },
     { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },

@@ -1,10 +1,10 @@
 import handoff, { type WrenfoldHandoffNativeModule } from '../../../modules/wrenfold-handoff';
 import type { UrlLauncher } from '../facilities';
-import { refuseLocalTarget } from '../hand_off_target';
-import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../intent_uri';
+import { refuseLocalTarget } from '../handoff/local_targets';
+import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../links/intent_uri';
 import { logError, shortUrl, type Log } from '../log';
-import { schemeOfUrl } from '../url_scheme';
-import { HANDED_OFF_SCHEMES } from './handed_off_schemes';
+import { schemeOfUrl } from '../links/url_scheme';
+import { HANDED_OFF_SCHEMES } from '../handoff/handed_off_schemes';
 
 export interface AndroidUrlLauncherOptions {
   readonly log: Log;

@@ -6,7 +6,7 @@ import { AppState, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewPlatform } from '../facilities';
-import type { LaunchGate } from '../launch_gate';
+import type { LaunchContext } from '../handoff/launch_context';
 import { shortUrl, type Log } from '../log';
 import type { WebViewNode } from '../ui';
 import handoff from '../../../modules/wrenfold-handoff';
@@ -26,7 +26,7 @@ interface Props {
   readonly node: WebViewNode;
   readonly log: Log;
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
-  readonly gate: LaunchGate;
+  readonly launchContext: LaunchContext;
   readonly prompt: PhonePrompt;
 }
 
@@ -94,7 +94,7 @@ class Touches {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, gate, prompt }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -112,15 +112,15 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
         controller: ref,
         inject: (script) => ref.current?.injectJavaScript(script),
         log,
-        gate,
+        launchContext,
         foreground: inForeground,
         lastTouch: () => touches.last,
         pageOrigin,
       }),
-    [node.navigationHandler, log, gate, touches, pageOrigin],
+    [node.navigationHandler, log, launchContext, touches, pageOrigin],
   );
   // Each new web view's first load is the app's own, as if the user had asked for it.
-  useEffect(() => gate.firstLoad('main frame'), [gate, incarnation]);
+  useEffect(() => launchContext.firstLoad('main frame'), [launchContext, incarnation]);
   const question = useSyncExternalStore(prompt.subscribe, prompt.current);
   const answer = useCallback((open: boolean) => prompt.answer(open), [prompt]);
   const [retry] = useState(() => new NetworkRetry({ webView: ref, log }));
@@ -173,12 +173,12 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
       retry.loadStarted(url);
       // A new document, not a move of the page's own history (which loads nothing).
       if (loading === true && pageOf(url) !== pageOf(lastUri.current)) {
-        gate.pageChanged();
+        launchContext.pageChanged();
         void downloads.abortAll('the page went away');
       }
       if (isWebPage(url)) lastUri.current = url;
     },
-    [retry, gate, downloads],
+    [retry, launchContext, downloads],
   );
   const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
   // The engine shows its own error page instead of the library's overlay.
@@ -252,11 +252,11 @@ export function AndroidWebView({ node, log, gate, prompt }: Props) {
 export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElement> {
   constructor(
     private readonly log: Log,
-    private readonly gate: LaunchGate,
+    private readonly launchContext: LaunchContext,
     private readonly prompt: PhonePrompt,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} gate={this.gate} prompt={this.prompt} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} />;
   }
 }

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key_value_store';
+import { KeyValueStore } from '../state/key_value_store';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
 

@@ -1,10 +1,10 @@
-import { LaunchGate } from '../launch_gate';
+import { LaunchContext } from '../handoff/launch_context';
 import { NavigationDecision } from '../navigation_decision';
-import type { NavigationFacts } from '../navigation_facts';
+import type { NavigationFacts } from '../handoff/navigation_facts';
 import type { NavigationHandler } from '../ui';
 import { NavigationBridge, type ShouldStartLoadRequest } from './navigation_bridge';
 
-function bridgeWith(handler: NavigationHandler, gate = new LaunchGate()) {
+function bridgeWith(handler: NavigationHandler, launchContext = new LaunchContext()) {
   const injected: string[] = [];
   const errors: string[] = [];
   const infos: string[] = [];
@@ -14,7 +14,7 @@ function bridgeWith(handler: NavigationHandler, gate = new LaunchGate()) {
     controller: null,
     inject: (script) => injected.push(script),
     log: { info: (m) => infos.push(m), error: (m) => errors.push(m) },
-    gate,
+    launchContext,
     foreground: () => state.foreground,
     lastTouch: () => state.touch,
     pageOrigin: () => 'https://app.example.org',
@@ -122,12 +122,12 @@ describe('NavigationBridge', () => {
 
   it("hands the launcher the engine's facts of each request beside its URL", () => {
     const seen: NavigationFacts[] = [];
-    const gate = new LaunchGate();
+    const launchContext = new LaunchContext();
     const bridge = bridgeWith(() => {
-      const attempt = gate.take();
+      const attempt = launchContext.take();
       if (attempt !== null) seen.push(attempt.facts);
       return NavigationDecision.CANCEL;
-    }, gate);
+    }, launchContext);
     bridge.state.touch = 'touch 3';
     bridge.ask('tel:1', { hasGesture: true, isRedirect: false, isTopFrame: true });
     bridge.ask('tel:2', { hasGesture: false, isRedirect: true, isTopFrame: false });

@@ -1,11 +1,11 @@
-import { allowedLoadTarget, isInPageUrl } from '../allowed_load';
-import { decisionLine } from '../decision_line';
-import type { LaunchGate } from '../launch_gate';
+import { allowedLoadTarget, isInPageUrl } from '../handoff/load_instead';
+import { decisionLine } from '../handoff/decision_line';
+import type { LaunchContext } from '../handoff/launch_context';
 import { logError, shortUrl, type Log } from '../log';
-import type { LaunchAttempt, NavigationFacts } from '../navigation_facts';
+import type { LaunchAttempt, NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
-import { OneShotPasses } from '../one_shot_passes';
-import { ParsedUrl } from '../parsed_url';
+import { OneShotPasses } from '../handoff/one_shot_passes';
+import { ParsedUrl } from '../links/parsed_url';
 import type { NavigationHandler, WebViewController } from '../ui';
 
 /**
@@ -27,7 +27,7 @@ export interface NavigationBridgeOptions {
   readonly inject: (script: string) => void;
   readonly log: Log;
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
-  readonly gate: LaunchGate;
+  readonly launchContext: LaunchContext;
   /** Whether the app is on screen. */
   readonly foreground: () => boolean;
   /** The user's latest touch on the web view, as an activation's name; null before the first. */
@@ -67,7 +67,7 @@ export class NavigationBridge {
     let answer: NavigationDecision | Promise<NavigationDecision>;
     let attempt: LaunchAttempt;
     try {
-      ({ result: answer, attempt } = this.options.gate.during(facts, () =>
+      ({ result: answer, attempt } = this.options.launchContext.during(facts, () =>
         handler(this.options.controller, {
           url: new ParsedUrl(url),
           isMainFrame: facts.isMainFrame,

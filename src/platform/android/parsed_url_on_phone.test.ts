@@ -2,7 +2,7 @@
 import { URL as ExpoUrl } from 'whatwg-url-minimum';
 
 import { ENGINE_URLS, schemeOf } from '../../testing/engine_urls';
-import { ParsedUrl } from '../parsed_url';
+import { ParsedUrl } from '../links/parsed_url';
 
 it('runs on the URL class that Expo installs', () => {
   expect(globalThis.URL).toBe(ExpoUrl);

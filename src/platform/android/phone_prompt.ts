@@ -1,4 +1,4 @@
-import { describeQuestion, type LaunchPrompt, type LaunchQuestion } from '../launch_prompt';
+import { describeQuestion, type LaunchPrompt, type LaunchQuestion } from '../handoff/launch_prompt';
 import type { Log } from '../log';
 
 /** The question on screen, as the view shows it. */

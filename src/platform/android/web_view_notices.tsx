@@ -2,7 +2,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
-import { PROMPT_TITLE } from '../launch_prompt';
+import { PROMPT_TITLE } from '../handoff/launch_prompt';
 import type { ShownQuestion } from './phone_prompt';
 
 // The app's own words over or in place of the web view: a download's fate, a page that keeps

@@ -2,17 +2,17 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { allowedLoadTarget } from '../allowed_load';
+import { allowedLoadTarget } from '../handoff/load_instead';
 import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
-import type { LaunchGate } from '../launch_gate';
-import type { LaunchPrompt } from '../launch_prompt';
+import type { LaunchContext } from '../handoff/launch_context';
+import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
-import type { NavigationFacts } from '../navigation_facts';
+import type { NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
-import { OneShotPasses } from '../one_shot_passes';
-import { ParsedUrl } from '../parsed_url';
+import { OneShotPasses } from '../handoff/one_shot_passes';
+import { ParsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
@@ -63,7 +63,7 @@ export interface ChromiumWebViewOptions {
   /** Where downloads are saved. */
   readonly downloadsDirectory: string;
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
-  readonly gate: LaunchGate;
+  readonly launchContext: LaunchContext;
   /** Called after each decision, for the preview's log line and for tests. */
   readonly onDecision?: (record: NavigationRecord) => void;
   /** Where a page's launches and downloads without a tap are put to the user. */
@@ -137,7 +137,7 @@ export class ChromiumWebView {
   async loadInitialRequest(timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
     const url = this.node.initialUrlRequest.url.toString();
     this.initialRequest = url;
-    if (this.mainFrame !== undefined) this.options.gate.firstLoad(this.mainFrame);
+    if (this.mainFrame !== undefined) this.options.launchContext.firstLoad(this.mainFrame);
     try {
       const response = await this.page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
       if (response !== null && response.status() >= 400) {
@@ -169,7 +169,7 @@ export class ChromiumWebView {
       this.frames.frameNavigated(event.frame);
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
-      this.options.gate.pageChanged();
+      this.options.launchContext.pageChanged();
       void this.downloads.abortAll('the page went away');
     });
     session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
@@ -328,11 +328,11 @@ export class ChromiumWebView {
     const facts = this.frames.fromGuard(frameId, report);
     if (report.kind === 'started') {
       if (frameId !== undefined) this.frames.started(frameId, report);
-      this.options.gate.history.noteNavigation(facts, this.options.gate.now());
+      this.options.launchContext.history.noteNavigation(facts, this.options.launchContext.now());
       return;
     }
     if (report.kind === 'aimed') {
-      this.frames.aimedElsewhere(report, this.options.gate.now());
+      this.frames.aimedElsewhere(report, this.options.launchContext.now());
       return;
     }
     if (report.kind === 'submitting') {
@@ -350,7 +350,7 @@ export class ChromiumWebView {
    */
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
-    const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.gate.now()) : this.frames.fromNetwork(frameId, true);
+    const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.launchContext.now()) : this.frames.fromNetwork(frameId, true);
     if (!(await this.allows(url, via, facts))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
@@ -417,7 +417,7 @@ export class ChromiumWebView {
     };
     let outcome: () => string | null = () => null;
     try {
-      const { result, attempt } = this.options.gate.during(facts, () => handler(this, request));
+      const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;
       const decision = await result;
       this.options.onDecision?.({ url, decision, via, outcome: outcome() });

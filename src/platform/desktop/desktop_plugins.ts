@@ -1,7 +1,7 @@
 import type { BuildSettings, UrlLauncher } from '../facilities';
-import { LaunchGate } from '../launch_gate';
-import type { LaunchPrompt } from '../launch_prompt';
-import { LimitedUrlLauncher } from '../limited_url_launcher';
+import { LaunchContext } from '../handoff/launch_context';
+import type { LaunchPrompt } from '../handoff/launch_prompt';
+import { LaunchGuard } from '../handoff/launch_guard';
 import type { Log } from '../log';
 import type { PluginRegistration } from '../plugin_registry';
 import { AttributionStandIn } from './attribution_stand_in';
@@ -28,8 +28,8 @@ export interface DesktopPluginOptions {
 /** The desktop's implementations of every facility, as registrations for registerPlugins. */
 export function desktopPlugins(options: DesktopPluginOptions): PluginRegistration[] {
   const { runner, log } = options;
-  // The web view's facts of each navigation reach the launcher through the gate they share.
-  const gate = new LaunchGate();
+  // The web view's facts of each navigation reach the launcher through the launch context they share.
+  const launchContext = new LaunchContext();
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: options.settings }) },
@@ -37,12 +37,12 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     {
       name: 'webview',
       register: () => ({
-        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, gate, prompt: options.prompt, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, launchContext, prompt: options.prompt, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
       }),
     },
     {
       name: 'launcher',
-      register: () => ({ urlLauncher: new LimitedUrlLauncher(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, gate, prompt: options.prompt }) }),
+      register: () => ({ urlLauncher: new LaunchGuard(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, launchContext, prompt: options.prompt }) }),
     },
     { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },

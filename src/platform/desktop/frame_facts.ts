@@ -1,5 +1,5 @@
 import type { DownloadFacts } from '../downloads/download_rules';
-import type { NavigationFacts } from '../navigation_facts';
+import type { NavigationFacts } from '../handoff/navigation_facts';
 import type { GuardReport } from './guard/in_page/navigation_guard';
 
 /**

@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 
-import { schemeOfUrl } from '../url_scheme';
+import { schemeOfUrl } from '../links/url_scheme';
 import type { UrlLauncher } from '../facilities';
-import { refuseLocalTarget } from '../hand_off_target';
-import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../intent_uri';
+import { refuseLocalTarget } from '../handoff/local_targets';
+import { isIntentUri, parseIntentUri, storePage, VIEW_ACTION } from '../links/intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 
 interface RunResult {

@@ -1,5 +1,5 @@
 import { MemoryLog } from '../../testing/fake_platform';
-import type { LaunchPrompt, LaunchQuestion } from '../launch_prompt';
+import type { LaunchPrompt, LaunchQuestion } from '../handoff/launch_prompt';
 import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_MESSAGE_CHARS, MAX_OPEN_DOWNLOADS, type DownloadSaver, type SavedDownload } from './download_receiver';
 
 /** A saver that keeps files in memory and records what was asked of it. */

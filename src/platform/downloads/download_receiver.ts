@@ -1,4 +1,4 @@
-import { NO_PROMPT, type LaunchPrompt } from '../launch_prompt';
+import { NO_PROMPT, type LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortText, type Log } from '../log';
 import { DownloadRules, MULTIPLE_DOWNLOADS_TITLE, type DownloadFacts } from './download_rules';
 import { cleanFileName } from './file_name';

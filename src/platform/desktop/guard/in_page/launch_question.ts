@@ -1,4 +1,4 @@
-import { PROMPT_TITLE } from '../../../launch_prompt';
+import { PROMPT_TITLE } from '../../../handoff/launch_prompt';
 
 /** The global of the top frame's guard world through which the question on screen is told more. */
 const QUESTION_GLOBAL = '__wrenfoldQuestion';

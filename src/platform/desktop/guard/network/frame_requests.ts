@@ -1,4 +1,4 @@
-import { engineLoads } from '../../../allowed_load';
+import { engineLoads } from '../../../handoff/load_instead';
 
 /** A navigation a frame was asked for, as the engine names it in Page.frameRequestedNavigation. */
 export interface FrameRequest {

@@ -1,4 +1,4 @@
-import { engineLoads } from '../../../allowed_load';
+import { engineLoads } from '../../../handoff/load_instead';
 
 /** A request as Network.requestWillBeSent names it, as far as a redirect goes. */
 export interface SentRequest {

@@ -8,7 +8,7 @@
  * component of an app's choosing, only what the app offers to links.
  */
 
-import { shortUrl } from './log';
+import { shortUrl } from '../log';
 
 export class IntentUriError extends Error {
   constructor(message: string, text: string) {

@@ -1,7 +1,7 @@
-import type { UrlLauncher } from './facilities';
-import type { LaunchGate } from './launch_gate';
+import type { UrlLauncher } from '../facilities';
+import type { LaunchContext } from './launch_context';
 import { appOfLink, NO_PROMPT, type LaunchPrompt } from './launch_prompt';
-import { logError, shortUrl, type Log } from './log';
+import { logError, shortUrl, type Log } from '../log';
 import { UNATTENDED, type LaunchAttempt } from './navigation_facts';
 
 export interface LaunchLimits {
@@ -23,10 +23,10 @@ export const DEFAULT_LIMITS: LaunchLimits = { intervalMs: 1_000, maxRepeats: 3, 
 /** What the log says of a launch that started an app. */
 export const HANDED_OFF = 'handed off';
 
-export interface LimitedUrlLauncherOptions {
+export interface LaunchGuardOptions {
   readonly log: Log;
   /** The web view's facts of the navigation being decided. */
-  readonly gate: LaunchGate;
+  readonly launchContext: LaunchContext;
   /** Where a page's unattended launches are put to the user; Cancel for all when none is given. */
   readonly prompt?: LaunchPrompt;
   readonly limits?: LaunchLimits;
@@ -51,7 +51,7 @@ const PENDING_TTL_MS = 60_000;
  * the openUrl that follows does nothing. Each attempt's outcome is left for the log. The link
  * policy itself keeps no state.
  */
-export class LimitedUrlLauncher implements UrlLauncher {
+export class LaunchGuard implements UrlLauncher {
   private readonly limits: LaunchLimits;
   private readonly prompt: LaunchPrompt;
   /** Links no app took, lately: each such answer lets the view load a fallback, which may loop. */
@@ -67,7 +67,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
 
   constructor(
     private readonly inner: UrlLauncher,
-    private readonly options: LimitedUrlLauncherOptions,
+    private readonly options: LaunchGuardOptions,
   ) {
     this.limits = options.limits ?? DEFAULT_LIMITS;
     this.prompt = options.prompt ?? NO_PROMPT;
@@ -75,13 +75,13 @@ export class LimitedUrlLauncher implements UrlLauncher {
 
   async canOpenUrl(urlText: string): Promise<boolean> {
     // Taken before anything waits: the facts are those of the navigation being decided now.
-    const attempt = this.options.gate.take();
+    const attempt = this.options.launchContext.take();
     const facts = attempt?.facts ?? UNATTENDED;
     const now = this.now();
     this.forgetOld(now);
     if (this.looped(urlText)) return this.cancel(urlText, attempt, 'limit: the link keeps coming back');
 
-    const ruling = this.options.gate.history.rule(facts, now);
+    const ruling = this.options.launchContext.history.rule(facts, now);
     if (ruling.verdict === 'refuse') return this.cancel(urlText, attempt, ruling.why);
     if (ruling.verdict === 'ask') {
       const held = this.withheldQuestion(facts.origin, now);
@@ -90,13 +90,13 @@ export class LimitedUrlLauncher implements UrlLauncher {
     }
 
     const activation = ruling.verdict === 'launch' ? ruling.activation : null;
-    this.options.gate.history.use(activation);
+    this.options.launchContext.history.use(activation);
     const can = await this.inner.canOpenUrl(urlText).catch((error: unknown) => {
-      this.options.gate.history.release(activation);
+      this.options.launchContext.history.release(activation);
       throw error;
     });
     if (!can) {
-      this.options.gate.history.release(activation);
+      this.options.launchContext.history.release(activation);
       this.recentMisses.push({ url: urlText, at: this.now() });
       if (attempt !== null) attempt.outcome = 'no app';
       return false;
@@ -133,7 +133,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
 
   /** Why an origin's unattended launch is not put to the user now, or null when it may be. */
   private withheldQuestion(origin: string, now: number): string | null {
-    if (this.declined.get(origin) === this.options.gate.page) return 'no user action: cancelled before on this page';
+    if (this.declined.get(origin) === this.options.launchContext.page) return 'no user action: cancelled before on this page';
     if (this.question !== null) {
       this.question.times++;
       this.prompt.askedAgain(this.question.times);
@@ -155,7 +155,7 @@ export class LimitedUrlLauncher implements UrlLauncher {
     } finally {
       this.question = null;
     }
-    if (!open) this.declined.set(origin, this.options.gate.page);
+    if (!open) this.declined.set(origin, this.options.launchContext.page);
     return open;
   }
 
@@ -186,10 +186,10 @@ export class LimitedUrlLauncher implements UrlLauncher {
       if (list.length === 0) this.pending.delete(url);
     }
     for (const [origin, at] of this.lastAsked) if (now - at >= this.limits.intervalMs) this.lastAsked.delete(origin);
-    for (const [origin, page] of this.declined) if (page !== this.options.gate.page) this.declined.delete(origin);
+    for (const [origin, page] of this.declined) if (page !== this.options.launchContext.page) this.declined.delete(origin);
   }
 
   private now(): number {
-    return this.options.gate.now();
+    return this.options.launchContext.now();
   }
 }

@@ -1,4 +1,4 @@
-import { plugin } from './plugin_registry';
+import { plugin } from '../plugin_registry';
 
 /** A controller of the state container, with its lifecycle hooks. */
 export abstract class Controller {

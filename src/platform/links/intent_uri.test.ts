@@ -1,4 +1,4 @@
-import { parseUri } from './android/testing/fake_android_intent';
+import { parseUri } from '../android/testing/fake_android_intent';
 import { IntentUriError, parseIntentUri, storePage, VIEW_ACTION } from './intent_uri';
 
 /** Forms that pages use, read by both this parser and the model of Android's Intent.parseUri. */

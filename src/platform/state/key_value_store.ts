@@ -1,6 +1,6 @@
-import type { DocumentsDirectory, FileSystemPort } from './facilities';
-import { logError, type Log } from './log';
-import { plugin } from './plugin_registry';
+import type { DocumentsDirectory, FileSystemPort } from '../facilities';
+import { logError, type Log } from '../log';
+import { plugin } from '../plugin_registry';
 
 export type StoreValue = null | boolean | number | string | StoreValue[] | { [key: string]: StoreValue };
 type StoreContent = Record<string, StoreValue>;

@@ -1,6 +1,6 @@
-import { isRefusedTarget } from './hand_off_target';
-import { isIntentUri, parseIntentUri } from './intent_uri';
-import { schemeOfUrl } from './url_scheme';
+import { isRefusedTarget } from './local_targets';
+import { isIntentUri, parseIntentUri } from '../links/intent_uri';
+import { schemeOfUrl } from '../links/url_scheme';
 
 /** Schemes a web engine loads by itself (the web view library's patch keeps the same list). */
 export const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);

@@ -1,5 +1,5 @@
-import { shortUrl } from './log';
-import { NavigationDecision } from './navigation_decision';
+import { shortUrl } from '../log';
+import { NavigationDecision } from '../navigation_decision';
 
 /**
  * The log line of one navigation decision, the same on every platform: the decision and what

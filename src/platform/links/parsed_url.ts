@@ -1,5 +1,5 @@
-import { shortText, shortUrl } from './log';
-import { plugin } from './plugin_registry';
+import { shortText, shortUrl } from '../log';
+import { plugin } from '../plugin_registry';
 
 /**
  * The web view's URL value: keeps the text it was made from and its parse. Parsing is the

@@ -1,5 +1,5 @@
-import { isIntentUri, parseIntentUri } from './intent_uri';
-import { schemeOfUrl } from './url_scheme';
+import { isIntentUri, parseIntentUri } from '../links/intent_uri';
+import { schemeOfUrl } from '../links/url_scheme';
 
 /** The words of the prompt, the same on every platform. */
 export const PROMPT_TITLE = 'This page wants to open another app';

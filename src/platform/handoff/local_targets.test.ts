@@ -1,4 +1,4 @@
-import { isRefusedTarget } from './hand_off_target';
+import { isRefusedTarget } from './local_targets';
 
 describe('refused hand-off targets', () => {
   // Every scheme that names the device's own files and content or the engine's own pages and

@@ -1,5 +1,5 @@
-import { shortUrl, type Log } from './log';
-import { schemeOfUrl } from './url_scheme';
+import { shortUrl, type Log } from '../log';
+import { schemeOfUrl } from '../links/url_scheme';
 
 /**
  * Schemes that a page must never make another app open: the device's own files and content, and

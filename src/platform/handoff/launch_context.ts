@@ -5,7 +5,7 @@ import { NavigationFactsChannel, type LaunchAttempt, type NavigationFacts } from
  * What a platform's web view and its launcher share: the facts of the navigation being decided,
  * the history the launch rules read, and which page is on show. One per web view.
  */
-export class LaunchGate {
+export class LaunchContext {
   readonly history = new LaunchHistory();
   private readonly channel: NavigationFactsChannel;
   /** Counts the top documents shown: what the user said of one page is not said of the next. */

@@ -1,8 +1,8 @@
-import { LaunchGate } from './launch_gate';
+import { LaunchContext } from './launch_context';
 import type { LaunchPrompt, LaunchQuestion } from './launch_prompt';
-import { DEFAULT_LIMITS, HANDED_OFF, LimitedUrlLauncher } from './limited_url_launcher';
+import { DEFAULT_LIMITS, HANDED_OFF, LaunchGuard } from './launch_guard';
 import type { NavigationFacts } from './navigation_facts';
-import { FakeLauncher, MemoryLog } from '../testing/fake_platform';
+import { FakeLauncher, MemoryLog } from '../../testing/fake_platform';
 
 /** The user at the prompt: answers as told, at once or when the test says. */
 class FakePrompt implements LaunchPrompt {
@@ -32,14 +32,14 @@ const AD = 'https://ads.example.net';
 
 function setUp(handled = new Set(['tel'])) {
   let now = 1_000_000;
-  const gate = new LaunchGate(() => now);
+  const launchContext = new LaunchContext(() => now);
   const inner = new FakeLauncher(handled);
   const log = new MemoryLog();
   const prompt = new FakePrompt();
-  const launcher = new LimitedUrlLauncher(inner, { log, gate, prompt });
+  const launcher = new LaunchGuard(inner, { log, launchContext, prompt });
   /** The link policy under the web view: the facts ride beside the URL; the outcome is what the log says. */
   const decide = async (url: string, facts: Partial<NavigationFacts> = {}) => {
-    const { result, attempt } = gate.during(
+    const { result, attempt } = launchContext.during(
       { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'top', origin: TOP, historyMove: false, foreground: true, ...facts },
       async () => {
         const can = await launcher.canOpenUrl(url);
@@ -54,10 +54,10 @@ function setUp(handled = new Set(['tel'])) {
   const tap = (url: string) => decide(url, { userActivation: true, activation: `tap ${++taps}` });
   /** A hidden cross-site frame's navigation, with nobody acting. */
   const fromFrame = (url: string) => decide(url, { frame: 'ad', origin: AD, isMainFrame: false });
-  return { inner, log, prompt, gate, launcher, decide, tap, fromFrame, advance: (ms: number) => (now += ms) };
+  return { inner, log, prompt, launchContext, launcher, decide, tap, fromFrame, advance: (ms: number) => (now += ms) };
 }
 
-describe('LimitedUrlLauncher', () => {
+describe('LaunchGuard', () => {
   it("starts every one of the user's taps while a hidden frame loops launches, which ask once and stop when cancelled", async () => {
     const { inner, prompt, tap, fromFrame, advance } = setUp(new Set(['tel', 'nohandler']));
     const taps: string[] = [];
@@ -110,11 +110,11 @@ describe('LimitedUrlLauncher', () => {
   });
 
   it('forgets a Cancel when the page changes', async () => {
-    const { prompt, decide, gate, advance } = setUp();
+    const { prompt, decide, launchContext, advance } = setUp();
     await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: asked, cancelled)');
     advance(5_000);
     await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: cancelled before on this page)');
-    gate.pageChanged();
+    launchContext.pageChanged();
     prompt.answer = true;
     await expect(decide('tel:1')).resolves.toBe(`CANCEL (${HANDED_OFF})`);
   });

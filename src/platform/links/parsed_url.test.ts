@@ -1,5 +1,5 @@
-import { ENGINE_URLS, schemeOf } from '../testing/engine_urls';
-import { freshApp } from '../testing/fresh_app';
+import { ENGINE_URLS, schemeOf } from '../../testing/engine_urls';
+import { freshApp } from '../../testing/fresh_app';
 
 describe('ParsedUrl', () => {
   it('keeps the scheme and the exact text of every URL the engine writes', () => {

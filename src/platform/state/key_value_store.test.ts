@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { nodeFileSystem } from './desktop/node_file_system';
-import type { FileSystemPort } from './facilities';
+import { nodeFileSystem } from '../desktop/node_file_system';
+import type { FileSystemPort } from '../facilities';
 import { KeyValueStore } from './key_value_store';
-import { MemoryLog, temporaryDirectory } from '../testing/fake_platform';
+import { MemoryLog, temporaryDirectory } from '../../testing/fake_platform';
 
 const NOW = new Date('2026-12-19T10:20:30.000Z');
 const STAMP = '2026-12-19T10-20-30-000Z';
