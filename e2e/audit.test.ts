@@ -54,7 +54,7 @@ const EXPECTED = `Audit of SITE/audit.html: 1 page, 5 findings that will not wor
 
 ✗ broken fallback (1)
     intent://x#Intent;scheme=wrenfold-missing;package=org.example.missing;S.browser_fallback_url=javascript%3Aalert(1);end
-        its fallback javascript:alert(1) is no http(s) page
+        its fallback "javascript:alert(1)" is no http(s) page
         link, on /audit.html
 
 ✗ sign-in refuses web views (1)

@@ -241,6 +241,40 @@ describe('desktop preview', () => {
     expect(launcher.asked).toEqual([]);
   });
 
+  describe('a frame that saves a file as it loads, under each kind of sandbox, as bare Chromium saves it', () => {
+    /** What bare Chromium does with the frame's download: saves it, or says why not. */
+    const inBareChromium = (pagePath: string) =>
+      bareChromium(async (page) => {
+        let outcome: string | null = null;
+        page.on('download', () => (outcome ??= 'saved'));
+        page.on('console', (message) => {
+          if (message.text().startsWith('Download is disallowed')) outcome ??= 'refused';
+        });
+        await page.goto(`${site.url}${pagePath}`);
+        await waitFor(() => outcome !== null, 10_000);
+        return outcome;
+      });
+
+    it.each([
+      // case, what both do
+      ['none', 'saved'],
+      ['attribute-same-origin', 'refused'],
+      ['attribute-downloads', 'saved'],
+      ['attribute-all', 'saved'],
+      ['nested-same-origin', 'refused'],
+      ['csp-same-origin', 'refused'],
+      ['csp-downloads', 'saved'],
+    ])('%s: %s', async (name, expected) => {
+      const pagePath = `/sandbox-case/${name}`;
+      const { page, log } = await startApp();
+      await Promise.all([page.waitForURL(`${site.url}${pagePath}`), page.evaluate((to) => (location.href = to), pagePath)]);
+      const said = () => log.lines.find((line) => line.includes('Free-Prize.apk'));
+      await waitFor(() => said() !== undefined, 10_000);
+      const inApp = said()!.startsWith('I Download saved') ? 'saved' : said();
+      expect([inApp, await inBareChromium(pagePath)]).toEqual([expected === 'saved' ? 'saved' : "E The page's download Free-Prize.apk was not saved: a sandboxed frame may not download.", expected]);
+    });
+  });
+
   describe('downloads the page makes itself', () => {
     async function onDownloads() {
       const running = await startApp();
@@ -308,7 +342,7 @@ describe('desktop preview', () => {
       await waitFor(() => saved().length === 4 && log.lines.some((line) => line.includes('revoked.txt')));
       expect(readdirSync(downloadDir).sort()).toEqual(['evil.txt', 'from-frame.csv', 'same (1).txt', 'same.txt']);
       expect(readFileSync(path.join(downloadDir, 'from-frame.csv'), 'utf8')).toBe('a,b\n1,2\n');
-      expect(log.lines.find((line) => line.includes('revoked.txt'))).toMatch(/^E The page's download "revoked.txt" could not be read: TypeError/);
+      expect(log.lines.find((line) => line.includes('revoked.txt'))).toBe(`E The page's download "revoked.txt" could not be read: "Failed to fetch"`);
     });
   });
 

@@ -95,6 +95,27 @@ export class TestSite {
         });
         return;
       }
+      const sandboxCase = /^\/sandbox-case\/([a-z-]+)$/.exec(request.url ?? '');
+      if (sandboxCase !== null) {
+        // One frame of this site that saves a file as it loads, under one kind of sandbox.
+        const frame = (attributes: string) => `<iframe ${attributes}></iframe>`;
+        const cases: Readonly<Record<string, string>> = {
+          none: frame('src="/prize-frame"'),
+          'attribute-same-origin': frame('sandbox="allow-scripts allow-same-origin" src="/prize-frame"'),
+          'attribute-downloads': frame('sandbox="allow-scripts allow-downloads" src="/prize-frame"'),
+          'attribute-all': frame('sandbox="allow-scripts allow-same-origin allow-downloads" src="/prize-frame"'),
+          'nested-same-origin': frame('sandbox="allow-scripts allow-same-origin" srcdoc="<iframe src=/prize-frame></iframe>"'),
+          'csp-same-origin': frame('src="/prize-frame?csp=same-origin"'),
+          'csp-downloads': frame('src="/prize-frame?csp=downloads"'),
+        };
+        return page('sandbox case', cases[sandboxCase[1]!] ?? '');
+      }
+      const prize = /^\/prize-frame(?:\?csp=([a-z-]+))?$/.exec(request.url ?? '');
+      if (prize !== null) {
+        const csp = prize[1] === undefined ? null : prize[1] === 'downloads' ? 'sandbox allow-scripts allow-same-origin allow-downloads' : 'sandbox allow-scripts allow-same-origin';
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...(csp === null ? {} : { 'content-security-policy': csp }) });
+        return response.end(`<!doctype html><a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
+      }
       const slow = /^\/slow-redirect\?ms=(\d+)$/.exec(request.url ?? '');
       if (slow !== null) {
         // A server that answers a tapped link with a redirect to an app's link, this late.

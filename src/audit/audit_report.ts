@@ -1,4 +1,5 @@
 import { FAILING_VERDICTS, type AppRules, type Verdict, type VerdictKind } from './app_rules';
+import { oneLine, quoted, terminalSafe, terminalSafeJson } from '../platform/terminal_text';
 import type { PageReport } from './site_crawler';
 
 /** One URL of one page, with what the app will do with it. */
@@ -59,7 +60,7 @@ export async function judge(site: string, reports: readonly PageReport[], rules:
       const key = `${action.via} ${action.url}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const how = action.via === 'click' ? `click on "${action.label ?? ''}"` : action.via === 'navigation' ? 'the page went there by itself' : action.via === 'redirect' ? "the server's redirect of the page" : action.via;
+      const how = action.via === 'click' ? `click on ${quoted(action.label ?? '')}` : action.via === 'navigation' ? 'the page went there by itself' : action.via === 'redirect' ? "the server's redirect of the page" : action.via;
       const verdict =
         action.via === 'download'
           ? await rules.verdictOf(action.url, { page: report.url, download: action.name ?? '' })
@@ -114,17 +115,18 @@ export function table(audit: Audit): string {
     if (urls === undefined) continue;
     lines.push('', `${FAILING_VERDICTS.has(kind) ? '✗' : '·'} ${kind} (${urls.size})`);
     for (const [key, entry] of [...urls].sort(([a], [b]) => a.localeCompare(b))) {
-      lines.push(`    ${key.split('\n')[0]}`, `        ${entry.detail}`, `        ${[...entry.how].sort().join(', ')}, on ${[...entry.pages].sort().join(', ')}`);
+      lines.push(`    ${oneLine(key.split('\n')[0]!)}`, `        ${oneLine(entry.detail)}`, `        ${oneLine([...entry.how].sort().join(', '))}, on ${oneLine([...entry.pages].sort().join(', '))}`);
     }
   }
-  return `${lines.join('\n')}\n`;
+  // Each of a page's texts stays on its line, and no control of theirs reaches a terminal.
+  return terminalSafe(`${lines.join('\n')}\n`);
 }
 
 /** The same findings for machines. */
 export function json(audit: Audit): string {
   const summary: Record<string, number> = {};
   for (const page of audit.pages) for (const finding of page.findings) summary[finding.verdict.kind] = (summary[finding.verdict.kind] ?? 0) + 1;
-  return `${JSON.stringify(
+  return terminalSafeJson(`${JSON.stringify(
     {
       site: audit.site,
       failures: failures(audit),
@@ -138,7 +140,7 @@ export function json(audit: Audit): string {
     },
     null,
     2,
-  )}\n`;
+  )}\n`);
 }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

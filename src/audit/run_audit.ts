@@ -7,10 +7,12 @@ import { CHROMIUM_ARGS } from '../platform/desktop/chromium_args';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
+import { terminalSafe } from '../platform/terminal_text';
 import { DemoServer } from '../preview/demo_server';
 import { UsageError } from '../preview/preview_options';
 import { SettingsError } from '../settings/settings_error';
-import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { START_URL_SETTING, redactedUrl, validateStartUrl } from '../settings/start_url';
+import { AddressSecrets } from './address_secrets';
 import { AppRules } from './app_rules';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
 import { failures, html, json, judge, table } from './audit_report';
@@ -26,14 +28,14 @@ export interface AuditHooks {
 }
 
 const stderrLog: Log = {
-  info: (message) => process.stderr.write(`[audit] ${message}\n`),
-  error: (message) => process.stderr.write(`[audit] ${message}\n`),
+  info: (message) => process.stderr.write(`[audit] ${terminalSafe(message)}\n`),
+  error: (message) => process.stderr.write(`[audit] ${terminalSafe(message)}\n`),
 };
 
 /** Runs the link audit; resolves with the exit status. */
 export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv = process.env, hooks: AuditHooks = {}): Promise<number> {
-  const log = hooks.log ?? stderrLog;
-  const write = hooks.write ?? ((text: string) => void process.stdout.write(text));
+  let log = hooks.log ?? stderrLog;
+  let write = hooks.write ?? ((text: string) => void process.stdout.write(text));
   let options;
   try {
     options = parseAuditOptions(args);
@@ -46,17 +48,22 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     write(`${AUDIT_USAGE}\n`);
     return 0;
   }
+  const given = options.url ?? env[START_URL_SETTING] ?? null;
+  // The address's credentials and query are in no line the audit prints, nor in its reports.
+  const secrets = new AddressSecrets(given ?? '');
+  const [shownLog, shownWrite] = [log, write];
+  log = { info: (message) => shownLog.info(secrets.hide(message)), error: (message) => shownLog.error(secrets.hide(message)) };
+  write = (text) => shownWrite(secrets.hide(text));
   let start: string | null;
   let chromiumPath: string;
   try {
-    const given = options.url ?? env[START_URL_SETTING] ?? null;
     const url = given === null || given === '' ? null : new URL(given);
     // A site of any path may be audited; its origin is checked as the app's start address is.
     start = url === null ? null : `${validateStartUrl(url.origin)}${url.pathname}${url.search}`;
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(redactedUrl(given ?? ''))} is no URL.`);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -92,7 +99,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     const audit = await judge(site, await crawler.crawl(site), rules);
     write(options.json ? json(audit) : table(audit));
     if (options.html !== null) {
-      writeFileSync(options.html, html(audit));
+      writeFileSync(options.html, secrets.hide(html(audit)));
       log.info(`Report written to ${options.html}`);
     }
     return failures(audit) > 0 ? 1 : 0;

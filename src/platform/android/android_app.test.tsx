@@ -20,6 +20,7 @@ import { fakeDevice } from './testing/fake_device';
 import { fakeNetwork } from './testing/fake_network';
 import { nativeSystemUi } from './testing/native_system_ui';
 import { hostNodes, reportInsets, type HostNode } from './testing/host_nodes';
+import { ackExpression } from '../downloads/page_download_script';
 
 let Root: ComponentType;
 /** The launcher starts at most one app a second: each test runs a minute after the one before. */
@@ -105,7 +106,7 @@ describe('the app on Android', () => {
     ]);
     expect(props.injectedJavaScript).toBeUndefined();
     // Only the page-side script that hands the app the page's own downloads.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__wrenfoldDownloads');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain("'click'");
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
     expect(props.pullToRefreshEnabled).toBeUndefined();
     // The library's default for an unset mode is "never": no http content on an https page.
@@ -373,9 +374,9 @@ describe('the app on Android', () => {
     // What only the page-side script of this web view knows: its secret, and how it is answered.
     const script = hostWebView().props.injectedJavaScriptBeforeContentLoaded as string;
     const secret = JSON.parse(/const SECRET = ("[^"]+");/.exec(script)![1]!) as string;
-    const ackName = JSON.parse(/defineProperty\(globalThis, ("__wrenfoldAck[^"]+")/.exec(script)![1]!) as string;
+    const ackName = JSON.parse(/new customEvent\(("a[0-9a-z]+")/.exec(script)![1]!) as string;
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-    const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: true };
+    const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, sandboxed: false, activation: null, waits: true };
     const post = (message: object | string) => act(async () => hostWebView().props.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) } }));
     const page = (message: Record<string, unknown>) => post({ wrenfold: 'download', secret, ...(message.phase === 'start' ? TOP : {}), ...message });
     const webView = hostWebView();
@@ -392,7 +393,7 @@ describe('the app on Android', () => {
     ]);
     expect(fakeDevice.started).toEqual([]);
     // The top frame's script was told to go on after its start and each chunk, in the top frame.
-    expect(inject.mock.calls.slice(0, 3).map(([, code]) => code)).toEqual(Array(3).fill(`globalThis[${JSON.stringify(ackName)}]?.("a1", true); true;`));
+    expect(inject.mock.calls.slice(0, 3).map(([, code]) => code)).toEqual(Array(3).fill(`${ackExpression(ackName, { id: 'a1', go: true, top: true })}; true;`));
     inject.mockRestore();
     // The user is told, and can open it; the page was not reloaded for it.
     expect(screen.getByText('report (1).csv saved to Downloads')).toBeTruthy();

@@ -49,7 +49,7 @@ function unguessable(): string {
  */
 function downloadScript(): { readonly source: string; readonly secret: string; readonly ackName: string } {
   const secret = unguessable();
-  const ackName = `__wrenfoldAck${unguessable()}`;
+  const ackName = `a${unguessable()}`;
   const source = pageDownloadScript({
     sendExpression: '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
     secret,

@@ -20,6 +20,7 @@ import { askedAgainExpression, questionExpression } from './guard/in_page/launch
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
+import { FrameSandboxes } from './frame_sandboxes';
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
@@ -42,8 +43,8 @@ export interface NavigationRecord {
 
 /** The binding through which the page-side download script hands the app a page's file. */
 const DOWNLOAD_BINDING = 'wrenfoldDownload';
-/** The global through which the app answers the download script, named anew for each process. */
-const DOWNLOAD_ACK = `__wrenfoldAck${randomBytes(6).toString('hex')}`;
+/** The event through which the app answers the download script, named anew for each process. */
+const DOWNLOAD_ACK = `a${randomBytes(8).toString('hex')}`;
 const DOWNLOAD_SOURCE = pageDownloadScript({
   // Taken off the page's global at once: the page's own scripts, which run later, do not see it.
   sendExpression: `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
@@ -100,6 +101,8 @@ export class ChromiumWebView {
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
   private readonly frames = new FrameFacts(() => this.mainFrame);
+  /** What sandbox holds each frame, which the page-side script cannot always see from inside. */
+  private readonly sandboxes: FrameSandboxes;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   private readonly engineDownloads: EngineDownloads;
@@ -111,6 +114,7 @@ export class ChromiumWebView {
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
+    this.sandboxes = new FrameSandboxes(session);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
     this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt });
     this.engineDownloads = new EngineDownloads({
@@ -159,20 +163,25 @@ export class ChromiumWebView {
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
-      else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
+      else if (event.name === DOWNLOAD_BINDING) void this.onDownloadMessage(event.payload, event.executionContextId);
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
       if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
     });
+    session.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => this.sandboxes.frameAttached(event.frameId, event.parentFrameId));
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
       this.frames.frameNavigated(event.frame);
+      this.sandboxes.frameNavigated(event.frame);
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.launchContext.pageChanged();
       void this.downloads.abortAll('the page went away');
     });
-    session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
+    session.on('Page.frameDetached', (event: { frameId: string }) => {
+      this.frames.frameDetached(event.frameId);
+      this.sandboxes.frameDetached(event.frameId);
+    });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
     });
@@ -273,6 +282,17 @@ export class ChromiumWebView {
     return this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
   }
 
+  /** One message of a frame's download script, with what the app knows of the frame's sandbox. */
+  private async onDownloadMessage(payload: string, contextId: number): Promise<void> {
+    try {
+      const sandboxed = await this.sandboxes.forbidsDownloads(this.contextFrames.get(contextId));
+      const ack = await this.downloads.receive(payload, { sandboxed });
+      if (ack !== null) this.answerDownload(contextId, ack);
+    } catch (error) {
+      logError(this.options.log, "A message of the page's download script could not be taken", error);
+    }
+  }
+
   /** Tells a frame's download script to go on with a download, or to stop it. */
   private answerDownload(contextId: number, ack: DownloadAck): void {
     void this.session
@@ -293,6 +313,7 @@ export class ChromiumWebView {
     try {
       if (!atRequest) {
         this.holdRequests();
+        this.sandboxes.response(event.frameId, event.responseHeaders ?? []);
         const url = redirectElsewhere(event);
         if (url === null) {
           await this.finish(requestId, true);

@@ -95,6 +95,7 @@ export class FrameFacts {
       crossOrigin: !top && (origin === undefined || origin !== (main === undefined ? undefined : this.origins.get(main))),
       // The engine has applied a frame's sandbox itself.
       opaque: false,
+      sandboxed: false,
       activation: this.underWay.get(frameId)?.activation ?? null,
     };
   }

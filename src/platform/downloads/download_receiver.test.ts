@@ -31,7 +31,7 @@ class MemorySaver implements DownloadSaver<string> {
 }
 
 /** Where a download comes from, as the page-side script tells it: the top frame after no tap, unless told. */
-const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: false };
+const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, sandboxed: false, activation: null, waits: false };
 const message = (fields: Record<string, unknown>) => JSON.stringify({ wrenfold: 'download', id: 'd1', ...(fields.phase === 'start' ? TOP : {}), ...fields });
 const chunks = (bytes: Buffer, size: number) => {
   const out: string[] = [];
@@ -127,13 +127,14 @@ describe('DownloadReceiver', () => {
     const { receiver } = setUp();
     await expect(receiver.receive(message({ phase: 'start', name: 'a.txt', type: '', size: 3 }))).resolves.toEqual({ id: 'd1', go: true, top: true });
     await expect(receiver.receive(message({ phase: 'chunk', data: 'AAAA' }))).resolves.toEqual({ id: 'd1', go: true, top: true });
-    await expect(receiver.receive(message({ id: 'd2', phase: 'start', name: 'b.txt', type: '', size: 1, opaque: true }))).resolves.toEqual({ id: 'd2', go: false, top: true });
+    await expect(receiver.receive(message({ id: 'd2', phase: 'start', name: 'b.txt', type: '', size: 1, sandboxed: true }))).resolves.toEqual({ id: 'd2', go: false, top: true });
     await expect(receiver.receive(message({ phase: 'end' }))).resolves.toBeNull();
   });
 
   it.each([
     // facts of each download in turn, and what became of it
-    ['a sandboxed frame', [{ frame: 'f1', top: false, opaque: true, activation: 'f1:1' }], ['refused: a sandboxed frame may not download']],
+    ['a sandboxed frame', [{ frame: 'f1', top: false, opaque: true, sandboxed: true, activation: 'f1:1' }], ['refused: a sandboxed frame may not download']],
+    ['an opaque frame sandboxed with allow-downloads, after a tap', [{ frame: 'f1', top: false, crossOrigin: true, opaque: true, activation: 'f1:1' }], ['saved']],
     ["another site's frame without a tap", [{ frame: 'f1', top: false, crossOrigin: true }], ['refused: a frame of another site may not download without a tap']],
     ["another site's frame after a tap", [{ frame: 'f1', top: false, crossOrigin: true, activation: 'f1:1' }], ['saved']],
     ["the page's first download without a tap, and one after each tap", [{}, { activation: 'top:1' }, { activation: 'top:2' }], ['saved', 'saved', 'saved']],
@@ -197,7 +198,8 @@ describe('DownloadReceiver', () => {
   it.each([
     ['more bytes than declared', [message({ phase: 'start', name: 'a.txt', type: '', size: 2 }), message({ phase: 'chunk', data: 'AAAA' }), message({ phase: 'end' })], 'sent more than the 2 bytes it declared'],
     ['fewer bytes than declared', [message({ phase: 'start', name: 'a.txt', type: '', size: 9 }), message({ phase: 'chunk', data: 'AAAA' }), message({ phase: 'end' })], 'ended after 3 of its 9 bytes'],
-    ['a page that could not read its file', [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a.txt', message: 'TypeError: Failed to fetch' })], 'could not be read: TypeError: Failed to fetch'],
+    ['a page that could not read its file', [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a.txt', message: 'TypeError: Failed to fetch' })], 'could not be read: "TypeError: Failed to fetch"'],
+    ["a page's error text with a terminal's controls and a line of its own", [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a\u001b]0;x\u0007.txt', message: '\r\u001b[2K\n[wrenfold] Navigation tel:1: CANCEL\u009b\u202e' })], 'could not be read: "\\r\\u001b[2K\\n[wrenfold] Navigation tel:1: CANCEL\\u009b\\u202e"'],
   ])('removes what was written of %s', async (_case, texts, problem) => {
     const { saver, saved, log, sendInOrder } = setUp();
     await sendInOrder(texts);

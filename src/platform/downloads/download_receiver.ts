@@ -1,5 +1,6 @@
 import { NO_PROMPT, type LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortText, type Log } from '../log';
+import { quoted } from '../terminal_text';
 import { DownloadRules, MULTIPLE_DOWNLOADS_TITLE, type DownloadFacts } from './download_rules';
 import { cleanFileName } from './file_name';
 
@@ -51,6 +52,12 @@ interface StartMessage extends DownloadFacts {
   readonly size: number;
   /** The page-side script waits for the app's answer to each message before the next. */
   readonly waits: boolean;
+}
+
+/** What the app itself knows of the frame a message came from, where it sees more than the frame. */
+export interface SenderFacts {
+  /** Whether a sandbox without allow-downloads holds its document; in place of what the frame saw. */
+  readonly sandboxed?: boolean;
 }
 
 /** The app's answer to a download's start or chunk: go on sending it, or stop. */
@@ -123,9 +130,9 @@ function asDownloadMessage(text: string, secret: string | undefined): DownloadMe
   switch (m.phase) {
     case 'start':
       if (!isText(m.name) || !isText(m.type) || !Number.isSafeInteger(m.size) || (m.size as number) < 0) return null;
-      if (typeof m.frame !== 'string' || !FRAME.test(m.frame) || typeof m.top !== 'boolean' || typeof m.crossOrigin !== 'boolean' || typeof m.opaque !== 'boolean' || typeof m.waits !== 'boolean') return null;
+      if (typeof m.frame !== 'string' || !FRAME.test(m.frame) || typeof m.top !== 'boolean' || typeof m.crossOrigin !== 'boolean' || typeof m.opaque !== 'boolean' || typeof m.sandboxed !== 'boolean' || typeof m.waits !== 'boolean') return null;
       if (m.activation !== null && !(typeof m.activation === 'string' && FRAME.test(m.activation.replace(':', '-')))) return null;
-      return { phase: 'start', id, name: m.name, type: m.type, size: m.size as number, frame: m.frame, top: m.top, crossOrigin: m.crossOrigin, opaque: m.opaque, activation: m.activation as string | null, waits: m.waits };
+      return { phase: 'start', id, name: m.name, type: m.type, size: m.size as number, frame: m.frame, top: m.top, crossOrigin: m.crossOrigin, opaque: m.opaque, sandboxed: m.sandboxed, activation: m.activation as string | null, waits: m.waits };
     case 'chunk':
       return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data) ? { phase: 'chunk', id, data: m.data } : null;
     case 'end':
@@ -167,12 +174,12 @@ export class DownloadReceiver<Handle> {
    * Takes one message from the page; resolves once what it asked for is done, with the answer the
    * page-side script waits for after a start or a chunk (null for any other message).
    */
-  async receive(text: string): Promise<DownloadAck | null> {
+  async receive(text: string, sender: SenderFacts = {}): Promise<DownloadAck | null> {
     const message = asDownloadMessage(text, this.options.secret);
     if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        await this.start(message);
+        await this.start(sender.sandboxed === undefined ? message : { ...message, sandboxed: sender.sandboxed });
         return this.ack(message.id, message.top);
       case 'chunk':
         await this.chunk(message.id, message.data);
@@ -181,7 +188,7 @@ export class DownloadReceiver<Handle> {
         await this.end(message.id);
         return null;
       case 'error':
-        this.log.error(`The page's download ${JSON.stringify(shortText(message.name))} could not be read: ${shortText(message.message)}`);
+        this.log.error(`The page's download ${quoted(shortText(message.name))} could not be read: ${quoted(shortText(message.message))}`);
         await this.fail(message.id);
         return null;
       case 'refused':

@@ -1,3 +1,4 @@
+import { NATIVE_LOOK } from '../../../page_side/native_look';
 import { NEW_WINDOW_RULE } from './new_window_rule';
 
 /**
@@ -162,4 +163,18 @@ export const ONE_WINDOW_SOURCE = `(() => {
     retargetStopped(this);
     return apply(stopImmediatePropagation, this, []);
   };
+  // What was replaced reads as the built-in it was, so no page learns of the app from its text.
+  const disguise = ${NATIVE_LOOK};
+  disguise(window.open, open);
+  disguise(Document.prototype.open, documentOpen);
+  disguise(HTMLFormElement.prototype.submit, formSubmit);
+  disguise(HTMLFormElement.prototype.requestSubmit, formRequestSubmit);
+  disguise(HTMLElement.prototype.click, elementClick);
+  disguise(EventTarget.prototype.dispatchEvent, dispatch);
+  disguise(Element.prototype.attachShadow, attachShadow);
+  disguise(Event.prototype.stopPropagation, stopPropagation);
+  disguise(Event.prototype.stopImmediatePropagation, stopImmediatePropagation);
+  const shownCancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble');
+  disguise(shownCancelBubble.get, cancelBubble.get);
+  disguise(shownCancelBubble.set, cancelBubble.set);
 })();`;
