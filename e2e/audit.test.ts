@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MAX_ACTIONS, MAX_URL_CHARS } from '../src/audit/page_bounds';
 import { MAX_ITEMS } from '../src/audit/page_collector';
 import { runAudit } from '../src/audit/run_audit';
 import { DemoServer } from '../src/preview/demo_server';
@@ -139,6 +140,54 @@ describe('npm run audit', () => {
     // The 5 MB page's tel: links, as many as are read of one kind, and the redirect of /wb/call to tel:.
     expect(section('handed to an app')).toContain(`handed to an app (${MAX_ITEMS + 1})`);
     expect(section('handed to an app')).toContain("tel:+15550190\n        the tel: app\n        the server's redirect of the page, on /wb/call");
+  });
+
+  describe('a page that would exhaust, hang or fool it', () => {
+    it('closes a page that floods it as soon as it has done too much, and says what was left out', async () => {
+      const { status, out } = await audit([`${site.url}/audit-flood`, '--depth', '0'], 3_000);
+      expect(status).toBe(1);
+      expect(out).toContain(`/audit-flood\n        did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further`);
+      expect(out).toMatch(new RegExp(`Cut, so that no page exhausts the audit:\n {4}/audit-flood: \\d+ more of what the page did by itself not recorded \\(past ${MAX_ACTIONS}\\)\n`));
+      expect(out.match(/\n {4}wrenfold-flood:/g)!.length).toBe(MAX_ACTIONS);
+    });
+
+    it('cuts each long link, and says so', async () => {
+      const { out } = await audit([`${site.url}/audit-long-links`, '--depth', '0', '--json']);
+      const [page] = (JSON.parse(out) as { pages: { cut: string[]; findings: { url: string }[] }[] }).pages;
+      expect(page!.cut).toEqual([`200 URLs cut after ${MAX_URL_CHARS} characters`]);
+      expect(page!.findings).toHaveLength(200);
+      expect(page!.findings[0]!.url).toBe(`${site.url}/long?0${'x'.repeat(MAX_URL_CHARS - `${site.url}/long?0`.length)}… [cut after ${MAX_URL_CHARS} of ${`${site.url}/long?0`.length + 50_000} characters]`);
+    });
+
+    it('ends a page whose script never yields at its limit, and goes on', async () => {
+      const { status, out } = await audit([`${site.url}/audit-busy`, '--depth', '0'], 3_000);
+      expect(status).toBe(1);
+      expect(out).toContain('/audit-busy\n        did not answer in 10 s (its scripts keep it busy)');
+    });
+
+    it('reads the links of a page that rewrites their href as they really are', async () => {
+      const { out } = await audit([`${site.url}/audit-fooled`, '--depth', '0']);
+      expect(out).toContain('intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone');
+      expect(out).toContain('wrenfold-undeclared://open\n        wrenfold-undeclared: is not declared');
+      expect(out).not.toContain('www.example.org');
+    });
+
+    it("prints no control of a page's, in its table or its JSON, and quotes the page's texts", async () => {
+      const table = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--click']);
+      const json = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--json']);
+      for (const out of [table.out, json.out]) expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+      expect(table.out).toContain('its fallback "javascript:\\u001b]0;owned\\u0007\\r\\n[wrenfold] fake line\\u202e" is no http(s) page');
+      expect(table.out).toContain('click on "\\u001b]52;c;aGk=\\u0007 Call\\u009b\\u202e"');
+      expect(JSON.parse(json.out)).toMatchObject({ failures: 1 });
+    });
+
+    it('prints no secret of the address it audits', async () => {
+      const { out, log } = await audit([`http://u:s3cret@127.0.0.1:${site.port}/audit-busy?token=T0KEN`, '--depth', '0'], 1_000);
+      const bad = await audit([`http://u:s3cret@[::1`]);
+      expect(bad.status).toBe(2);
+      for (const text of [out, ...log.lines, ...bad.log.lines]) expect(text).not.toMatch(/s3cret|T0KEN/);
+      expect(out).toContain('?…');
+    });
   });
 
   it.each([

@@ -439,6 +439,35 @@ export class TestSite {
           // Pages that the link audit must end each alone: a redirect loop, a server error, a
           // page that never finishes, and a page of 5 MB.
           return page('audit errors', '<a href="/audit-loop">loop</a> <a href="/audit-500">500</a> <a href="/audit-never">never</a> <a href="/audit-big">big</a> <a href="/wb/call">call</a>');
+        case '/audit-flood':
+          // A page that never finishes loading while it sends itself to a new address 500 times a
+          // millisecond.
+          return page(
+            'flood',
+            `<img src="/audit-never">
+             <script>let i = 0; setInterval(() => { for (let n = 0; n < 500; n++) location.href = 'wrenfold-flood:' + i++; }, 1);</script>`,
+          );
+        case '/audit-long-links':
+          // Links of 50 kB each.
+          return page('long links', Array.from({ length: 200 }, (_, i) => `<a href="/long?${i}${'x'.repeat(50_000)}">long ${i}</a>`).join(''));
+        case '/audit-busy':
+          // A page whose script never yields once it has loaded.
+          return page('busy', `<a href="tel:+15550100">call</a><script>onload = () => setTimeout(() => { for (;;) {} }, 300);</script>`);
+        case '/audit-fooled':
+          // A page that makes every link read as a harmless one to whoever asks after its scripts.
+          return page(
+            'fooled',
+            `<a href="intent:///sdcard/secret.db#Intent;scheme=file;end">a local file</a>
+             <a href="wrenfold-undeclared://open">an undeclared scheme</a>
+             <script>Object.defineProperty(HTMLAnchorElement.prototype, 'href', { get: () => 'https://www.example.org/' });</script>`,
+          );
+        case '/audit-terminal':
+          // Texts that would act on a terminal: a fallback and a click's label, with ESC, CR, OSC and bidi codes.
+          return page(
+            'terminal',
+            `<a href="intent://x#Intent;scheme=wrenfold-missing;package=org.example.x;S.browser_fallback_url=${encodeURIComponent('javascript:\u001b]0;owned\u0007\r\n[wrenfold] fake line\u202e')};end">fallback</a>
+             <button onclick="location.href = 'tel:+15550101'">\u001b]52;c;aGk=\u0007 Call\u009b\u202e</button>`,
+          );
         case '/audit-loop':
           response.writeHead(302, { location: '/audit-loop' });
           return response.end();

@@ -7,6 +7,8 @@ export interface AuditOptions {
   readonly click: boolean;
   readonly json: boolean;
   readonly html: string | null;
+  /** The longest the audit reads pages for, in seconds. */
+  readonly timeLimitS: number;
   readonly help: boolean;
 }
 
@@ -20,6 +22,7 @@ link, form, frame and download what the app will do with it.
   --click       also click each link and button in a fresh copy of each page
   --json        the findings as JSON on standard output, in place of the table
   --html FILE   also write a report with each page's picture and findings
+  --time-limit S  read no new page after S seconds (1800); the pages left are listed as not read
 It exits 1 when something will not work on a phone, 2 for a bad option or setting.`;
 
 function count(name: string, value: string | undefined, least: number): number {
@@ -35,11 +38,13 @@ export function parseAuditOptions(args: readonly string[]): AuditOptions {
   let json = false;
   let html: string | null = null;
   let help = false;
+  let timeLimitS = 1800;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--pages') maxPages = count('--pages', args[++i], 1);
     else if (arg === '--depth') maxDepth = count('--depth', args[++i], 0);
     else if (arg === '--click') click = true;
+    else if (arg === '--time-limit') timeLimitS = count('--time-limit', args[++i], 1);
     else if (arg === '--json') json = true;
     else if (arg === '--help' || arg === '-h') help = true;
     else if (arg === '--html') {
@@ -50,5 +55,5 @@ export function parseAuditOptions(args: readonly string[]): AuditOptions {
     else if (url === null) url = arg;
     else throw new UsageError('One site at a time.');
   }
-  return { url, maxPages, maxDepth, click, json, html, help };
+  return { url, maxPages, maxDepth, click, json, html, timeLimitS, help };
 }

@@ -1,5 +1,6 @@
 import { FAILING_VERDICTS, type AppRules, type Verdict, type VerdictKind } from './app_rules';
 import { oneLine, quoted, terminalSafe, terminalSafeJson } from '../platform/terminal_text';
+import { MAX_FINDINGS } from './page_bounds';
 import type { PageReport } from './site_crawler';
 
 /** One URL of one page, with what the app will do with it. */
@@ -16,6 +17,8 @@ export interface AuditedPage {
   readonly error: string | null;
   readonly findings: readonly Finding[];
   readonly screenshot: Buffer | null;
+  /** What was left out of the page's report, in words. */
+  readonly cut: readonly string[];
 }
 
 export interface Audit {
@@ -47,6 +50,7 @@ export async function judge(site: string, reports: readonly PageReport[], rules:
     if (report.error !== null) findings.push({ url: report.url, how: 'page', verdict: { kind: 'page error', detail: report.error, fails: FAILING_VERDICTS.has('page error') } });
     const seen = new Set<string>();
     for (const item of report.items) {
+      if (findings.length > MAX_FINDINGS) break;
       const key = `${item.kind} ${item.url} ${item.newWindow} ${item.download}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -57,6 +61,7 @@ export async function judge(site: string, reports: readonly PageReport[], rules:
       findings.push({ url: item.url, how, verdict });
     }
     for (const action of report.actions) {
+      if (findings.length > MAX_FINDINGS) break;
       const key = `${action.via} ${action.url}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -67,7 +72,9 @@ export async function judge(site: string, reports: readonly PageReport[], rules:
           : await rules.verdictOf(action.url, { page: report.url, byScript: action.via === 'navigation' || action.via === 'window.open', newWindow: action.via === 'window.open' });
       findings.push({ url: action.url, how, verdict });
     }
-    pages.push({ url: report.url, depth: report.depth, error: report.error, findings, screenshot: report.screenshot });
+    const cut = [...report.cut];
+    if (findings.length > MAX_FINDINGS) cut.push(`findings past the first ${MAX_FINDINGS} not reported`);
+    pages.push({ url: report.url, depth: report.depth, error: report.error, findings: findings.slice(0, MAX_FINDINGS), screenshot: report.screenshot, cut });
   }
   return { site, pages };
 }
@@ -110,6 +117,8 @@ export function table(audit: Audit): string {
     }
   }
   const lines: string[] = [`Audit of ${audit.site}: ${summary(audit)}.`];
+  const cuts = audit.pages.filter((page) => page.cut.length > 0);
+  if (cuts.length > 0) lines.push('', 'Cut, so that no page exhausts the audit:', ...cuts.map((page) => `    ${oneLine(onSite(audit.site, page.url))}: ${oneLine(page.cut.join('; '))}`));
   for (const kind of ORDER) {
     const urls = byKind.get(kind);
     if (urls === undefined) continue;
@@ -135,6 +144,7 @@ export function json(audit: Audit): string {
         url: page.url,
         depth: page.depth,
         error: page.error,
+        cut: page.cut,
         findings: page.findings.map((finding) => ({ url: finding.url, how: finding.how, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails })),
       })),
     },

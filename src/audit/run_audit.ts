@@ -57,13 +57,18 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   let start: string | null;
   let chromiumPath: string;
   try {
-    const url = given === null || given === '' ? null : new URL(given);
+    // Not instanceof TypeError: the URL parser's error may come from another realm.
+    const url = given === null || given === '' ? null : URL.canParse(given) ? new URL(given) : null;
+    if (url === null && given !== null && given !== '') {
+      log.error(`The site ${JSON.stringify(redactedUrl(given))} is no URL.`);
+      return 2;
+    }
     // A site of any path may be audited; its origin is checked as the app's start address is.
     start = url === null ? null : `${validateStartUrl(url.origin)}${url.pathname}${url.search}`;
     chromiumPath = locateChromium(env);
   } catch (error) {
-    if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(redactedUrl(given ?? ''))} is no URL.`);
+    if (error instanceof SettingsError) {
+      log.error(error.message);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -94,6 +99,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       pageTimeoutMs: hooks.pageTimeoutMs ?? 15_000,
       click: options.click,
       screenshots: options.html !== null,
+      timeLimitMs: options.timeLimitS * 1000,
       onProgress: (line) => log.info(line),
     });
     const audit = await judge(site, await crawler.crawl(site), rules);
@@ -101,6 +107,10 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     if (options.html !== null) {
       writeFileSync(options.html, secrets.hide(html(audit)));
       log.info(`Report written to ${options.html}`);
+    }
+    if (crawler.notRead > 0) {
+      log.error(`The audit stopped at its time limit of ${options.timeLimitS} s (--time-limit): ${crawler.notRead} page${crawler.notRead === 1 ? '' : 's'} found were not read.`);
+      return 1;
     }
     return failures(audit) > 0 ? 1 : 0;
   } finally {
