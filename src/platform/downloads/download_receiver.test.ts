@@ -250,4 +250,82 @@ describe('DownloadReceiver', () => {
     expect(saved).toEqual([]);
     expect(log.lines[0]).toBe("E The page's download a.txt could not be saved: Error: ENOSPC: no space left on device");
   });
+
+  describe('its limits, exactly', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('takes a file of exactly the limit', async () => {
+      const { receiver } = setUp();
+      await expect(receiver.receive(message({ phase: 'start', name: 'a.bin', type: '', size: MAX_DOWNLOAD_BYTES }))).resolves.toMatchObject({ go: true });
+    });
+
+    it("counts only the frames' downloads against the frames' share", async () => {
+      const { saver, send } = setUp();
+      await send([1, 2].map((i) => message({ id: `top${i}`, phase: 'start', name: `top${i}`, type: 'text/plain', size: 1, activation: `top:${i}` })));
+      await send([message({ id: 'f1', phase: 'start', name: 'frame', type: 'text/plain', size: 1, frame: 'f1', top: false, activation: 'f1:1' })]);
+      expect(saver.calls).toEqual(['begin top1.txt', 'begin top2.txt', 'begin frame.txt']);
+    });
+
+    it('keeps a download alive as long as its chunks keep coming', async () => {
+      const { saved, receiver } = setUp();
+      await receiver.receive(message({ phase: 'start', name: 'slow.txt', type: '', size: 6 }));
+      for (let i = 0; i < 2; i++) {
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1_000);
+        const written = receiver.receive(message({ phase: 'chunk', data: 'AAAA' }));
+        await jest.advanceTimersByTimeAsync(10);
+        await written;
+      }
+      await receiver.receive(message({ phase: 'end' }));
+      expect(saved.map((s) => s.name)).toEqual(['slow.txt']);
+    });
+
+    it('tells the page to stop once a write has failed', async () => {
+      const { saver, receiver } = setUp();
+      saver.failAppend = true;
+      await receiver.receive(message({ phase: 'start', name: 'a.txt', type: '', size: 6 }));
+      await expect(receiver.receive(message({ phase: 'chunk', data: 'AAAA' }))).resolves.toMatchObject({ go: false });
+    });
+  });
+
+  describe('an answer to "multiple files" belongs to the page that asked', () => {
+    /** A user who answers only when told. */
+    function slowPrompt() {
+      let answer!: (allow: boolean) => void;
+      const prompt: LaunchPrompt = { ask: () => new Promise<boolean>((resolve) => (answer = resolve)), askedAgain: () => undefined };
+      return { prompt, answer: (allow: boolean) => answer(allow) };
+    }
+
+    it.each([true, false])('an answer (%s) that comes after its page is gone is dropped: the next page starts afresh', async (allow) => {
+      const { prompt, answer } = slowPrompt();
+      const saver = new MemorySaver();
+      const receiver = new DownloadReceiver(saver, new MemoryLog(), { prompt });
+      const one = (id: string, facts: Record<string, unknown> = {}) => [message({ id, phase: 'start', name: id, type: 'text/plain', size: 1, ...facts }), message({ id, phase: 'chunk', data: 'AA==' }), message({ id, phase: 'end' })];
+      for (const text of one('first')) await receiver.receive(text);
+      // The second, without a tap, asks; the page goes away before the user answers.
+      const asked = receiver.receive(one('second')[0]!);
+      const aborted = receiver.abortAll('the page went away');
+      answer(allow);
+      await Promise.all([aborted, asked]);
+      // The next page's first download is its own; its second asks again, and is not saved meanwhile.
+      for (const text of one('third')) await receiver.receive(text);
+      void receiver.receive(one('fourth')[0]!);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(saver.calls).toEqual(['begin first.txt', 'finish first.txt', 'begin third.txt', 'finish third.txt']);
+    });
+  });
+
+  it('begins no download that was given up while the user was being asked', async () => {
+    let answer!: (allow: boolean) => void;
+    const prompt: LaunchPrompt = { ask: () => new Promise<boolean>((resolve) => (answer = resolve)), askedAgain: () => undefined };
+    const saver = new MemorySaver();
+    const receiver = new DownloadReceiver(saver, new MemoryLog(), { prompt });
+    for (const text of [message({ id: 'first', phase: 'start', name: 'first', type: 'text/plain', size: 1 }), message({ id: 'first', phase: 'chunk', data: 'AA==' }), message({ id: 'first', phase: 'end' })]) await receiver.receive(text);
+    const asked = receiver.receive(message({ id: 'second', phase: 'start', name: 'second', type: 'text/plain', size: 1 }));
+    // The page could not read the file after all: it says so while the question is up.
+    const failed = receiver.receive(message({ id: 'second', phase: 'error', name: 'second', message: 'gone' }));
+    answer(true);
+    await Promise.all([asked, failed]);
+    expect(saver.calls).toEqual(['begin first.txt', 'finish first.txt']);
+  });
 });

@@ -163,6 +163,8 @@ export class DownloadReceiver<Handle> {
   private readonly open = new Map<string, Open<Handle>>();
   private readonly rules = new DownloadRules();
   private asking = false;
+  /** Counts the top documents: a question's answer holds only for the page that asked it. */
+  private page = 0;
 
   constructor(
     private readonly saver: DownloadSaver<Handle>,
@@ -209,6 +211,7 @@ export class DownloadReceiver<Handle> {
    */
   async abortAll(why: string): Promise<void> {
     this.rules.pageChanged();
+    this.page++;
     const ids = [...this.open.keys()];
     for (const id of ids) this.log.error(`The page's download ${this.open.get(id)!.name} was not saved: ${why}.`);
     await Promise.all(ids.map((id) => this.fail(id)));
@@ -216,6 +219,7 @@ export class DownloadReceiver<Handle> {
 
   /** Whether a download from these facts may go on, asking the user when the rules say to. */
   async allows(facts: DownloadFacts, name: string): Promise<string | null> {
+    const page = this.page;
     const ruling = this.rules.rule(facts);
     if (ruling.verdict === 'refuse') return ruling.why;
     if (ruling.verdict === 'ask') {
@@ -229,6 +233,8 @@ export class DownloadReceiver<Handle> {
       } finally {
         this.asking = false;
       }
+      // An answer belongs to the page that asked: once that page is gone, it is dropped.
+      if (page !== this.page) return 'the page it came from went away';
       this.rules.answered(allow);
       if (!allow) return 'the user blocked more downloads from this page';
     }
