@@ -1,4 +1,4 @@
-import { NetworkRetry, RETRY_DELAYS_MS, type Timers } from './network_retry';
+import { NetworkRetry, RETRY_DELAYS_MS, type NetworkState, type Timers } from './network_retry';
 
 /** Timers the test runs by hand. */
 function manualTimers() {
@@ -78,7 +78,7 @@ describe('NetworkRetry', () => {
     expect(reloads()).toBe(3);
   });
 
-  it.each([
+  it.each<[NetworkState, string]>([
     [{}, 'nothing known'],
     [{ isInternetReachable: true }, 'no word of a connection'],
     [{ isConnected: false, isInternetReachable: true }, 'no connection'],
