@@ -44,7 +44,7 @@ const SECRET = 'test-secret';
  * the library's channel to the app's receiver, which answers the top frame's script as the app's
  * injectJavaScript would. `scripts` is how often the library runs the script in each document.
  */
-async function phonePage(path: string, scripts = 1) {
+async function phonePage(path: string, scripts = 1, answers = true) {
   fakeDevice.reset();
   const log = new MemoryLog();
   const failed: string[] = [];
@@ -59,7 +59,7 @@ async function phonePage(path: string, scripts = 1) {
     if (event.name !== '__toApp') return;
     messages.push(event.payload.length <= 10_000 ? event.payload : JSON.stringify({ phase: 'giant' }));
     void receiver.receive(event.payload).then((ack) => {
-      if (ack === null || !ack.top) return;
+      if (ack === null || !ack.top || !answers) return;
       const expression = `window === window.top && ${ackExpression(ACK, ack)}`;
       return devtools.send('Runtime.evaluate', { contextId: event.executionContextId, expression }).catch(() => undefined);
     });
@@ -115,6 +115,43 @@ describe('what the page-side script leaves alone, and what a hostile page cannot
       await page.click('#plain-save');
       await waitFor(() => messages.length > 0);
       expect(JSON.parse(messages[0]!)).toMatchObject({ phase: 'start', name: 'plain.txt' });
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['an <area download> of an image map', '#mapped', 'area.txt'],
+    ["a link outside the document, sent a click by the page's dispatchEvent", '#dispatched', 'dispatched.txt'],
+  ])('saves %s', async (_name, selector, saved) => {
+    const { page, finished, close } = await phonePage('/script-downloads');
+    try {
+      await page.click(selector);
+      await waitFor(() => finished().length > 0);
+      expect(finished().map((d) => d.name)).toEqual([saved]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("counts no event of the page's as a tap of the user's", async () => {
+    const { page, finished, failed, close } = await phonePage('/script-downloads');
+    try {
+      await page.click('#forged-taps');
+      await waitFor(() => finished().length + failed.length === 2);
+      expect([finished().map((d) => d.name), failed]).toEqual([['one.txt'], ['two.txt: the user blocked more downloads from this page']]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("sends the top frame's file only as fast as the app answers", async () => {
+    const { page, messages, close } = await phonePage('/downloads', 1, false);
+    try {
+      await page.click('#big');
+      await waitFor(() => messages.length > 0);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(messages.map((m) => (JSON.parse(m) as { phase: string }).phase)).toEqual(['start']);
     } finally {
       await close();
     }
