@@ -563,6 +563,15 @@ describe('desktop preview', () => {
       endsAt: `${SITE}/speculated`,
     },
     {
+      name: "speculation rules from a response header and from a closed shadow root's script: nothing is fetched ahead",
+      path: '/speculation-header',
+      act: click('#ahead'),
+      decisions: [allowed('/prefetched-by-header')],
+      requests: ['GET /prefetched-by-header'],
+      unrequested: ['/speculation-rules.json', '/prerendered-by-header', '/prefetched-in-shadow', '/prerendered-in-shadow'],
+      endsAt: `${SITE}/prefetched-by-header`,
+    },
+    {
       name: 'a frame sandboxed with popups but no top navigation: a target=_blank link loads nothing',
       act: clickIn('#caged', '#caged-blank'),
       decisions: [],

@@ -438,6 +438,24 @@ export class TestSite {
              </script>
              <script type="speculationrules">{"prerender": [{"source": "list", "urls": ["/speculated", "/to-speculated"]}], "prefetch": [{"source": "list", "urls": ["/prefetched"]}]}</script>`,
           );
+        case '/speculation-header':
+          // Speculation rules that no script of the page carries: a response header's, and a
+          // script's inside a shadow root.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'speculation-rules': '"/speculation-rules.json"' });
+          return response.end(
+            `<!doctype html><title>speculation</title><a id="ahead" href="/prefetched-by-header">ahead</a>
+             <div id="host"></div>
+             <script>
+               const root = document.getElementById('host').attachShadow({ mode: 'closed' });
+               const rules = document.createElement('script');
+               rules.type = 'speculationrules';
+               rules.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: ['/prefetched-in-shadow'] }], prerender: [{ source: 'list', urls: ['/prerendered-in-shadow'] }] });
+               root.append(rules);
+             </script>`,
+          );
+        case '/speculation-rules.json':
+          response.writeHead(200, { 'content-type': 'application/speculationrules+json' });
+          return response.end(JSON.stringify({ prefetch: [{ source: 'list', urls: ['/prefetched-by-header'] }], prerender: [{ source: 'list', urls: ['/prerendered-by-header'] }] }));
         case '/audit-errors':
           // Pages that the link audit must end each alone: a redirect loop, a server error, a
           // page that never finishes, and a page of 5 MB.

@@ -316,7 +316,7 @@ export class ChromiumWebView {
         this.sandboxes.response(event.frameId, event.responseHeaders ?? []);
         const url = redirectElsewhere(event);
         if (url === null) {
-          await this.finish(requestId, true);
+          await this.continueResponse(event);
           return;
         }
         const decision = await this.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
@@ -447,6 +447,21 @@ export class ChromiumWebView {
       this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome() });
       throw error;
     }
+  }
+
+  /**
+   * Lets a document's response go on, without the speculation rules a header may give it: the
+   * engine would fetch their pages ahead, past every decision (a phone's web view speculates
+   * nothing).
+   */
+  private async continueResponse(event: PausedRequest): Promise<void> {
+    const headers = event.responseHeaders ?? [];
+    if (!headers.some((header) => header.name.toLowerCase() === 'speculation-rules')) return this.finish(event.requestId, true);
+    await this.session.send('Fetch.continueResponse', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      responseHeaders: headers.filter((header) => header.name.toLowerCase() !== 'speculation-rules'),
+    });
   }
 
   private async finish(requestId: string, allow: boolean): Promise<void> {
