@@ -554,6 +554,14 @@ describe('desktop preview', () => {
     sentOnce("a closed shadow root: the user's click on a submit button of a POST form with target=_blank", (running) => clickLikeAPerson(running.page, '#closed-host'), '/posted-blank', 'POST', { path: '/leaks' }),
     handOff('requestSubmit() of a form whose action is tel:', click('#tel-request-submit', { noWaitAfter: true }), 'tel:+15550170?', { path: '/leaks' }),
     {
+      name: "a script's form.submit() to tel: with no tap: asked once, and on Open decided and handed off once",
+      path: '/submit-on-load',
+      act: (running) => waitFor(() => running.decisions().some((line) => line.includes('tel:+15550178'))),
+      decisions: [cancelled('tel:+15550178?')],
+      handedOff: ['tel:+15550178?'],
+      asked: true,
+    },
+    {
       name: 'speculation rules: nothing is fetched ahead, and the link is decided once',
       path: '/leaks',
       act: click('#speculated'),

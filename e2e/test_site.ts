@@ -438,6 +438,9 @@ export class TestSite {
              </script>
              <script type="speculationrules">{"prerender": [{"source": "list", "urls": ["/speculated", "/to-speculated"]}], "prefetch": [{"source": "list", "urls": ["/prefetched"]}]}</script>`,
           );
+        case '/submit-on-load':
+          // A script's form.submit() to tel:, with nobody acting: no submit event fires.
+          return page('submit on load', `<a id="tel" href="tel:+15550144" style="display:block;height:60px">tel</a><form id="f" action="tel:+15550178"></form><script>setTimeout(() => document.getElementById('f').submit(), 50);</script>`);
         case '/speculation-header':
           // Speculation rules that no script of the page carries: a response header's, and a
           // script's inside a shadow root.

@@ -193,7 +193,10 @@ export class ChromiumWebView {
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
       if (!escapesEngine(event)) return;
       // A frame's own form: its guard stops the navigation and reports it, once.
-      if (event.reason?.startsWith('formSubmission') && this.frames.takeOwnSubmission(event.frameId, event.url)) return;
+      if (event.reason?.startsWith('formSubmission')) {
+        if (this.frames.takeOwnSubmission(event.frameId, event.url)) return;
+        this.frames.engineSubmitted(event.frameId, event.url);
+      }
       void this.onEscapingRequest(event.url, event.frameId, 'requested');
     });
     session.on('Network.requestWillBeSent', (event: SentRequest) => {
@@ -360,6 +363,8 @@ export class ChromiumWebView {
       if (frameId !== undefined) this.frames.submitting(frameId, url);
       return;
     }
+    // A form's submission the engine named first, and was decided from that: one decision.
+    if (frameId !== undefined && this.frames.takeDecidedSubmission(frameId, url)) return;
     if (!(await this.allows(url, 'guard', facts))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }

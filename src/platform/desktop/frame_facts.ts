@@ -29,6 +29,8 @@ export class FrameFacts {
   private readonly aimed: { readonly url: string; readonly report: GuardReport; readonly at: number }[] = [];
   /** Forms of a frame submitted to other apps' links, by frame and action. */
   private readonly submissions: { readonly frameId: string; readonly action: string }[] = [];
+  /** Submissions decided from the engine's word, whose guard report may follow. */
+  private readonly decidedSubmissions: { readonly frameId: string; readonly action: string }[] = [];
 
   constructor(private readonly mainFrame: () => string | undefined) {}
 
@@ -63,6 +65,24 @@ export class FrameFacts {
     const index = this.submissions.findIndex((entry) => entry.frameId === frameId && (url === entry.action || url.startsWith(`${entry.action.split('?')[0]}?`)));
     if (index < 0) return false;
     this.submissions.splice(index, 1);
+    return true;
+  }
+
+  /**
+   * A frame's form submission the engine named with no word from the frame's guard first (a
+   * script's submit(), which fires no submit event), decided from the engine's word: the guard's
+   * own report of the same navigation, which follows, is then no second one.
+   */
+  engineSubmitted(frameId: string, url: string): void {
+    this.decidedSubmissions.push({ frameId, action: url });
+    if (this.decidedSubmissions.length > AIMED_KEPT) this.decidedSubmissions.shift();
+  }
+
+  /** Whether the guard's report of a navigation is of a submission decided already from the engine's word. */
+  takeDecidedSubmission(frameId: string, url: string): boolean {
+    const index = this.decidedSubmissions.findIndex((entry) => entry.frameId === frameId && entry.action === url);
+    if (index < 0) return false;
+    this.decidedSubmissions.splice(index, 1);
     return true;
   }
 
