@@ -423,6 +423,23 @@ describe('the app on Android', () => {
     await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1, activation: 'top:3' });
     expect(screen.getByText('later.csv was not saved: it could not be written')).toBeTruthy();
     expect(screen.queryByText('Open')).toBeNull();
+    fakeDevice.storagePermission = true;
+    const saveOne = async (id: string, name: string, n: number) => {
+      await page({ id, phase: 'start', name, type: 'text/csv', size: 1, activation: `top:${n}` });
+      await page({ id, phase: 'chunk', data: 'AA==' });
+      await page({ id, phase: 'end' });
+    };
+    // "Open" that Android will not let go to another app says so.
+    fakeDevice.openDownloadOutcome = 'refused';
+    await saveOne('d', 'refused.csv', 4);
+    fireEvent.press(screen.getByText('Open'));
+    await flush();
+    expect(screen.getByText('refused.csv could not be opened: Android would not let it go to another app')).toBeTruthy();
+    // A file the media scanner gave no entry (Android 9 and older) is saved, with no "Open" that would fail.
+    fakeDevice.scannerAnswers = false;
+    await saveOne('e', 'unscanned.csv', 5);
+    expect(screen.getByText('unscanned.csv saved to Downloads')).toBeTruthy();
+    expect(screen.queryByText('Open')).toBeNull();
     errors.mockRestore();
     logged.mockRestore();
   });

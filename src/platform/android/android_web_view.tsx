@@ -154,9 +154,17 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
     if (notice === null || !('saved' in notice)) return;
     const { saved } = notice;
     setNotice(null);
+    const unopened = (why: string) => setNotice({ unopened: saved.name, why });
     handoff.openDownload(saved.location, saved.mimeType ?? 'application/octet-stream').then(
-      (outcome) => outcome === 'noApp' && log.info(`No app opens ${saved.name}.`),
-      (error: unknown) => log.error(`${saved.name} could not be opened: ${String(error)}`),
+      (outcome) => {
+        if (outcome === 'started') return;
+        log.info(outcome === 'noApp' ? `No app opens ${saved.name}.` : `Android would not let ${saved.name} be opened.`);
+        unopened(outcome === 'noApp' ? 'no app on this phone opens it' : 'Android would not let it go to another app');
+      },
+      (error: unknown) => {
+        log.error(`${saved.name} could not be opened: ${String(error)}`);
+        unopened('the phone gave an error');
+      },
     );
   }, [notice, log]);
   useEffect(() => {

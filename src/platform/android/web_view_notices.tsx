@@ -24,16 +24,16 @@ const styles = StyleSheet.create({
   dialogButton: { fontSize: 15, fontWeight: 'bold', color: '#1a73e8', paddingHorizontal: 12, paddingVertical: 10 },
 });
 
-/** What the app says of a page's download: saved (and the way to open it), or not saved. */
-export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string };
+/** What the app says of a page's download: saved (and the way to open it), not saved, or not opened. */
+export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string } | { readonly unopened: string; readonly why: string };
 
 /** Says what became of a download, with the way to open a saved one, as a browser does. */
 export function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
-  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} was not saved: ${notice.why}`;
+  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : 'failed' in notice ? `${notice.failed} was not saved: ${notice.why}` : `${notice.unopened} could not be opened: ${notice.why}`;
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
       <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
-      {'saved' in notice && (
+      {'saved' in notice && notice.saved.openable !== false && (
         <Pressable onPress={onOpen} accessibilityRole="button">
           <Text style={styles.savedAction}>Open</Text>
         </Pressable>

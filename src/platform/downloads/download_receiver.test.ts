@@ -1,6 +1,6 @@
 import { MemoryLog } from '../../testing/fake_platform';
 import type { LaunchPrompt, LaunchQuestion } from '../handoff/launch_prompt';
-import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_MESSAGE_CHARS, MAX_OPEN_DOWNLOADS, type DownloadSaver, type SavedDownload } from './download_receiver';
+import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_MESSAGE_CHARS, MAX_OPEN_DOWNLOADS, MAX_UNANSWERED_CHUNKS, type DownloadSaver, type SavedDownload } from './download_receiver';
 
 /** A saver that keeps files in memory and records what was asked of it. */
 class MemorySaver implements DownloadSaver<string> {
@@ -278,6 +278,19 @@ describe('DownloadReceiver', () => {
       }
       await receiver.receive(message({ phase: 'end' }));
       expect(saved.map((s) => s.name)).toEqual(['slow.txt']);
+    });
+
+    it("bounds what a frame's script that cannot wait queues in memory", async () => {
+      const { saver, failed, receiver } = setUp();
+      const frame = { frame: 'f1', top: false, waits: false, activation: 'f1:1' };
+      const chunk = 'A'.repeat(1024);
+      await receiver.receive(message({ phase: 'start', name: 'flood.bin', type: '', size: 768 * (MAX_UNANSWERED_CHUNKS + 1), ...frame }));
+      // Sent back to back, as such a script sends them, faster than they are written.
+      const sent = Array.from({ length: MAX_UNANSWERED_CHUNKS + 1 }, () => receiver.receive(message({ phase: 'chunk', data: chunk })));
+      await jest.advanceTimersByTimeAsync(100);
+      await Promise.all(sent);
+      expect(failed).toEqual(['flood.bin: it sent faster than it could be written']);
+      expect(saver.calls).toEqual(['begin flood.bin', 'abort flood.bin']);
     });
 
     it('tells the page to stop once a write has failed', async () => {

@@ -23,6 +23,8 @@ export interface SavedDownload {
   readonly bytes: number;
   /** The type it was saved with, where the platform keeps one (the phone's MediaStore does). */
   readonly mimeType?: string;
+  /** False when no app can be let open it from here (the phone's media scanner gave it no entry). */
+  readonly openable?: boolean;
 }
 
 /** A download is refused above this: the page's data crosses the web view's message channel in base64. */
@@ -43,6 +45,11 @@ export const MAX_MESSAGE_CHARS = MAX_CHUNK_CHARS + 4 * MAX_NAME_CHARS;
 export const DOWNLOAD_IDLE_MS = 30_000;
 /** Chunks taken but not yet written, past which a page that does not wait for them is stopped. */
 const MAX_QUEUED_CHUNKS = 4;
+/**
+ * The same for a frame's script, which the app cannot answer on the phone and so sends without
+ * waiting: its chunks queue in memory only up to this many (16 MB of base64 text), each frame's.
+ */
+export const MAX_UNANSWERED_CHUNKS = 64;
 
 interface StartMessage extends DownloadFacts {
   readonly phase: 'start';
@@ -308,7 +315,7 @@ export class DownloadReceiver<Handle> {
       this.options.onFailed?.(entry.name, 'it sent more than it declared');
       return this.fail(id);
     }
-    if (entry.waits && entry.queued >= MAX_QUEUED_CHUNKS) {
+    if (entry.queued >= (entry.waits ? MAX_QUEUED_CHUNKS : MAX_UNANSWERED_CHUNKS)) {
       this.log.error(`The page's download ${entry.name} sent faster than it could be written; it was not saved.`);
       this.options.onFailed?.(entry.name, 'it sent faster than it could be written');
       return this.fail(id);
