@@ -314,6 +314,27 @@ describe('desktop preview', () => {
       ]);
     });
 
+    it('gives up an attachment still arriving when the page goes away, as the page\'s own downloads are', async () => {
+      const { page, downloadDir, log } = await onDownloads();
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'slow';
+        link.href = '/attachment?mb=5&ms=6000';
+        link.textContent = 'slow';
+        link.style.cssText = 'display:block;height:80px';
+        document.body.prepend(link);
+      });
+      await clickLikeAPerson(page, '#slow');
+      await waitFor(() => site.requests.includes('GET /attachment?mb=5&ms=6000'));
+      // The page leaves a moment later, once the engine has the download in hand.
+      await page.evaluate(() => setTimeout(() => (location.href = '/second'), 500));
+      await waitFor(() => page.url() === `${site.url}/second`);
+      await waitFor(() => site.requests.includes('ATTACHMENT given up'), 20_000);
+      await waitFor(() => log.lines.some((line) => line.includes('big.bin')));
+      expect(log.lines.filter((line) => line.includes('big.bin'))).toEqual(['E The download big.bin was not saved: the page went away.']);
+      expect(readdirSync(downloadDir)).toEqual([]);
+    });
+
     it('gives up an attachment of the page past the size limit as it arrives', async () => {
       const { page, downloadDir, log } = await onDownloads();
       await page.evaluate(() => {

@@ -177,6 +177,7 @@ export class ChromiumWebView {
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.launchContext.pageChanged();
       void this.downloads.abortAll('the page went away');
+      this.engineDownloads.abortAll('the page went away');
     });
     session.on('Page.frameDetached', (event: { frameId: string }) => {
       this.frames.frameDetached(event.frameId);
@@ -305,6 +306,7 @@ export class ChromiumWebView {
 
   /** Stops watching the page's service workers, and gives up the downloads still arriving. */
   async detach(): Promise<void> {
+    this.engineDownloads.abortAll('the preview stopped');
     await this.downloads.abortAll('the preview stopped');
     await this.heldTargets?.close();
     this.heldTargets = null;
