@@ -872,8 +872,14 @@ describe('desktop preview', () => {
         location.hash = 'section';
         history.replaceState({ n: 11 }, '', '/sw/spa?route=11');
       });
-      await page.goBack();
-      await page.goBack();
+      // Each move back is a move within the document: done once its popstate has fired (the
+      // driver's goBack would wait for a load that never comes).
+      const back = () => page.evaluate(() => new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }));
+      await back();
+      await back();
       // The page's popstate handler has shown the route the history is at.
       await page.waitForFunction(() => document.getElementById('route')?.textContent === new URL(location.href).searchParams.get('route'));
       return {
@@ -935,6 +941,8 @@ describe('desktop preview', () => {
       // The page's own attempts: no button of the question to find, and a click of its making on it.
       expect(await page.evaluate(() => document.querySelectorAll('button').length)).toBe(buttons);
       const open = await buttonCentre(page, 'Open');
+      // The question is what is under the pointer there, laid out and on top, before anyone clicks.
+      await page.waitForFunction(({ x, y }) => document.elementFromPoint(x, y) === document.documentElement.lastElementChild, open);
       await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: x, clientY: y })), open);
       await page.mouse.click(open.x, open.y);
       await expect(answer).resolves.toBe('open');
@@ -942,6 +950,7 @@ describe('desktop preview', () => {
       const cancelled = runner.webView!.ask('tel:', 'http://localhost');
       await questionShown(page);
       const cancel = await buttonCentre(page, 'Cancel');
+      await page.waitForFunction(({ x, y }) => document.elementFromPoint(x, y) === document.documentElement.lastElementChild, cancel);
       await page.mouse.click(cancel.x, cancel.y);
       await expect(cancelled).resolves.toBe('cancel');
     });
