@@ -710,6 +710,19 @@ describe('desktop preview', () => {
     });
   });
 
+  it("returns the tap on a docsify site's link its worker redirects to tel:, and the next tap navigates", async () => {
+    const { page, launcher } = await startApp();
+    await page.evaluate(() => (location.href = '/docs/'));
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 20_000 });
+    // The driver's own click, which waits for the navigation the tap started to be over.
+    await page.click('#call', { timeout: 10_000 });
+    await waitFor(() => launcher.opened.length > 0);
+    await pause(LAUNCH_INTERVAL_MS);
+    await page.click('#next', { timeout: 10_000 });
+    await page.waitForFunction((url) => location.href === url, `${site.url}/docs/next`);
+    expect(launcher.opened).toEqual(['tel:+15550190']);
+  });
+
   describe('a page that floods tel: navigations, 500 in about 5 s', () => {
     const floodSeconds = (page: Page) => page.evaluate(() => ((window as unknown as { floodEnd: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
     // The driver's evaluate carries a user gesture: the way to the flood page is a navigation the

@@ -204,7 +204,11 @@ export class ChromiumWebView {
       const url = unseenRedirect(event);
       if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
     });
-    const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)) });
+    const workers = new ServiceWorkerRedirects({
+      log: this.options.log,
+      decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)),
+      stopNavigation: () => session.send('Page.stopLoading').catch(() => undefined),
+    });
     // The network's redirect events matter only under a service worker (its navigation preload),
     // and cost every page load: they are turned on as the first worker starts, before it runs.
     let redirectEvents: Promise<unknown> | null = null;
