@@ -56,7 +56,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+      log.error(error instanceof SettingsError ? error.from(options.url !== null ? "the audit's URL argument" : 'the environment').message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {

@@ -13,10 +13,13 @@ import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejecti
 import type { UrlLauncher } from '../platform/facilities';
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
-import { APP_NAME } from '../settings/app_name';
+import { APP_NAME_SETTING, validateAppName } from '../settings/app_name';
+import { ATTRIBUTION_SETTING, validateAttribution } from '../settings/attribution';
+import { locateSettings } from '../settings/setting_sources';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { VERSION_NAME_SETTING, validateVersionName } from '../settings/version_name';
 import { DemoServer } from './demo_server';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 import { APP_VERSION, PROJECT_ROOT } from './project';
@@ -53,24 +56,30 @@ export async function runPreview(
     log.info(USAGE);
     return 0;
   }
-  if (options.version) {
-    log.info(`${APP_NAME} ${APP_VERSION}`);
-    return 0;
-  }
+  const projectRoot = hooks.projectRoot ?? PROJECT_ROOT;
+  const given = env;
   // The settings of .env files, as the build reads them; the environment's own win.
-  env = { ...parseProjectEnv(hooks.projectRoot ?? PROJECT_ROOT, { mode: 'development', systemEnv: env, silent: true }).env, ...env };
+  env = { ...parseProjectEnv(projectRoot, { mode: 'development', systemEnv: env, silent: true }).env, ...env };
   if (options.url !== null) env = { ...env, [START_URL_SETTING]: options.url };
 
   let startUrl: string | null;
   let devKey: string;
+  let appName: string;
   let chromiumPath: string;
   try {
+    appName = validateAppName(env[APP_NAME_SETTING]);
+    if (options.version) {
+      log.info(`${appName} ${validateVersionName(env[VERSION_NAME_SETTING], APP_VERSION)}`);
+      return 0;
+    }
     startUrl = env[START_URL_SETTING] ? validateStartUrl(env[START_URL_SETTING]) : null;
-    devKey = env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    // The desktop has no attribution SDK: a stand-in records the start, unless attribution is off.
+    devKey = validateAttribution(env[ATTRIBUTION_SETTING]) && env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      log.error(error.message);
+      const source = error.setting === START_URL_SETTING && options.url !== null ? 'the --url option' : locateSettings(projectRoot, [error.setting], { environment: given }).get(error.setting)?.source;
+      log.error((source === undefined ? error : error.from(source)).message);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -110,6 +119,7 @@ export async function runPreview(
       chromiumPath,
       headless,
       log,
+      appName,
       // The display the preview decided on is the browser's, wherever the setting came from.
       browserEnv: { ...displaySettings(env), ...hooks.browserEnv },
     });

@@ -28,6 +28,8 @@ interface Props {
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
   readonly launchContext: LaunchContext;
   readonly prompt: PhonePrompt;
+  /** Whether the engine offers a page the phone's location (it asks Android, which asks the user). */
+  readonly geolocation?: boolean;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -94,7 +96,7 @@ class Touches {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -230,7 +232,7 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
       textZoom={100}
       domStorageEnabled
       allowFileAccess
-      geolocationEnabled
+      geolocationEnabled={geolocation}
       forceDarkOn={false}
       onError={loadFailed}
       onMessage={received}
@@ -254,9 +256,11 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly log: Log,
     private readonly launchContext: LaunchContext,
     private readonly prompt: PhonePrompt,
+    /** False: the site may not ask for the phone's location (WRENFOLD_PERMISSIONS without it). */
+    private readonly geolocation = true,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} />;
   }
 }

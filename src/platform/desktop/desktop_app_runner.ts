@@ -5,7 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
-import { APP_NAME } from '../../settings/app_name';
+import { DEFAULT_APP_NAME } from '../../settings/app_name';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
@@ -20,6 +20,8 @@ export interface DesktopAppRunnerOptions {
   /** Added to the browser's environment. */
   readonly browserEnv?: Readonly<Record<string, string>>;
   readonly loadTimeoutMs?: number;
+  /** The app's name (WRENFOLD_APP_NAME): the window's class, and its title until the page has one. */
+  readonly appName?: string;
 }
 
 export interface StartPageResult {
@@ -150,7 +152,7 @@ export class DesktopAppRunner implements AppRunner {
 
   private async launchWindow(env: NodeJS.ProcessEnv, runningAsRoot: boolean): Promise<PageTarget> {
     if (runningAsRoot) this.options.log.info('Running as root: Chromium is started without its sandbox, which it will not start as root with.');
-    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: APP_NAME, env, runningAsRoot, log: this.options.log });
+    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: this.options.appName ?? DEFAULT_APP_NAME, env, runningAsRoot, log: this.options.log });
     this.window.context.on('close', () => this.resolveClosed());
     const page = this.window.target.page.then((made) => {
       made.on('close', () => this.resolveClosed());
