@@ -21,9 +21,9 @@ export interface LocateOptions {
   readonly easProfile?: string;
 }
 
-/** The .env files Expo reads, highest priority first, that exist in `root`. */
+/** The .env files Expo reads in NODE_ENV's mode (development unless set), highest priority first, that exist in `root`. */
 export function envFiles(root: string): string[] {
-  return getEnvFiles({ mode: 'development', silent: true }).filter((name) => existsSync(path.join(root, name)));
+  return getEnvFiles({ mode: process.env.NODE_ENV || 'development', silent: true }).filter((name) => existsSync(path.join(root, name)));
 }
 
 /** The `env` of one build profile of eas.json, following its `extends`. */
