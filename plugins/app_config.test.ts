@@ -23,7 +23,7 @@ function expo(args: string[], env: Record<string, string>, cwd = ROOT): Promise<
   const base = { ...process.env };
   for (const setting of SETTINGS) delete base[setting.name];
   // Jest's "test" mode would make Expo read .env.test files in place of .env.local.
-  delete base.NODE_ENV;
+  delete (base as Record<string, string | undefined>).NODE_ENV;
   return new Promise((resolve) => {
     execFile(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
