@@ -1,16 +1,17 @@
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 
-import { readSigning } from '../settings/signing';
-import { KEYSTORE_PASSWORD_SETTING, KEYSTORE_SETTING } from '../settings/signing';
+import type { SettingsSource as Env } from '../settings/read_settings';
+
+import { KEYSTORE_PASSWORD_SETTING, KEYSTORE_SETTING, readSigning } from '../settings/signing';
 import { SettingsError } from '../settings/settings_error';
 
 /** Runs a program with its output on ours; resolves with its exit status. */
-export type Runner = (command: string, args: readonly string[], options: { cwd: string; env: NodeJS.ProcessEnv }) => Promise<number>;
+export type Runner = (command: string, args: readonly string[], options: { cwd: string; env: Env }) => Promise<number>;
 
 export const runProgram: Runner = (command, args, options) =>
   new Promise((resolve) => {
-    const child = spawn(command, args, { ...options, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: options.cwd, env: options.env as NodeJS.ProcessEnv, stdio: 'inherit' });
     child.on('error', () => resolve(127));
     child.on('close', (code) => resolve(code ?? 1));
   });
@@ -22,7 +23,7 @@ export const BUNDLE_PATH = path.join('android', 'app', 'build', 'outputs', 'bund
  * The store's bundle (AAB): a fresh native project from the settings (prebuild), then Gradle's
  * bundleRelease, signed with the upload key. Resolves with the exit status.
  */
-export async function makeStoreBundle(root: string, env: NodeJS.ProcessEnv, say: (line: string) => void, run: Runner = runProgram): Promise<number> {
+export async function makeStoreBundle(root: string, env: Env, say: (line: string) => void, run: Runner = runProgram): Promise<number> {
   try {
     if (readSigning(env, root) === null) {
       throw new SettingsError(KEYSTORE_SETTING, 'is not set: the store takes only a bundle signed with your upload key. Make one (keytool -genkeypair -v -storetype PKCS12 -keystore upload.keystore -alias upload -keyalg RSA -keysize 2048 -validity 10000) and set WRENFOLD_KEYSTORE and WRENFOLD_KEY_ALIAS.');

@@ -6,6 +6,8 @@ import { PROJECT_ROOT } from '../settings/project_root';
 import { sdkNeeds } from './android_sdk_needs';
 import { examineBuildMachine, findingLine } from './doctor';
 
+type Env = Record<string, string | undefined>;
+
 const KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
 const SETTINGS = { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY };
 const needs = sdkNeeds(PROJECT_ROOT);
@@ -36,7 +38,7 @@ function fakeSdk(parts: readonly ('platform' | 'build-tools' | 'adb' | 'ndk')[])
   return home;
 }
 
-const lines = (env: NodeJS.ProcessEnv) => examineBuildMachine(PROJECT_ROOT, { PATH: '/nonexistent', ...env }).map(findingLine);
+const lines = (env: Env) => examineBuildMachine(PROJECT_ROOT, { PATH: '/nonexistent', ...env }).map(findingLine);
 
 it('passes a machine with JDK 17, the SDK platform, build tools, adb and NDK the build names, and valid settings', () => {
   const home = fakeSdk(['platform', 'build-tools', 'adb', 'ndk']);

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
+import type { SettingsSource as Env } from '../settings/read_settings';
+
 import { reportSettings } from '../settings/settings_report';
 import { KEYSTORE_PASSWORD_SETTING, KEYSTORE_SETTING } from '../settings/signing';
 import { sdkNeeds } from './android_sdk_needs';
@@ -29,20 +31,20 @@ function isExecutable(file: string): boolean {
 }
 
 /** The first executable `name` on PATH. */
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+function onPath(name: string, env: Env): string | null {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir !== '' && isExecutable(path.join(dir, name))) return path.join(dir, name);
   }
   return null;
 }
 
-function checkJava(env: NodeJS.ProcessEnv): Finding {
+function checkJava(env: Env): Finding {
   const install = `install JDK ${JAVA} (sudo apt-get install openjdk-${JAVA}-jdk, or Android Studio's) and set JAVA_HOME to it`;
   const fromHome = env.JAVA_HOME ? path.join(env.JAVA_HOME, 'bin', 'java') : null;
   const java = fromHome !== null && isExecutable(fromHome) ? fromHome : onPath('java', env);
   if (java === null) return { item: 'Java', status: 'fail', detail: `not found${env.JAVA_HOME ? ` in JAVA_HOME (${env.JAVA_HOME})` : ''}: ${install}` };
   // `java -version` writes to standard error: `openjdk version "17.0.12" 2024-07-16`.
-  const run = spawnSync(java, ['-version'], { env, encoding: 'utf8', timeout: 20_000 });
+  const run = spawnSync(java, ['-version'], { env: env as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 20_000 });
   const text = `${run.stderr ?? ''}${run.stdout ?? ''}`;
   const version = /version "([^"]+)"/.exec(text)?.[1];
   if (version === undefined) return { item: 'Java', status: 'fail', detail: `${java} did not say its version: ${install}` };
@@ -52,7 +54,7 @@ function checkJava(env: NodeJS.ProcessEnv): Finding {
   return { item: 'Java', status: 'fail', detail: `${version} (${java}) is too old: ${install}` };
 }
 
-function checkSdk(root: string, env: NodeJS.ProcessEnv): Finding[] {
+function checkSdk(root: string, env: Env): Finding[] {
   const home = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
   const needs = sdkNeeds(root);
   const sdkManager = (pkg: string) => `install it with Android Studio's SDK Manager, or sdkmanager "${pkg}"`;
@@ -80,7 +82,7 @@ function checkSdk(root: string, env: NodeJS.ProcessEnv): Finding[] {
   ];
 }
 
-function checkSettings(root: string, env: NodeJS.ProcessEnv): Finding[] {
+function checkSettings(root: string, env: Env): Finding[] {
   const bad = reportSettings(root, { environment: env }).filter((r) => r.error !== null);
   const findings: Finding[] = bad.map((r) => ({ item: 'setting', status: 'fail', detail: r.error!.message }));
   if (bad.length === 0) findings.push({ item: 'settings', status: 'ok', detail: 'every setting is valid (npm run settings shows them)' });
@@ -91,7 +93,7 @@ function checkSettings(root: string, env: NodeJS.ProcessEnv): Finding[] {
 }
 
 /** Everything a local Android build of the project needs of this machine, one finding per item. */
-export function examineBuildMachine(root: string, env: NodeJS.ProcessEnv): Finding[] {
+export function examineBuildMachine(root: string, env: Env): Finding[] {
   return [checkJava(env), ...checkSdk(root, env), ...checkSettings(root, env)];
 }
 
