@@ -56,6 +56,14 @@ describe('npm start', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
   });
 
+  it("writes the store's phone screenshot with --store: 1080 x 2160, opaque", async () => {
+    const shot = path.join(temporaryDirectory(), 'store.png');
+    const run = preview(['--headless', '--once', '--screenshot', shot, '--store'], {});
+    expect(await run.exit).toBe(0);
+    const png = readFileSync(shot);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1080, 2160, 2]);
+  });
+
   it.each([
     [{ WRENFOLD_START_URL: 'http://example.org' }, 2, 'WRENFOLD_START_URL uses http for a host that is not loopback'],
     [{ WRENFOLD_APPSFLYER_DEV_KEY: 'short' }, 2, 'WRENFOLD_APPSFLYER_DEV_KEY has 5 characters'],

@@ -2,7 +2,7 @@ import { parsePreviewOptions, UsageError } from './preview_options';
 
 describe('the preview options', () => {
   it.each([
-    [[], { headless: false, once: false, screenshot: null, help: false, answer: null, url: null, version: false }],
+    [[], { headless: false, once: false, screenshot: null, store: false, help: false, answer: null, url: null, version: false }],
     [['--url', 'https://app.example.org', '--version'], { url: 'https://app.example.org', version: true }],
     [['--url=http://127.0.0.1:8080'], { url: 'http://127.0.0.1:8080' }],
     [['--headless', '--once', '--screenshot', 'a.png'], { headless: true, once: true, screenshot: 'a.png' }],

@@ -158,8 +158,8 @@ export async function runPreview(
       log.info(`Start page loaded: ${first.detail}`);
     }
     if (options.screenshot !== null && first.ok) {
-      await runner.screenshot(options.screenshot);
-      log.info(`Screenshot of the phone view written to ${options.screenshot}`);
+      await runner.screenshot(options.screenshot, options.store);
+      log.info(`${options.store ? "The store's phone screenshot (1080 x 2160)" : 'Screenshot of the phone view'} written to ${options.screenshot}`);
     }
     if (options.once) return first.ok ? 0 : 1;
     cleanups.push(

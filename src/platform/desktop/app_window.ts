@@ -97,11 +97,11 @@ export class AppWindow {
     }
   }
 
-  /** A picture of the phone's screen, at its pixel density, as the headless view's. */
-  async screenshot(): Promise<Buffer> {
+  /** A picture of the phone's screen, at its pixel density as the headless view's, unless `capture` says otherwise. */
+  async screenshot(capture: object = { format: 'png' }): Promise<Buffer> {
     const channel = await this.target.session;
     await nextFrame(channel);
-    const shot = (await channel.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const shot = (await channel.send('Page.captureScreenshot', capture)) as { data: string };
     return Buffer.from(shot.data, 'base64');
   }
 

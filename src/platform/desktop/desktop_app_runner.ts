@@ -6,6 +6,7 @@ import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { DEFAULT_APP_NAME } from '../../settings/app_name';
+import { STORE_CAPTURE } from './store_screenshot';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
@@ -92,11 +93,20 @@ export class DesktopAppRunner implements AppRunner {
     return this.view;
   }
 
-  async screenshot(file: string): Promise<void> {
+  /** Writes a PNG of the view; `store`: the store's phone screenshot (store_screenshot.ts). */
+  async screenshot(file: string, store = false): Promise<void> {
     const page = await this.page();
     // The window's page has no viewport of the driver's to take a picture of: its own is taken.
-    if (this.window !== null) writeFileSync(file, await this.window.screenshot());
-    else await page.screenshot({ path: file });
+    if (this.window !== null) writeFileSync(file, await this.window.screenshot(store ? STORE_CAPTURE : undefined));
+    else if (store) {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const shot = (await session.send('Page.captureScreenshot', STORE_CAPTURE)) as { data: string };
+        writeFileSync(file, Buffer.from(shot.data, 'base64'));
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } else await page.screenshot({ path: file });
   }
 
   /** Closes the browser and removes its temporary files; safe to call more than once. */
