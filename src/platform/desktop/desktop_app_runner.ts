@@ -6,7 +6,7 @@ import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 import { DEFAULT_APP_NAME } from '../../settings/app_name';
-import { STORE_CAPTURE } from './store_screenshot';
+import { storeScreenshot } from './store_screenshot';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
@@ -97,12 +97,13 @@ export class DesktopAppRunner implements AppRunner {
   async screenshot(file: string, store = false): Promise<void> {
     const page = await this.page();
     // The window's page has no viewport of the driver's to take a picture of: its own is taken.
-    if (this.window !== null) writeFileSync(file, await this.window.screenshot(store ? STORE_CAPTURE : undefined));
+    const window = this.window;
+    if (window !== null) writeFileSync(file, store ? await storeScreenshot((params) => window.screenshot(params)) : await window.screenshot());
     else if (store) {
       const session = await page.context().newCDPSession(page);
       try {
-        const shot = (await session.send('Page.captureScreenshot', STORE_CAPTURE)) as { data: string };
-        writeFileSync(file, Buffer.from(shot.data, 'base64'));
+        const capture = async (params: object) => Buffer.from(((await session.send('Page.captureScreenshot', params)) as { data: string }).data, 'base64');
+        writeFileSync(file, await storeScreenshot(capture));
       } finally {
         await session.detach().catch(() => undefined);
       }
