@@ -9,6 +9,7 @@ import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
 import { DemoServer } from '../preview/demo_server';
 import { UsageError } from '../preview/preview_options';
+import { APP_SCHEMES_SETTING, validateAppSchemes } from '../settings/app_schemes';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
 import { AppRules } from './app_rules';
@@ -48,7 +49,9 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   }
   let start: string | null;
   let chromiumPath: string;
+  let appSchemes: readonly string[];
   try {
+    appSchemes = validateAppSchemes(env[APP_SCHEMES_SETTING]);
     const given = options.url ?? env[START_URL_SETTING] ?? null;
     const url = given === null || given === '' ? null : new URL(given);
     // A site of any path may be audited; its origin is checked as the app's start address is.
@@ -56,7 +59,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.from(options.url !== null ? "the audit's URL argument" : 'the environment').message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+      log.error(error instanceof SettingsError ? error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -70,7 +73,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
   // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
   const shims = new XdgShims();
-  const rules = new AppRules(new URL(site).origin);
+  const rules = new AppRules(new URL(site).origin, appSchemes);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
