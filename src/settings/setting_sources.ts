@@ -21,9 +21,12 @@ export interface LocateOptions {
   readonly easProfile?: string;
 }
 
-/** The .env files Expo reads in NODE_ENV's mode (development unless set), highest priority first, that exist in `root`. */
-export function envFiles(root: string): string[] {
-  return getEnvFiles({ mode: process.env.NODE_ENV || 'development', silent: true }).filter((name) => existsSync(path.join(root, name)));
+/**
+ * The .env files Expo reads in NODE_ENV's mode (development unless set), highest priority first,
+ * that exist in `root`.
+ */
+export function envFiles(root: string, environment: LocateOptions['environment']): string[] {
+  return getEnvFiles({ mode: environment.NODE_ENV || 'development', silent: true }).filter((name) => existsSync(path.join(root, name)));
 }
 
 /** The `env` of one build profile of eas.json, following its `extends`. */
@@ -49,7 +52,7 @@ export function easProfileEnv(root: string, profile: string): Record<string, str
 export function locateSettings(root: string, names: readonly string[], options: LocateOptions): Map<string, SourcedValue> {
   const layers: { source: string; values: Readonly<Record<string, string | undefined>> }[] = [{ source: FROM_ENVIRONMENT, values: options.environment }];
   if (options.easProfile !== undefined) layers.push({ source: `eas.json (build profile ${options.easProfile})`, values: easProfileEnv(root, options.easProfile) });
-  for (const name of envFiles(root)) layers.push({ source: name, values: parseEnv(readFileSync(path.join(root, name), 'utf8'), { ...options.environment } as Record<string, string>) });
+  for (const name of envFiles(root, options.environment)) layers.push({ source: name, values: parseEnv(readFileSync(path.join(root, name), 'utf8'), { ...options.environment } as Record<string, string>) });
   const found = new Map<string, SourcedValue>();
   for (const name of names) {
     for (const layer of layers) {

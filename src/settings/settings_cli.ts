@@ -2,6 +2,7 @@
 import { envFiles } from './setting_sources';
 import { DEFAULT_SOURCE, reportSettings, shownValue } from './settings_report';
 import { PROJECT_ROOT } from './project_root';
+import type { SettingsSource } from './read_settings';
 
 export const SETTINGS_USAGE = `Usage: npm run settings [-- --profile NAME]
 
@@ -10,7 +11,7 @@ value came from (the environment, .env.local, .env, eas.json, or the default) an
 build takes it. --profile NAME counts the env of eas.json's build profile NAME, as an EAS build
 of it does, and names the settings that only this machine gives (an EAS build does not see them).`;
 
-export function runSettings(args: readonly string[], env: NodeJS.ProcessEnv, out: (line: string) => void, root = PROJECT_ROOT): number {
+export function runSettings(args: readonly string[], env: SettingsSource, out: (line: string) => void, root = PROJECT_ROOT): number {
   let profile: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -32,7 +33,7 @@ export function runSettings(args: readonly string[], env: NodeJS.ProcessEnv, out
     out(error instanceof Error ? error.message : String(error));
     return 2;
   }
-  const files = envFiles(root);
+  const files = envFiles(root, env);
   out(`Settings of ${root} (${files.length === 0 ? 'no .env files' : `read from the environment, then ${files.join(', ')}`}${profile === undefined ? '' : `, with eas.json's profile ${profile}`}):`);
   const nameWidth = Math.max(...reports.map((r) => r.entry.name.length));
   const valueWidth = Math.min(48, Math.max(...reports.map((r) => shownValue(r).length)));
