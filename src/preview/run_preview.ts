@@ -65,6 +65,7 @@ export async function runPreview(
   let startUrl: string | null;
   let devKey: string;
   let appName: string;
+  let attribution: boolean;
   let chromiumPath: string;
   try {
     appName = validateAppName(env[APP_NAME_SETTING]);
@@ -74,7 +75,8 @@ export async function runPreview(
     }
     startUrl = env[START_URL_SETTING] ? validateStartUrl(env[START_URL_SETTING]) : null;
     // The desktop has no attribution SDK: a stand-in records the start, unless attribution is off.
-    devKey = validateAttribution(env[ATTRIBUTION_SETTING]) && env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    attribution = validateAttribution(env[ATTRIBUTION_SETTING]);
+    devKey = attribution && env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -128,6 +130,7 @@ export async function runPreview(
       desktopPlugins({
         runner,
         settings: { startUrl, devKey },
+        attribution,
         log,
         env,
         urlLauncher: hooks.urlLauncher,

@@ -16,6 +16,8 @@ import { XdgUrlLauncher } from './xdg_launcher';
 export interface DesktopPluginOptions {
   readonly runner: DesktopAppRunner;
   readonly settings: BuildSettings;
+  /** False: the app is built without attribution (WRENFOLD_ATTRIBUTION=off). */
+  readonly attribution?: boolean;
   readonly log: Log;
   /** The desktop's launcher unless given (tests give a fake). */
   readonly urlLauncher?: UrlLauncher;
@@ -44,7 +46,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
       name: 'launcher',
       register: () => ({ urlLauncher: new LaunchGuard(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, launchContext, prompt: options.prompt }) }),
     },
-    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
+    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log, options.attribution ?? true) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
     {
       name: 'documents',
