@@ -83,16 +83,21 @@ function checkSdk(root: string, env: Env): Finding[] {
 }
 
 function checkSettings(root: string, env: Env): Finding[] {
-  const bad = reportSettings(root, { environment: env }).filter((r) => r.error !== null);
+  const reports = reportSettings(root, { environment: env });
+  const value = (name: string) => reports.find((r) => r.entry.name === name)?.value;
+  const bad = reports.filter((r) => r.error !== null);
   const findings: Finding[] = bad.map((r) => ({ item: 'setting', status: 'fail', detail: r.error!.message }));
   if (bad.length === 0) findings.push({ item: 'settings', status: 'ok', detail: 'every setting is valid (npm run settings shows them)' });
-  if (env[KEYSTORE_SETTING] && !env[KEYSTORE_PASSWORD_SETTING]) {
+  if (value(KEYSTORE_SETTING) && !value(KEYSTORE_PASSWORD_SETTING)) {
     findings.push({ item: 'release signing', status: 'warn', detail: `${KEYSTORE_PASSWORD_SETTING} is not set: a release build (npm run bundle) needs the keystore's password in the environment` });
   }
   return findings;
 }
 
-/** Everything a local Android build of the project needs of this machine, one finding per item. */
+/**
+ * Everything a local Android build of the project needs of this machine, one finding per item.
+ * `env` is the environment as given: the settings' .env files are read as the build reads them.
+ */
 export function examineBuildMachine(root: string, env: Env): Finding[] {
   return [checkJava(env), ...checkSdk(root, env), ...checkSettings(root, env)];
 }
