@@ -2,6 +2,7 @@ import { cpSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { temporaryDirectory } from '../testing/fake_platform';
+import { DEFAULT_BRAND_COLOUR } from './colours';
 import { PROJECT_ROOT } from './project_root';
 import { runSettings } from './settings_cli';
 
@@ -35,7 +36,7 @@ it('shows each value and where it came from: the environment, .env.local over .e
   expect(row('WRENFOLD_APPSFLYER_DEV_KEY')).toEqual(['WRENFOLD_APPSFLYER_DEV_KEY', '…5qRs (22 characters)', '.env', 'ok']);
   expect(row('WRENFOLD_APP_NAME')).toEqual(['WRENFOLD_APP_NAME', 'FromLocal', '.env.local', 'ok']);
   expect(row('WRENFOLD_ANDROID_PACKAGE')).toEqual(['WRENFOLD_ANDROID_PACKAGE', 'com.acme.shop', 'the environment', 'ok']);
-  expect(row('WRENFOLD_BRAND_COLOUR')).toEqual(['WRENFOLD_BRAND_COLOUR', '(unset: #13343b)', 'default', 'ok']);
+  expect(row('WRENFOLD_BRAND_COLOUR')).toEqual(['WRENFOLD_BRAND_COLOUR', `(unset: ${DEFAULT_BRAND_COLOUR})`, 'default', 'ok']);
 
   // As an EAS build of the profile sees them: eas.json's env below the environment, and a word
   // on what only this machine gives.
