@@ -12,7 +12,7 @@ import { logError, shortUrl, type Log } from '../log';
 import type { NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../handoff/one_shot_passes';
-import { ParsedUrl } from '../links/parsed_url';
+import { parsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
@@ -410,7 +410,7 @@ export class ChromiumWebView {
     const handler = this.node.navigationHandler;
     if (handler === null) return NavigationDecision.ALLOW;
     const request: NavigationRequest = {
-      url: new ParsedUrl(url),
+      url: parsedUrl(url, this.options.log),
       isMainFrame: facts.isMainFrame,
       userGesture: facts.userActivation,
       redirect: facts.redirect,
