@@ -26,7 +26,12 @@ export interface Locale {
   readonly countryCode: string;
 }
 
-/** The material-design application shell: shows its home screen as its first and only page. */
+/**
+ * The material-design application shell: shows its home screen as its first and only page. The
+ * renderers read `home` alone; the other fields are the shell's settings as the app states them
+ * (no title, no debug banner, one locale, the toolkit's themes, no routes or overlays), kept so that
+ * the tree says all of what the app asks of its shell, and checked by its test.
+ */
 export interface AppShellNode {
   readonly kind: 'appShell';
   readonly home: StatelessComponent;
