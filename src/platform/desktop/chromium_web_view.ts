@@ -6,6 +6,7 @@ import { allowedLoadTarget } from '../handoff/load_instead';
 import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
+import type { LaunchOutcome } from '../handoff/decision_line';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
@@ -37,7 +38,7 @@ export interface NavigationRecord {
   /** How the request reached the app: `requested` is one frame's navigation of another. */
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
   /** What the launcher made of it; null when it was not asked. */
-  readonly outcome: string | null;
+  readonly outcome: LaunchOutcome | null;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -415,7 +416,7 @@ export class ChromiumWebView {
       userGesture: facts.userActivation,
       redirect: facts.redirect,
     };
-    let outcome: () => string | null = () => null;
+    let outcome: () => LaunchOutcome | null = () => null;
     try {
       const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;
