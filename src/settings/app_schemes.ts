@@ -1,9 +1,13 @@
+import { ALLOWED_SCHEMES, ENGINE_SCHEMES, REFUSED_TARGET_SCHEMES } from '../platform/handoff/schemes';
 import { SettingsError } from './settings_error';
 
 export const APP_SCHEMES_SETTING = 'WRENFOLD_APP_SCHEMES';
 
-/** Schemes the web view loads itself, or that name their app themselves: declaring them finds nothing. */
-const NOT_HANDED_OFF = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about', 'blob', 'filesystem', 'content', 'intent']);
+/**
+ * Schemes no other app is ever given: those the web view loads itself, those refused as targets,
+ * and intent:, whose links name their app themselves. Declaring one would find nothing.
+ */
+const NOT_HANDED_OFF: ReadonlySet<string> = new Set([...ALLOWED_SCHEMES, ...ENGINE_SCHEMES, ...REFUSED_TARGET_SCHEMES, 'intent']);
 
 /**
  * More schemes for the manifest to declare for hand-off (the site's own app's, say), beside the
