@@ -30,8 +30,7 @@ export function releaseSigningBlock(signing: ReleaseSigning): string {
   ].join('\n');
 }
 
-const PASSWORD_CHECK = `
-${BEGIN}
+const PASSWORD_CHECK = `${BEGIN}
 gradle.taskGraph.whenReady { graph ->
     if (graph.allTasks.any { it.project == project && it.name.toLowerCase().contains('release') } && !System.getenv(${groovy(KEYSTORE_PASSWORD_SETTING)})) {
         throw new GradleException(${groovy(`${KEYSTORE_PASSWORD_SETTING} is not set: a release build signs with the upload keystore, whose password Gradle reads from its environment.`)})
@@ -40,15 +39,25 @@ gradle.taskGraph.whenReady { graph ->
 ${END}
 `;
 
-/** build.gradle with the release build signed by the upload key; as given when there is none. */
+/** The file without the parts this plugin wrote into it before, its release build on the debug key again. */
+function unsigned(gradle: string): string {
+  const marked = new RegExp(`[ \\t]*${BEGIN.replace(/[()]/g, '\\$&')}[\\s\\S]*?${END.replace(/[()]/g, '\\$&')}\\n`, 'g');
+  return gradle.replace(marked, '').replace(/(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.release/, '$1signingConfig signingConfigs.debug');
+}
+
+/**
+ * build.gradle with the release build signed by the upload key; Expo's template's debug key
+ * when there is none. A file this wrote before (prebuild without --clean) gets the current key.
+ */
 export function signReleaseBuild(gradle: string, signing: ReleaseSigning | null): string {
-  if (signing === null || gradle.includes(BEGIN)) return gradle;
-  const configs = /\n(\s*)signingConfigs\s*\{\n/.exec(gradle);
-  const release = /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/.exec(gradle);
+  const base = gradle.includes(BEGIN) ? unsigned(gradle) : gradle;
+  if (signing === null) return base;
+  const configs = /\n(\s*)signingConfigs\s*\{\n/.exec(base);
+  const release = /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/.exec(base);
   if (configs === null || release === null) throw new Error("The generated android/app/build.gradle has no signingConfigs block or release build type where Expo's template has them; the release signing cannot be set.");
-  let out = gradle.replace(release[0], `${release[1]}signingConfig signingConfigs.release`);
+  let out = base.replace(release[0], `${release[1]}signingConfig signingConfigs.release`);
   out = out.replace(configs[0], `${configs[0]}${releaseSigningBlock(signing)}\n`);
-  return out + PASSWORD_CHECK;
+  return `${out}${out.endsWith('\n') ? '' : '\n'}${PASSWORD_CHECK}`;
 }
 
 /** Signs the release build with WRENFOLD_KEYSTORE's key, in the build.gradle prebuild writes. */
