@@ -4,6 +4,7 @@ import type {
   BuildSettings,
   DocumentsDirectory,
   FileSystemPort,
+  OpenedLinks,
   SystemUi,
   UrlLauncher,
   WebViewPlatform,
@@ -20,6 +21,7 @@ export interface Plugins {
   documentsDirectory: DocumentsDirectory;
   fileSystem: FileSystemPort;
   settings: BuildSettings;
+  openedLinks: OpenedLinks;
   log: Log;
 }
 
@@ -38,6 +40,7 @@ const NAMES: Record<keyof Plugins, string> = {
   documentsDirectory: 'documents directory',
   fileSystem: 'file system',
   settings: 'build settings',
+  openedLinks: 'opened links',
   log: 'log',
 };
 
