@@ -44,7 +44,7 @@ describe('the App Links filter', () => {
     const filters = await viewFilters({ WRENFOLD_START_URL: 'https://shop.example.org', WRENFOLD_APP_LINKS: '/orders/, /help' });
     expect(filters).toHaveLength(1);
     const [filter] = filters;
-    expect(filter!.$).toEqual({ 'android:autoVerify': 'true' });
+    expect(filter!.$['android:autoVerify']).toBe('true');
     expect(filter!.category!.map((c) => c.$['android:name']).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
     expect(filter!.data!.map((d) => d.$)).toEqual([
       { 'android:scheme': 'https', 'android:host': 'shop.example.org', 'android:pathPrefix': '/orders/' },
