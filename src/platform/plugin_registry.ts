@@ -3,7 +3,7 @@ import type {
   AttributionSdk,
   BuildSettings,
   DocumentsDirectory,
-  FileSystemPort,
+  FileSystemFacility,
   OpenedLinks,
   SystemUi,
   UrlLauncher,
@@ -19,7 +19,7 @@ export interface Plugins {
   attribution: AttributionSdk;
   systemUi: SystemUi;
   documentsDirectory: DocumentsDirectory;
-  fileSystem: FileSystemPort;
+  fileSystem: FileSystemFacility;
   settings: BuildSettings;
   openedLinks: OpenedLinks;
   log: Log;
