@@ -78,7 +78,7 @@ describe('the preview opened with a link (--link)', () => {
     ['the same with a query and fragment', '/orders/42?tab=items#top', '/orders/42?tab=items#top', 'loading it in the view'],
     ['a link off the paths', '/account', '/', 'not loaded, its path is under none of /orders/'],
     ['a link to another host', 'http://localhost:PORT/orders/1', '/', 'not loaded, it is for localhost:PORT, not 127.0.0.1:PORT'],
-    ['a javascript: link', 'javascript:document.title="owned"', '/', 'not loaded, it is a javascript: link, not http:'],
+    ['a javascript: link', 'javascript:document.title="owned"', '/', 'not loaded, its scheme is javascript:, not http:'],
     ['a link with user info', 'http://user:pw@127.0.0.1:PORT/orders/1', '/', 'not loaded, it carries user info before its host'],
   ])('%s (%s) leaves the view on %s', async (_kind, link, shown, logged) => {
     const given = (link.startsWith('/') ? `${site}${link}` : link).replaceAll('PORT', String(port));
