@@ -2,6 +2,7 @@ import 'tsx/cjs'; // Expo transpiles only this file; the settings code is TypeSc
 import { getOriginalEnv } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './plugins/app_link_filters';
 import { withAndroidApp } from './plugins/with_android_app';
 import { withReleaseSigning } from './plugins/with_release_signing';
 import { androidPermissions } from './src/settings/page_permissions';
@@ -40,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The web view's data holds the site's session; see plugins/with_no_backup.ts.
       allowBackup: false,
       softwareKeyboardLayoutMode: 'resize',
+      // The site's links under WRENFOLD_APP_LINKS open the app; none when it is unset.
+      intentFilters: appLinkIntentFilters(settings.startUrl, settings.appLinks),
       permissions: [
         // A page's request for one of these shows Android's dialog; for any other Android
         // refuses it unasked, as the manifest does not declare it.
@@ -58,7 +61,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // What EAS keeps here (its project id, once `eas init` has run) stays beside the app's own.
     extra: {
       ...config.extra,
-      wrenfold: { startUrl: settings.startUrl, devKey: settings.devKey, attribution: settings.attribution, permissions: settings.permissions, appSchemes: settings.appSchemes },
+      wrenfold: {
+        startUrl: settings.startUrl,
+        devKey: settings.devKey,
+        attribution: settings.attribution,
+        permissions: settings.permissions,
+        appSchemes: settings.appSchemes,
+        appLinks: settings.appLinks,
+        siteHosts: settings.siteHosts,
+        otherSites: settings.otherSites,
+        back: settings.back,
+      },
     },
     plugins: [
       // Without attribution its plugin stays out; react-native.config.js and metro.config.js

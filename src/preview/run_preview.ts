@@ -10,7 +10,7 @@ import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
 import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_prompts';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
-import type { UrlLauncher } from '../platform/facilities';
+import type { BuildSettings, UrlLauncher } from '../platform/facilities';
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { APP_NAME_SETTING, validateAppName } from '../settings/app_name';
@@ -20,6 +20,10 @@ import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
 import { VERSION_NAME_SETTING, validateVersionName } from '../settings/version_name';
+import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
+import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
+import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
+import { BACK_SETTING, validateBack } from '../settings/back';
 import { DemoServer } from './demo_server';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 import { APP_VERSION, PROJECT_ROOT } from './project';
@@ -67,6 +71,7 @@ export async function runPreview(
   let appName: string;
   let attribution: boolean;
   let chromiumPath: string;
+  let links: Omit<BuildSettings, 'startUrl' | 'devKey'>;
   try {
     appName = validateAppName(env[APP_NAME_SETTING]);
     if (options.version) {
@@ -77,6 +82,12 @@ export async function runPreview(
     // The desktop has no attribution SDK: a stand-in records the start, unless attribution is off.
     attribution = validateAttribution(env[ATTRIBUTION_SETTING]);
     devKey = attribution && env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    links = {
+      appLinks: validateAppLinks(env[APP_LINKS_SETTING]),
+      siteHosts: validateSiteHosts(env[SITE_HOSTS_SETTING]),
+      otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
+      back: validateBack(env[BACK_SETTING]),
+    };
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -129,8 +140,9 @@ export async function runPreview(
     registerPlugins(
       desktopPlugins({
         runner,
-        settings: { startUrl, devKey },
+        settings: { startUrl, devKey, ...links },
         attribution,
+        openedLinks: options.link === null ? undefined : { initialLink: async () => options.link, subscribe: () => () => undefined },
         log,
         env,
         urlLauncher: hooks.urlLauncher,
@@ -174,6 +186,7 @@ export async function runPreview(
             await runner.screenshot(file);
             log.info(`Screenshot of the phone view written to ${file}`);
           },
+          back: async () => void (await runner.webView?.back()),
           quit: stopRequested,
         },
         log,

@@ -113,6 +113,10 @@ describe('dev key setting', () => {
       splashColour: DEFAULT_SPLASH_COLOUR,
       permissions: DEFAULT_PERMISSIONS,
       appSchemes: [],
+      appLinks: [],
+      siteHosts: [],
+      otherSites: 'view',
+      back: 'leave',
     });
     expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
     // Without attribution no dev key is needed, and one given is not compiled in.

@@ -1,3 +1,8 @@
+import { APP_LINKS_SETTING, validateAppLinks } from './app_links';
+import { BACK_SETTING, validateBack } from './back';
+import { OTHER_SITES_SETTING, validateOtherSites } from './other_sites';
+import { SIGNING_SHA256_SETTING, validateSigningSha256 } from './signing_sha256';
+import { SITE_HOSTS_SETTING, validateSiteHosts } from './site_hosts';
 import { ANDROID_PACKAGE_SETTING, DEFAULT_ANDROID_PACKAGE, validateAndroidPackage } from './android_package';
 import { APP_NAME_SETTING, DEFAULT_APP_NAME, validateAppName } from './app_name';
 import { APP_SCHEMES_SETTING, validateAppSchemes } from './app_schemes';
@@ -48,6 +53,11 @@ export const SETTINGS: readonly SettingEntry[] = [
   { name: SPLASH_SETTING, about: 'the splash image, a PNG', unset: 'assets/splash.png', check: (v, c) => readStoreBuild({ [SPLASH_SETTING]: v }, c.root) },
   { name: PERMISSIONS_SETTING, about: 'what pages may ask for: location, camera, microphone, or none', unset: 'location', check: (v) => validatePermissions(v) },
   { name: APP_SCHEMES_SETTING, about: 'more schemes of other apps the manifest declares', unset: 'none beyond the built-in ones', check: (v) => validateAppSchemes(v) },
+  { name: APP_LINKS_SETTING, about: "path prefixes of the start host whose links open the app (App Links)", unset: 'none', check: (v) => validateAppLinks(v) },
+  { name: SIGNING_SHA256_SETTING, about: "SHA-256 fingerprints of the app's signing certificates, for App Links", unset: 'none', check: (v) => validateSigningSha256(v) },
+  { name: SITE_HOSTS_SETTING, about: 'more hosts of the site beside the start host', unset: 'none', check: (v) => validateSiteHosts(v) },
+  { name: OTHER_SITES_SETTING, about: 'where a tapped link to another site goes: view or outside', unset: 'view', check: (v) => validateOtherSites(v) },
+  { name: BACK_SETTING, about: 'what Back does: leave or history', unset: 'leave', check: (v) => validateBack(v) },
   { name: KEYSTORE_SETTING, about: 'the upload keystore a local release build is signed with', unset: 'the debug key', check: (v, c) => readSigning({ ...c.all, [KEYSTORE_SETTING]: v }, c.root) },
   { name: KEY_ALIAS_SETTING, about: "the upload key's alias in the keystore", unset: `needed with ${KEYSTORE_SETTING}`, check: (v, c) => readSigning({ ...c.all, [KEY_ALIAS_SETTING]: v }, c.root) },
   { name: KEYSTORE_PASSWORD_SETTING, about: "the keystore's password, read by Gradle at build time", unset: `needed with ${KEYSTORE_SETTING}`, check: () => undefined, show: secret },

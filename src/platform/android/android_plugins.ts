@@ -8,6 +8,7 @@ import { AndroidWebViewPlatform } from './android_web_view';
 import { appsFlyerAttribution } from './appsflyer_attribution';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
+import { linkingOpenedLinks } from './linking_opened_links';
 import { AndroidUrlLauncher } from './android_url_launcher';
 import { noAttribution } from './no_attribution';
 import { PhonePrompt } from './phone_prompt';
@@ -22,7 +23,8 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
   const settings = expoBuildSettings();
   return [
     { name: 'log', register: () => ({ log }) },
-    { name: 'settings', register: () => ({ settings: { startUrl: settings.startUrl, devKey: settings.devKey } }) },
+    { name: 'settings', register: () => ({ settings }) },
+    { name: 'links', register: () => ({ openedLinks: linkingOpenedLinks }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, settings.permissions.includes('location')) }) },
     {

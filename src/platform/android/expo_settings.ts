@@ -31,5 +31,16 @@ export function expoBuildSettings(): PhoneSettings {
   const appSchemes = strings(given.appSchemes);
   if (permissions === undefined) throw missing('WRENFOLD_PERMISSIONS');
   if (appSchemes === undefined) throw missing('WRENFOLD_APP_SCHEMES');
-  return { startUrl, devKey: attribution ? (devKey as string) : '', attribution, permissions, appSchemes };
+  return {
+    startUrl,
+    devKey: attribution ? (devKey as string) : '',
+    attribution,
+    permissions,
+    appSchemes,
+    // The link settings keep their defaults when absent.
+    appLinks: strings(given.appLinks) ?? [],
+    siteHosts: strings(given.siteHosts) ?? [],
+    otherSites: given.otherSites === 'outside' ? 'outside' : 'view',
+    back: given.back === 'history' ? 'history' : 'leave',
+  };
 }
