@@ -53,4 +53,11 @@ export function runSettings(args: readonly string[], env: SettingsSource, out: (
   return bad === 0 ? 0 : 2;
 }
 
-if (require.main === module) process.exitCode = runSettings(process.argv.slice(2), process.env, (line) => console.log(line));
+if (require.main === module) {
+  // Piped into a pager or head that stops reading: what was read is enough.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(process.exitCode ?? 0);
+  });
+  process.exitCode = runSettings(process.argv.slice(2), process.env, (line) => console.log(line));
+}

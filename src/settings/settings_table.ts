@@ -41,7 +41,7 @@ const secret = () => '(set, not shown)';
 export const SETTINGS: readonly SettingEntry[] = [
   { name: START_URL_SETTING, about: 'the site the app shows', unset: 'an error for a build; the demo site in the preview', check: (v) => validateStartUrl(v), show: redactedUrl },
   { name: ATTRIBUTION_SETTING, about: 'on: the attribution SDK starts at launch; off: no SDK in the app', unset: 'on', check: (v) => validateAttribution(v) },
-  { name: DEV_KEY_SETTING, about: "attribution's dev key", unset: 'an error for a build with attribution on; the preview skips attribution', check: (v, c) => (validateAttribution(c.all[ATTRIBUTION_SETTING]) ? validateDevKey(v) : v), show: maskDevKey },
+  { name: DEV_KEY_SETTING, about: "attribution's dev key", unset: 'needed unless attribution is off; the preview skips attribution', check: (v, c) => (validateAttribution(c.all[ATTRIBUTION_SETTING]) ? validateDevKey(v) : v), show: maskDevKey },
   { name: APP_NAME_SETTING, about: "the app's name on the launcher, in the store and on the preview's window", unset: DEFAULT_APP_NAME, check: (v) => validateAppName(v) },
   { name: ANDROID_PACKAGE_SETTING, about: "the app's id in the store and on the phone", unset: DEFAULT_ANDROID_PACKAGE, check: (v) => validateAndroidPackage(v) },
   { name: VERSION_NAME_SETTING, about: 'the version users see', unset: `${PACKAGE_VERSION} (package.json)`, check: (v) => validateVersionName(v, PACKAGE_VERSION) },
