@@ -17,8 +17,8 @@ export interface AuditedPage {
   readonly error: string | null;
   readonly findings: readonly Finding[];
   readonly screenshot: Buffer | null;
-  /** What was left out of the page's report, in words. */
-  readonly cut: readonly string[];
+  /** What was left out of the page's report, in words; none when omitted. */
+  readonly cut?: readonly string[];
 }
 
 export interface Audit {
@@ -117,8 +117,8 @@ export function table(audit: Audit): string {
     }
   }
   const lines: string[] = [`Audit of ${audit.site}: ${summary(audit)}.`];
-  const cuts = audit.pages.filter((page) => page.cut.length > 0);
-  if (cuts.length > 0) lines.push('', 'Cut, so that no page exhausts the audit:', ...cuts.map((page) => `    ${oneLine(onSite(audit.site, page.url))}: ${oneLine(page.cut.join('; '))}`));
+  const cuts = audit.pages.filter((page) => (page.cut ?? []).length > 0);
+  if (cuts.length > 0) lines.push('', 'Cut, so that no page exhausts the audit:', ...cuts.map((page) => `    ${oneLine(onSite(audit.site, page.url))}: ${oneLine((page.cut ?? []).join('; '))}`));
   for (const kind of ORDER) {
     const urls = byKind.get(kind);
     if (urls === undefined) continue;
@@ -144,7 +144,7 @@ export function json(audit: Audit): string {
         url: page.url,
         depth: page.depth,
         error: page.error,
-        cut: page.cut,
+        cut: page.cut ?? [],
         findings: page.findings.map((finding) => ({ url: finding.url, how: finding.how, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails })),
       })),
     },

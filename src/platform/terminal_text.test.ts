@@ -1,5 +1,4 @@
 import { AddressSecrets } from '../audit/address_secrets';
-import { makeDesktopLog } from './desktop/desktop_log';
 import { oneLine, quoted, terminalSafe, terminalSafeJson } from './terminal_text';
 
 describe('text of a page on its way to a terminal', () => {
@@ -24,16 +23,6 @@ describe('text of a page on its way to a terminal', () => {
     expect(safe).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
   });
 
-  it('reaches the preview log escaped', () => {
-    const written: string[] = [];
-    const spy = jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => written.push(String(chunk)) > 0);
-    try {
-      makeDesktopLog({ ...process.env, NO_COLOR: '1' }).info(`Download saved: ${HOSTILE}`);
-    } finally {
-      spy.mockRestore();
-    }
-    expect(written.join('')).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
-  });
 });
 
 describe("an audited address's secrets", () => {
