@@ -208,6 +208,6 @@ describe('LaunchGuard', () => {
     inner.failWith = new Error('the package manager is gone');
     await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).rejects.toThrow('the package manager is gone');
     inner.failWith = null;
-    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (handed off)');
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (handedOff)');
   });
 });
