@@ -275,6 +275,26 @@ describe('desktop preview', () => {
     });
   });
 
+  it("leaves nothing of the app's in the page's reach: no global names it, and its replaced built-ins read as native", async () => {
+    const { page } = await startApp();
+    await Promise.all([page.waitForURL(`${site.url}/downloads`), page.evaluate(() => (location.href = '/downloads'))]);
+    const seen = await page.evaluate(() => {
+      const frames = [window, ...Array.from({ length: window.frames.length }, (_, i) => window.frames[i]!)];
+      const names: string[] = [];
+      for (const view of frames) {
+        try {
+          // A frame of another site shows the well-known symbols every such window shows.
+          names.push(...Reflect.ownKeys(view).filter((key) => (typeof key === 'symbol' ? !String(key.description).startsWith('Symbol.') : /wrenfold|^__/i.test(key))).map(String));
+        } catch {
+          // Nothing of a frame of another site can be read.
+        }
+      }
+      const replaced = [window.open, Document.prototype.open, HTMLFormElement.prototype.submit, HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Element.prototype.attachShadow, Event.prototype.stopPropagation, Function.prototype.toString];
+      return { names, texts: replaced.map((f) => Function.prototype.toString.call(f)).filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)) };
+    });
+    expect(seen).toEqual({ names: [], texts: [] });
+  });
+
   describe('downloads the page makes itself', () => {
     async function onDownloads() {
       const running = await startApp();
