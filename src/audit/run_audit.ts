@@ -3,7 +3,7 @@ import * as os from 'node:os';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT } from '../platform/desktop/chromium_args';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
@@ -78,6 +78,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
       args: [...CHROMIUM_ARGS],
+      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
       env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
     });
     const crawler = new SiteCrawler(browser, {

@@ -18,6 +18,7 @@ import type { PhonePrompt } from './phone_prompt';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 import { DownloadNoticeView, LaunchQuestionView, StoppedPage, type DownloadNotice } from './web_view_notices';
+import { WebViewTouches } from './web_view_touches';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
@@ -78,19 +79,6 @@ function originOf(url: string): string {
   }
 }
 
-/**
- * The user's touches on the web view, each a new user activation: React Native's root view hands
- * every touch's start to JavaScript, whatever native view it lands on, and it bubbles up to the
- * view around the web view. Counted over the process, so a new web view's first touch is no old one's.
- */
-class Touches {
-  private static count = 0;
-  last: string | null = null;
-  readonly touched = (): void => {
-    this.last = `touch ${++Touches.count}`;
-  };
-}
-
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
@@ -101,7 +89,12 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
   const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri, stopped: false });
   const lastUri = useRef(startUri);
   const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
-  const [touches] = useState(() => new Touches());
+  const [touches] = useState(() => new WebViewTouches());
+  // Between the engine's start of a page and its load: a navigation without a gesture then is a
+  // client redirect.
+  const loading = useRef(true);
+  const isLoading = useCallback(() => loading.current, []);
+  const activationOf = useCallback((hasGesture: boolean) => touches.activationFor(hasGesture), [touches]);
   const pageOrigin = useCallback(() => originOf(lastUri.current), []);
   // The same source object on every render, so a rebuild never reloads the page.
   const source = useMemo(() => ({ uri: incarnation.uri }), [incarnation]);
@@ -114,10 +107,11 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
         log,
         launchContext,
         foreground: inForeground,
-        lastTouch: () => touches.last,
+        activation: activationOf,
+        loading: isLoading,
         pageOrigin,
       }),
-    [node.navigationHandler, log, launchContext, touches, pageOrigin],
+    [node.navigationHandler, log, launchContext, activationOf, isLoading, pageOrigin],
   );
   // Each new web view's first load is the app's own, as if the user had asked for it.
   useEffect(() => launchContext.firstLoad('main frame'), [launchContext, incarnation]);
@@ -133,6 +127,8 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
         onFailed: (failed, why) => setNotice({ failed, why }),
         prompt,
         secret: script.secret,
+        // A frame's script says only that it is active: the tap it stands for is the page's one.
+        activation: () => touches.current() ?? 'a key',
       }),
   );
   // What is still arriving when the web view goes is given up, its partial file removed.
@@ -169,10 +165,11 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
   const loadStarted = useCallback(
     (event: { nativeEvent: { url: string; loading?: boolean } }) => {
-      const { url, loading } = event.nativeEvent;
+      const { url, loading: starting } = event.nativeEvent;
       retry.loadStarted(url);
       // A new document, not a move of the page's own history (which loads nothing).
-      if (loading === true && pageOf(url) !== pageOf(lastUri.current)) {
+      if (starting === true) loading.current = true;
+      if (starting === true && pageOf(url) !== pageOf(lastUri.current)) {
         launchContext.pageChanged();
         void downloads.abortAll('the page went away');
       }
@@ -180,7 +177,13 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
     },
     [retry, launchContext, downloads],
   );
-  const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
+  const loadFinished = useCallback(
+    (event: { nativeEvent: { url: string } }) => {
+      loading.current = false;
+      retry.loadFinished(event.nativeEvent.url);
+    },
+    [retry],
+  );
   // The engine shows its own error page instead of the library's overlay.
   const loadFailed = useCallback<NonNullable<WebViewProps['onError']>>(
     (event) => {
@@ -239,9 +242,20 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
     />
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
+  // The web view alone counts the user's touches; while a question is up, TalkBack reads only the
+  // question (the page behind it is hidden from accessibility).
   return (
-    <View style={fill} onTouchStart={touches.touched}>
-      {webView}
+    <View style={fill}>
+      <View
+        style={fill}
+        onTouchStart={touches.started}
+        onTouchMove={touches.moved}
+        onTouchEnd={touches.ended}
+        onTouchCancel={touches.cancelled}
+        importantForAccessibility={question === null ? 'auto' : 'no-hide-descendants'}
+      >
+        {webView}
+      </View>
       {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
       {question !== null && <LaunchQuestionView shown={question} onAnswer={answer} />}
     </View>

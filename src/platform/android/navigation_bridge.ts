@@ -30,8 +30,13 @@ export interface NavigationBridgeOptions {
   readonly launchContext: LaunchContext;
   /** Whether the app is on screen. */
   readonly foreground: () => boolean;
-  /** The user's latest touch on the web view, as an activation's name; null before the first. */
-  readonly lastTouch: () => string | null;
+  /**
+   * The user's activation behind a navigation, named (web_view_touches.ts): given the engine's
+   * hasGesture, the tap or key it stands for, or null for none.
+   */
+  readonly activation: (hasGesture: boolean) => string | null;
+  /** The page on show has not finished loading (between the engine's page start and its load). */
+  readonly loading: () => boolean;
   /** The origin of the page on show. */
   readonly pageOrigin: () => string;
   readonly now?: () => number;
@@ -112,12 +117,16 @@ export class NavigationBridge {
    */
   private factsOf(request: ShouldStartLoadRequest): NavigationFacts {
     const isMainFrame = request.isTopFrame ?? true;
-    const userActivation = request.hasGesture === true;
+    const hasGesture = request.hasGesture === true;
+    const activation = this.options.activation(hasGesture);
     const page = this.options.pageOrigin();
     return {
-      userActivation,
-      activation: userActivation ? this.options.lastTouch() : null,
-      redirect: request.isRedirect === true,
+      userActivation: activation !== null,
+      activation,
+      // The engine names server redirects only; a navigation the page makes by itself before it
+      // has loaded (a script's forward to an app) is a client redirect, as Chromium's redirect
+      // handler reads it.
+      redirect: request.isRedirect === true || (!hasGesture && this.options.loading()),
       isMainFrame,
       frame: isMainFrame ? 'main frame' : 'a frame',
       origin: isMainFrame ? page : `a frame of ${page}`,

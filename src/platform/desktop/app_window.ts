@@ -7,7 +7,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import type { Log } from '../log';
 import type { TargetChannel } from './guard/network/attached_target';
-import { CHROMIUM_ARGS, PHONE_METRICS, PHONE_VIEWPORT } from './chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_METRICS, PHONE_VIEWPORT } from './chromium_args';
 import type { PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 
@@ -70,7 +70,7 @@ export class AppWindow {
         handleSIGHUP: false,
         env: options.env,
         // The driver would open its own start page beside the app window.
-        ignoreDefaultArgs: ['about:blank'],
+        ignoreDefaultArgs: ['about:blank', ...DRIVER_ARGS_LEFT_OUT],
         args: appWindowArgs(options),
         // The driver replaces the start-up page of a mobile context with a tab of its own, and sizes
         // a window to a viewport it gives with a browser's frame around it: the phone's screen is

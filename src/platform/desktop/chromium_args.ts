@@ -64,6 +64,13 @@ export const PREVIEW_DISABLED_FEATURES: readonly string[] = [
   'Prerender2',
 ];
 
+/**
+ * The driver's own flags that the preview leaves out (its launches pass them as ignoreDefaultArgs):
+ * the popup blocker stays on, as in a browser, so a page opens no window without the user's
+ * activation, and a window it opens with one is what the app loads in its one view.
+ */
+export const DRIVER_ARGS_LEFT_OUT: readonly string[] = ['--disable-popup-blocking'];
+
 /** The flags the preview starts Chromium with. */
 export const CHROMIUM_ARGS: readonly string[] = [
   '--no-first-run',

@@ -26,6 +26,8 @@ import { escapesEngine, type FrameRequest } from './guard/network/frame_requests
 import type { AttachedTarget, TargetChannel } from './guard/network/attached_target';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
+import { OpenedWindows, openHereExpression } from './guard/network/opened_windows';
+import { PageActivations } from './page_activations';
 
 /** The Fetch patterns that hold documents at their response and at their request. */
 export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
@@ -99,7 +101,10 @@ export class ChromiumWebView {
   private heldTargets: HeldTargets | null = null;
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
-  private readonly frames = new FrameFacts(() => this.mainFrame);
+  private readonly frames: FrameFacts;
+  /** The user's activations, one name for every frame of the page. */
+  private readonly activations = new PageActivations();
+  private readonly openedWindows: OpenedWindows;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   private readonly engineDownloads: EngineDownloads;
@@ -111,8 +116,10 @@ export class ChromiumWebView {
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
+    this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
+    this.openedWindows = new OpenedWindows(options.launchContext.now);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt });
+    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.named(active) });
     this.engineDownloads = new EngineDownloads({
       log: options.log,
       saver: this.saver,
@@ -179,7 +186,7 @@ export class ChromiumWebView {
     // Multiple windows are off, and the page's scripts open none; should a window open all the
     // same, its URL is loaded in this view instead and the window closed (watchPage).
     this.engineDownloads.watchSession(session);
-    session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
+    session.on('Page.windowOpen', (event: { url: string }) => this.openedWindows.windowNamed(event.url));
 
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
       if (!escapesEngine(event)) return;
@@ -221,7 +228,7 @@ export class ChromiumWebView {
   /** What the view watches through the driver: windows that open all the same, the engine's downloads. */
   private watchPage(page: Page): void {
     page.context().on('page', (other) => {
-      if (other !== page) void other.close().catch(() => undefined);
+      if (other !== page) void this.openedWindows.windowShown(other).then((opened) => this.openInThisView(opened.url, opened.openerFrame));
     });
     // What the engine downloads itself (an http(s) attachment, say) goes by the page's rules too.
     this.engineDownloads.watchPage(page);
@@ -322,7 +329,12 @@ export class ChromiumWebView {
   }
 
   private async onGuardReport(payload: string, contextId: number): Promise<void> {
-    const report = JSON.parse(payload) as GuardReport;
+    const sent = JSON.parse(payload) as Omit<GuardReport, 'activation'> & { readonly active?: boolean };
+    if (sent.kind === 'input') {
+      this.activations.input();
+      return;
+    }
+    const report: GuardReport = { ...sent, activation: this.activations.named(sent.active === true) };
     const { url } = report;
     const frameId = this.contextFrames.get(contextId);
     const facts = this.frames.fromGuard(frameId, report);
@@ -386,11 +398,19 @@ export class ChromiumWebView {
     return found;
   }
 
-  private async openInThisView(url: string): Promise<void> {
+  /**
+   * Loads a window's address in this view, from the frame that opened the window and with its
+   * rights: a script of that frame's guard world, run with no user gesture, so the navigation is
+   * decided as one the page made by itself and the frame may go only where the engine lets it.
+   */
+  private async openInThisView(url: string, openerFrame: string | null): Promise<void> {
     if (url === '' || url === 'about:blank') return;
-    const target = JSON.stringify(url);
-    // From the page's own world, so the navigation meets the guard and the network hooks.
-    await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
+    const contextId = this.contextOf(openerFrame ?? this.mainFrame ?? '');
+    if (contextId === undefined) {
+      this.options.log.info(`A window for ${shortUrl(url)} was closed: the frame that opened it is gone.`);
+      return;
+    }
+    await this.session.send('Runtime.evaluate', { contextId, expression: openHereExpression(url) }).catch((error: unknown) => {
       logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
   }

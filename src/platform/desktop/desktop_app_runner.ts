@@ -8,7 +8,7 @@ import { plugin } from '../plugin_registry';
 import { APP_NAME } from '../../settings/app_name';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from './chromium_args';
 import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 import { XdgShims } from './xdg_shims';
@@ -138,6 +138,7 @@ export class DesktopAppRunner implements AppRunner {
       handleSIGHUP: false,
       env,
       args: [...CHROMIUM_ARGS],
+      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
     const target = await PageTargetWatch.openPage(this.browser, PHONE_CONTEXT);

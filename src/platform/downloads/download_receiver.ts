@@ -97,6 +97,11 @@ export interface DownloadReceiverOptions {
    * post on too (the phone's): the page-side script alone knows it.
    */
   readonly secret?: string;
+  /**
+   * The page's name for the activation of a frame its script says is active: one tap is one
+   * activation for every frame of the page. The script's own word is kept when none is given.
+   */
+  readonly activation?: (active: boolean) => string | null;
 }
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -172,7 +177,7 @@ export class DownloadReceiver<Handle> {
     if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        await this.start(message);
+        await this.start(this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) });
         return this.ack(message.id, message.top);
       case 'chunk':
         await this.chunk(message.id, message.data);

@@ -45,10 +45,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const setAttribute = Element.prototype.setAttribute;
   const removeAttribute = Element.prototype.removeAttribute;
   const hasAttribute = Element.prototype.hasAttribute;
-  const closest = Element.prototype.closest;
   const formAction = Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, 'action').get;
-  const anchorHref = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href').get;
-  const areaHref = Object.getOwnPropertyDescriptor(HTMLAreaElement.prototype, 'href').get;
   const formSubmit = HTMLFormElement.prototype.submit;
   const formRequestSubmit = HTMLFormElement.prototype.requestSubmit;
   const attachShadow = Element.prototype.attachShadow;
@@ -67,7 +64,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const submitterAction = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'formAction').get;
   const inputAction = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'formAction').get;
   const isPrototypeOf = Object.prototype.isPrototypeOf;
-  const [ELEMENT, AREA, FORM, INPUT, EVENT, SUBMIT] = [Element, HTMLAreaElement, HTMLFormElement, HTMLInputElement, Event, SubmitEvent].map((type) => type.prototype);
+  const [FORM, INPUT, EVENT, SUBMIT] = [HTMLFormElement, HTMLInputElement, Event, SubmitEvent].map((type) => type.prototype);
   const isA = (value, prototype) => apply(isPrototypeOf, prototype, [value]);
   // A web page to the top frame, any other URL to this frame, for as long as the engine needs.
   const aimHere = (element, attribute, url) => {
@@ -76,12 +73,12 @@ export const ONE_WINDOW_SOURCE = `(() => {
     return () => (before === null ? apply(removeAttribute, element, [attribute]) : apply(setAttribute, element, [attribute, before]));
   };
   // The link a click on the node follows, when it is aimed at a new window.
+  // HTML and SVG links (href or xlink:href), from a click on the link or on a Text node in it.
   const linkToNewWindow = (node) => {
-    const link = isA(node, ELEMENT) ? apply(closest, node, ['a[href], area[href]']) : null;
+    const link = linkAt(node);
     if (link === null || apply(hasAttribute, link, ['download'])) return null;
     return aimsAtNewWindow(targetOf(link, 'target')) ? link : null;
   };
-  const hrefOf = (link) => (isA(link, AREA) ? apply(areaHref, link, []) : apply(anchorHref, link, []));
   // The engine picks a link's window while the click is dispatched, so aiming it for the length
   // of the call is enough.
   const withLinkHere = (node, run) => {
