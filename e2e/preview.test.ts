@@ -15,6 +15,7 @@ import { XdgShims } from '../src/platform/desktop/xdg_shims';
 import { DEFAULT_LIMITS } from '../src/platform/handoff/launch_guard';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
+import { NEW_WINDOW_WAYS, type NewWindowWay } from './activation_pages';
 import { TestSite } from './test_site';
 
 jest.setTimeout(60_000);
@@ -885,6 +886,107 @@ describe('desktop preview', () => {
       await questionShown(page);
       await Promise.all([page.waitForURL(`${site.url}/second`), page.evaluate(() => (location.href = '/second'))]);
       await expect(left).resolves.toBe('the page went away');
+    });
+  });
+
+  describe('who acted: the app gives the page no activation, and one tap is one for the whole page', () => {
+    // The driver runs every script of its own (waitForFunction, a locator, title()) with a user
+    // gesture, which activates the frame: these tests reach the page through scripts without one.
+    /** What an expression gives in the page's world, run with no user gesture. */
+    async function quietly<T>(page: Page, expression: string): Promise<T> {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as { result: { value: T } };
+        return result.value;
+      } finally {
+        await session.detach();
+      }
+    }
+    /** Waits until the expression holds in the page, asked with no user gesture. */
+    async function untilQuietly(page: Page, expression: string, timeoutMs = 20_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!(await quietly<boolean>(page, expression).catch(() => false))) {
+        if (Date.now() > deadline) throw new Error(`${expression} did not hold within ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    /** The page goes to `where` by itself: a script of its own world, run with no user gesture. */
+    async function goWithoutGesture(page: Page, where: string) {
+      await Promise.all([page.waitForURL(`${site.url}${where}`), quietly(page, `location.href = ${JSON.stringify(where)}`)]);
+    }
+    /** A real click in the middle of an element, found with no user gesture. */
+    async function tapQuietly(page: Page, selector: string) {
+      const [x, y] = await quietly<[number, number]>(page, `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`);
+      await page.mouse.click(x, y);
+    }
+    const ways = Object.keys(NEW_WINDOW_WAYS) as NewWindowWay[];
+
+    it.each(ways.map((way, index) => [way, index] as const))('%s, with nobody acting: nothing opens, nothing launches, and each launch is asked', async (_way, index) => {
+      const running = await startApp('cancel');
+      const { page, launcher } = running;
+      await goWithoutGesture(page, `/new-window?way=${index}`);
+      await untilQuietly(page, "document.title === 'done'");
+      await waitFor(() => running.decisions().some((line) => line.includes('tel:+15550141')));
+      expect(launcher.opened).toEqual([]);
+      const tels = running.decisions().filter((line) => line.includes('tel:+1555014'));
+      expect(tels.length).toBeGreaterThan(0);
+      for (const line of tels) expect(line).toMatch(/: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)$/);
+      expect(running.questions()).toHaveLength(1);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(page.url()).toBe(`${site.url}/new-window?way=${index}`);
+    });
+
+    it.each(ways.map((way, index) => [way, index] as const))('%s, in bare Chromium: no window opens and the page never has activation', async (_way, index) => {
+      const seen = await bareChromium(async (page) => {
+        await goWithoutGesture(page, `/new-window?way=${index}`);
+        await untilQuietly(page, "document.title === 'done'");
+        return { pages: page.context().pages().length, activated: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive') };
+      });
+      expect(seen).toEqual({ pages: 1, activated: false });
+    });
+
+    it("keeps the top where it is when a hidden frame of another site opens a window at its own page", async () => {
+      const running = await startApp('cancel');
+      const { page } = running;
+      const before = site.requests.length;
+      await goWithoutGesture(page, '/ad-window');
+      await quietly(page, "new Promise((resolve) => addEventListener('message', () => setTimeout(() => resolve(true), 500), { once: true }))");
+      expect(page.url()).toBe(`${site.url}/ad-window`);
+      expect(site.requests.slice(before)).not.toContain('GET /phish');
+      expect(page.context().pages()).toHaveLength(1);
+    });
+
+    it('leaves no activation behind a tap on a link answered 204: the redirect to an app 6 s later is asked', async () => {
+      const running = await startApp('cancel');
+      running.launcher.handled = new Set(['intent']);
+      const { page } = running;
+      await goWithoutGesture(page, '/no-content-tap');
+      await tapQuietly(page, '#tap');
+      await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), 15_000);
+      expect(running.launcher.opened).toEqual([]);
+      expect(running.decisions().filter((line) => line.includes('intent://call'))).toEqual([expect.stringMatching(/: CANCEL \(no user action: asked, cancelled\)$/)]);
+    });
+
+    it('starts one app for one tap over five frames that each launch once active', async () => {
+      const running = await startApp('cancel');
+      const { page, launcher } = running;
+      await goWithoutGesture(page, '/five-launchers');
+      await tapQuietly(page, '#tap');
+      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+155501')).length === 5);
+      expect(launcher.opened).toHaveLength(1);
+      expect(running.decisions().filter((line) => line.includes('(handed off)'))).toHaveLength(1);
+      expect(running.questions()).toHaveLength(1);
+    });
+
+    it('saves one file for one tap over ten frames that each save once active, and asks before the next', async () => {
+      const running = await startApp('cancel');
+      const { page } = running;
+      await goWithoutGesture(page, '/ten-savers');
+      await tapQuietly(page, '#tap');
+      const settled = () => running.log.lines.filter((line) => /saved-\d\.txt/.test(line) && !line.startsWith('I Asked'));
+      await waitFor(() => settled().length >= 10, 20_000);
+      expect(readdirSync(running.downloadDir).filter((name) => name.startsWith('saved-'))).toHaveLength(1);
+      expect(running.questions().filter((line) => line.includes('This page wants to download multiple files'))).toHaveLength(1);
     });
   });
 

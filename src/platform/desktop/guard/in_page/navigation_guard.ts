@@ -65,7 +65,10 @@ export const GUARD_SOURCE = `(() => {
   // Past the load event and its handlers, a navigation without activation is no client redirect.
   let loaded = false;
   window.addEventListener('load', () => setTimeout(() => (loaded = true), 0));
-  const activated = (event) => navigator.userActivation.isActive || event.userInitiated === true;
+  // The frame's own activation, as the engine keeps it. Not the event's userInitiated: the engine
+  // sets that for a form a script submits by clicking its button (in a shadow root, say), where
+  // nobody acted.
+  const activated = () => navigator.userActivation.isActive;
   const historyMove = (event) => event.navigationType === 'reload' || event.navigationType === 'traverse';
   const send = (kind, event, replace, url = event.destination.url) => {
     const active = activated(event);

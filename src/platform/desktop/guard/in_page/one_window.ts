@@ -114,7 +114,22 @@ export const ONE_WINDOW_SOURCE = `(() => {
   };
   // A click that no listener of the guard hears of: a link outside the document, or an event
   // that does not bubble.
+  const buttonType = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'type').get;
+  const buttonForm = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'form').get;
+  const inputType = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type').get;
+  const inputForm = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'form').get;
+  const BUTTON = HTMLButtonElement.prototype;
+  const SUBMIT_INPUT = /^(submit|image)$/i;
+  // The form a click on a submit button submits, or null: the button may sit in a shadow root the
+  // page's markup declared, whose submit event no listener hears.
+  const formSubmittedBy = (element) => {
+    if (isA(element, BUTTON)) return apply(buttonType, element, []) === 'submit' ? apply(buttonForm, element, []) : null;
+    if (isA(element, INPUT)) return apply(test, SUBMIT_INPUT, [apply(inputType, element, [])]) ? apply(inputForm, element, []) : null;
+    return null;
+  };
   HTMLElement.prototype.click = function click() {
+    const form = formSubmittedBy(this);
+    if (form !== null) return submitHere(form, this, () => apply(elementClick, this, []));
     return withLinkHere(this, () => apply(elementClick, this, []));
   };
   EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
