@@ -145,6 +145,36 @@ async function clickLikeAPerson(page: Page, selector: string) {
   await page.mouse.click(x!, y!);
 }
 
+// The driver runs every script of its own (waitForFunction, a locator, title()) with a user
+// gesture, which activates the frame: these tests reach the page through scripts without one.
+/** What an expression gives in the page's world, run with no user gesture. */
+async function quietly<T>(page: Page, expression: string): Promise<T> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as { result: { value: T } };
+    return result.value;
+  } finally {
+    await session.detach();
+  }
+}
+/** Waits until the expression holds in the page, asked with no user gesture. */
+async function untilQuietly(page: Page, expression: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await quietly<boolean>(page, expression).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${expression} did not hold within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+/** The page goes to `where` by itself: a script of its own world, run with no user gesture. */
+async function goWithoutGesture(page: Page, where: string) {
+  await Promise.all([page.waitForURL(`${site.url}${where}`), quietly(page, `location.href = ${JSON.stringify(where)}`)]);
+}
+/** A real click in the middle of an element, found with no user gesture. */
+async function tapQuietly(page: Page, selector: string) {
+  const [x, y] = await quietly<[number, number]>(page, `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`);
+  await page.mouse.click(x, y);
+}
+
 describe('desktop preview', () => {
   it('shows the start page in a portrait phone view, without asking the policy about it', async () => {
     const { page, decisions } = await startApp();
@@ -826,99 +856,89 @@ describe('desktop preview', () => {
   });
 
   describe('the question "This page wants to open another app" in the window', () => {
-    /** Where a button of the question is, found through the closed shadow root as the engine sees it. */
-    async function buttonCentre(page: Page, label: string): Promise<{ x: number; y: number }> {
-      const devtools = await page.context().newCDPSession(page);
-      try {
-        const { root } = (await devtools.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-        const find = (node: DomNode): DomNode | null => {
-          if (node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label)) return node;
-          for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
-            const found = find(child);
-            if (found !== null) return found;
-          }
-          return null;
-        };
-        const button = find(root);
-        if (button === null) throw new Error(`no ${label} button`);
-        const { model } = (await devtools.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-        const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-        return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
-      } finally {
-        await devtools.detach();
-      }
+    /** The page the question is shown in, once it is up. */
+    async function questionPage(runner: DesktopAppRunner): Promise<Page> {
+      await waitFor(() => runner.webView!.questionPage !== null);
+      const page = runner.webView!.questionPage!;
+      await page.waitForSelector('button.open');
+      return page;
     }
-    interface DomNode {
-      readonly nodeId: number;
-      readonly nodeName: string;
-      readonly nodeValue?: string;
-      readonly children?: DomNode[];
-      readonly shadowRoots?: DomNode[];
+    /** A real click on a button of the question, once its first moments have passed. */
+    async function press(page: Page, label: 'open' | 'cancel') {
+      await page.waitForSelector('body[data-ready]');
+      const box = (await page.locator(`button.${label}`).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
-    const questionShown = (page: Page) => page.waitForFunction(() => document.documentElement.lastElementChild?.tagName === 'DIV' && document.documentElement.lastElementChild.shadowRoot === null);
+    const siteActivated = (page: Page) => quietly<boolean>(page, 'navigator.userActivation.hasBeenActive');
 
-    it("takes only the user's own click: the page can neither reach its buttons nor press them", async () => {
+    it("lives outside the site's page: the page finds no trace of it, and a click on it gives the page no activation", async () => {
       const { runner, page } = await startApp();
-      const buttons = await page.evaluate(() => document.querySelectorAll('button').length);
+      const elements = await quietly<number>(page, "document.querySelectorAll('*').length");
       const answer = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      // The page's own attempts: no button of the question to find, and a click of its making on it.
-      expect(await page.evaluate(() => document.querySelectorAll('button').length)).toBe(buttons);
-      const open = await buttonCentre(page, 'Open');
-      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: x, clientY: y })), open);
-      await page.mouse.click(open.x, open.y);
-      await expect(answer).resolves.toBe('open');
-      await page.waitForFunction(() => document.documentElement.lastElementChild?.tagName !== 'DIV');
-      const cancelled = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      const cancel = await buttonCentre(page, 'Cancel');
-      await page.mouse.click(cancel.x, cancel.y);
-      await expect(cancelled).resolves.toBe('cancel');
+      const question = await questionPage(runner);
+      expect(await quietly<number>(page, "document.querySelectorAll('*').length")).toBe(elements);
+      expect(await quietly<string>(page, 'document.documentElement.lastElementChild.tagName')).toBe('BODY');
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+      expect(await siteActivated(page)).toBe(false);
+      const opened = runner.webView!.ask('tel:', 'http://localhost');
+      await press(await questionPage(runner), 'open');
+      await expect(opened).resolves.toBe('open');
+      expect(await siteActivated(page)).toBe(false);
     });
 
-    it('is cancelled, never left waiting, when the page removes it or goes away', async () => {
+    it('gives activation as bare Chromium does: a click on a question in the page activates it, one outside does not', async () => {
+      const seen = await bareChromium(async (page) => {
+        // The old way, a question drawn in the site's own document, beside a page of its own.
+        await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=inside style=\"position:fixed;inset:0\">Cancel</button>')");
+        const other = await page.context().newPage();
+        await other.setContent('<button id="outside" style="position:fixed;inset:0">Cancel</button>');
+        await other.mouse.click(100, 100);
+        const afterOutside = await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive');
+        await page.bringToFront();
+        await page.mouse.click(100, 100);
+        return { afterOutside, afterInside: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive') };
+      });
+      expect(seen).toEqual({ afterOutside: false, afterInside: true });
+    });
+
+    it('takes no answer in its first moments, nor one the page tries to give', async () => {
+      const { runner } = await startApp();
+      const answer = runner.webView!.ask('tel:', 'http://localhost');
+      const question = await questionPage(runner);
+      const box = (await question.locator('button.open').boundingBox())!;
+      expect(await question.locator('body[data-ready]').count()).toBe(0);
+      // At once, as a tap meant for the page would land.
+      await question.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await question.evaluate(() => document.querySelector<HTMLButtonElement>('button.open')!.click());
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+    });
+
+    it("is not the site's to hide, cover or answer: a tap on the page's own look-alike answers nothing, and the next launch is asked", async () => {
+      const running = await startApp('cancel');
+      const { runner, page, launcher } = running;
+      const answer = runner.webView!.ask('tel:', 'http://localhost');
+      const question = await questionPage(runner);
+      // The page lays its own "Accept" over everything it can reach, and hides what it can find.
+      await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=accept style=\"position:fixed;inset:0;z-index:2147483647\">Accept</button>'); for (const e of document.querySelectorAll('div')) e.style.display = 'none';");
+      await tapQuietly(page, '#accept');
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+      expect(launcher.opened).toEqual([]);
+      expect(question.isClosed()).toBe(true);
+    });
+
+    it('is dismissed, never left waiting, when the page goes on to another document', async () => {
       const { runner, page } = await startApp();
-      const removed = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      await page.evaluate(() => document.documentElement.lastElementChild?.remove());
-      await expect(removed).resolves.toBe('removed by the page');
       const left = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      await Promise.all([page.waitForURL(`${site.url}/second`), page.evaluate(() => (location.href = '/second'))]);
-      await expect(left).resolves.toBe('the page went away');
+      await questionPage(runner);
+      await goWithoutGesture(page, '/second');
+      await expect(left).resolves.toBe('the question was closed');
     });
   });
 
   describe('who acted: the app gives the page no activation, and one tap is one for the whole page', () => {
-    // The driver runs every script of its own (waitForFunction, a locator, title()) with a user
-    // gesture, which activates the frame: these tests reach the page through scripts without one.
-    /** What an expression gives in the page's world, run with no user gesture. */
-    async function quietly<T>(page: Page, expression: string): Promise<T> {
-      const session = await page.context().newCDPSession(page);
-      try {
-        const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as { result: { value: T } };
-        return result.value;
-      } finally {
-        await session.detach();
-      }
-    }
-    /** Waits until the expression holds in the page, asked with no user gesture. */
-    async function untilQuietly(page: Page, expression: string, timeoutMs = 20_000) {
-      const deadline = Date.now() + timeoutMs;
-      while (!(await quietly<boolean>(page, expression).catch(() => false))) {
-        if (Date.now() > deadline) throw new Error(`${expression} did not hold within ${timeoutMs} ms`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    /** The page goes to `where` by itself: a script of its own world, run with no user gesture. */
-    async function goWithoutGesture(page: Page, where: string) {
-      await Promise.all([page.waitForURL(`${site.url}${where}`), quietly(page, `location.href = ${JSON.stringify(where)}`)]);
-    }
-    /** A real click in the middle of an element, found with no user gesture. */
-    async function tapQuietly(page: Page, selector: string) {
-      const [x, y] = await quietly<[number, number]>(page, `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`);
-      await page.mouse.click(x, y);
-    }
     const ways = Object.keys(NEW_WINDOW_WAYS) as NewWindowWay[];
 
     it.each(ways.map((way, index) => [way, index] as const))('%s, with nobody acting: nothing opens, nothing launches, and each launch is asked', async (_way, index) => {

@@ -16,7 +16,7 @@ import { ParsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
-import { askedAgainExpression, questionExpression } from './guard/in_page/launch_question';
+import { QuestionWindow } from './question_window';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
@@ -110,6 +110,7 @@ export class ChromiumWebView {
   private readonly engineDownloads: EngineDownloads;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
+  private questionWindow: QuestionWindow | null = null;
 
   private constructor(
     private readonly session: TargetChannel,
@@ -136,6 +137,7 @@ export class ChromiumWebView {
     const view = new ChromiumWebView(await target.session, node, options);
     const [page] = await Promise.all([target.page, view.install()]);
     view.page = page;
+    view.questionWindow = new QuestionWindow(page.context(), page);
     view.watchPage(page);
     return view;
   }
@@ -177,6 +179,7 @@ export class ChromiumWebView {
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.launchContext.pageChanged();
+      this.questionWindow?.dismiss();
       void this.downloads.abortAll('the page went away');
     });
     session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
@@ -228,7 +231,11 @@ export class ChromiumWebView {
   /** What the view watches through the driver: windows that open all the same, the engine's downloads. */
   private watchPage(page: Page): void {
     page.context().on('page', (other) => {
-      if (other !== page) void this.openedWindows.windowShown(other).then((opened) => this.openInThisView(opened.url, opened.openerFrame));
+      if (other === page) return;
+      // A page with no opener is the app's own (its question), never the site's.
+      void this.openedWindows.windowShown(other).then(async (opened) => {
+        if (opened !== null) await this.openInThisView(opened.url, opened.openerFrame);
+      });
     });
     // What the engine downloads itself (an http(s) attachment, say) goes by the page's rules too.
     this.engineDownloads.watchPage(page);
@@ -250,34 +257,22 @@ export class ChromiumWebView {
   }
 
   /**
-   * Puts "This page wants to open another app" to the user over the page, in the top frame's
-   * guard world: "open", "cancel", or why no answer came (the page removed it or went away).
+   * Puts "This page wants to open another app" to the user in a page of the app's own, out of the
+   * site's reach: "open", "cancel", or why no answer came (the site's page went on, say).
    */
   async ask(app: string, origin: string, title = ''): Promise<string> {
-    const contextId = this.topContext();
-    if (contextId === undefined) return 'not shown: the page has no document';
-    const reply = (await this.session
-      .send('Runtime.evaluate', {
-        contextId,
-        expression: questionExpression(title, app, origin),
-        awaitPromise: true,
-        returnByValue: true,
-      })
-      .catch(() => null)) as { result?: { value?: unknown } } | null;
-    const answer = reply?.result?.value;
-    return typeof answer === 'string' ? answer : 'the page went away';
+    if (this.questionWindow === null) return 'not shown: the view is not up';
+    return this.questionWindow.ask(title, app, origin);
   }
 
   /** Says in the question on screen that the page asked again. */
   askedAgain(times: number): void {
-    const contextId = this.topContext();
-    if (contextId === undefined) return;
-    void this.session.send('Runtime.evaluate', { contextId, expression: askedAgainExpression(times) }).catch(() => undefined);
+    this.questionWindow?.askedAgain(times);
   }
 
-  /** The top frame's guard world, where the question is shown; undefined before its document. */
-  private topContext(): number | undefined {
-    return this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+  /** The page the question on screen is shown in; null when none is. */
+  get questionPage(): Page | null {
+    return this.questionWindow?.page ?? null;
   }
 
   /** Tells a frame's download script to go on with a download, or to stop it. */

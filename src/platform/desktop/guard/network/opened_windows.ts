@@ -35,13 +35,18 @@ export class OpenedWindows {
     this.named.push({ url, at: now });
   }
 
-  /** A window did open: it is closed, and what it was to show is given back. */
-  async windowShown(other: Page): Promise<OpenedWindow> {
+  /**
+   * A page showed up in the context: a window the site opened is closed, and what it was to show
+   * is given back; a page with no opener is none of the site's (the app's own), and left alone.
+   */
+  async windowShown(other: Page): Promise<OpenedWindow | null> {
     let openerFrame: string | null = null;
     let shownUrl = '';
     try {
       const session = await other.context().newCDPSession(other);
-      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { openerFrameId?: string; url: string } };
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { openerId?: string; openerFrameId?: string; url: string } };
+      await session.detach().catch(() => undefined);
+      if (targetInfo.openerId === undefined && targetInfo.openerFrameId === undefined) return null;
       openerFrame = targetInfo.openerFrameId ?? null;
       shownUrl = targetInfo.url;
     } catch {
