@@ -10,22 +10,21 @@ export interface ShownQuestion {
 
 /**
  * The phone's "This page wants to open another app": the launcher asks, the view over the web view
- * shows it (web_view_notices.tsx) and the user's Open or Cancel settles it. One at a time; the
- * launcher folds the page's repeats into the one on screen.
+ * shows it (web_view_notices.tsx) and the user's Open or Cancel settles it. One on screen at a
+ * time: a question asked while another is up (a download's beside a launch's) waits its turn and
+ * shows once that one is answered. The launcher folds the page's repeats into the one on screen.
  */
 export class PhonePrompt implements LaunchPrompt {
   private shown: (ShownQuestion & { readonly settle: (open: boolean) => void }) | null = null;
+  private readonly waiting: { readonly question: LaunchQuestion; readonly settle: (open: boolean) => void }[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly log: Log) {}
 
   ask(question: LaunchQuestion): Promise<boolean> {
-    // The launcher asks one question at a time; a second one here is answered Cancel.
-    if (this.shown !== null) return Promise.resolve(false);
-    this.log.info(`Asking: ${describeQuestion(question)}`);
-    return new Promise((resolve) => {
-      this.shown = { question, times: 1, settle: resolve };
-      this.changed();
+    return new Promise((settle) => {
+      this.waiting.push({ question, settle });
+      if (this.shown === null) this.showNext();
     });
   }
 
@@ -41,8 +40,8 @@ export class PhonePrompt implements LaunchPrompt {
     if (shown === null) return;
     this.shown = null;
     this.log.info(`The user answered ${open ? 'Open' : 'Cancel'}.`);
-    this.changed();
     shown.settle(open);
+    this.showNext();
   }
 
   readonly current = (): ShownQuestion | null => this.shown;
@@ -51,6 +50,15 @@ export class PhonePrompt implements LaunchPrompt {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  private showNext(): void {
+    const next = this.waiting.shift();
+    if (next !== undefined) {
+      this.log.info(`Asking: ${describeQuestion(next.question)}`);
+      this.shown = { question: next.question, times: 1, settle: next.settle };
+    }
+    this.changed();
+  }
 
   private changed(): void {
     for (const listener of this.listeners) listener();

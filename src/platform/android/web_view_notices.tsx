@@ -1,4 +1,4 @@
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
@@ -56,7 +56,10 @@ export function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void })
 
 /**
  * "This page wants to open another app", over the web view, which the user answers with Open or
- * Cancel; Back cancels it. It covers the page, so the page takes no tap meant for it.
+ * Cancel; Back cancels it. It covers the page, so the page takes no tap meant for it. TalkBack
+ * announces it as it shows (AccessibilityInfoModule.announceForAccessibility sends an
+ * announcement event), and the web view behind it is hidden from accessibility meanwhile
+ * (android_web_view.tsx), so it is the one thing TalkBack can act on.
  */
 export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQuestion; readonly onAnswer: (open: boolean) => void }) {
   useEffect(() => {
@@ -67,11 +70,14 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
     return () => subscription.remove();
   }, [onAnswer]);
   const { question, times } = shown;
+  const title = question.title ?? PROMPT_TITLE;
+  const what = `${question.app} (from ${question.origin})`;
+  useEffect(() => AccessibilityInfo.announceForAccessibility(`${title}. ${what}`), [title, what]);
   return (
     <View style={styles.scrim} accessibilityViewIsModal>
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>{question.title ?? PROMPT_TITLE}</Text>
-        <Text style={styles.dialogText} numberOfLines={3}>{`${question.app} (from ${question.origin})`}</Text>
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <Text style={styles.dialogTitle}>{title}</Text>
+        <Text style={styles.dialogText} numberOfLines={3}>{what}</Text>
         {times > 1 && <Text style={styles.dialogText}>{`The page asked ${times} times.`}</Text>}
         <View style={styles.dialogButtons}>
           <Pressable onPress={() => onAnswer(false)} accessibilityRole="button">

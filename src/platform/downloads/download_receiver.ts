@@ -219,7 +219,7 @@ export class DownloadReceiver<Handle> {
     if (ruling.verdict === 'ask') {
       if (this.asking) return 'the page is asking about another download';
       this.asking = true;
-      let allow = false;
+      let allow: boolean | null = null;
       try {
         allow = await (this.options.prompt ?? NO_PROMPT).ask({ title: MULTIPLE_DOWNLOADS_TITLE, app: name, origin: facts.top ? 'this page' : 'a frame of this page' });
       } catch (error) {
@@ -227,6 +227,8 @@ export class DownloadReceiver<Handle> {
       } finally {
         this.asking = false;
       }
+      // A question nobody saw is no answer of the user's.
+      if (allow === null) return 'not saved: the question could not be put to the user';
       this.rules.answered(allow);
       if (!allow) return 'the user blocked more downloads from this page';
     }

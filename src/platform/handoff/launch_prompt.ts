@@ -16,11 +16,15 @@ export interface LaunchQuestion {
 
 /**
  * Asks the user whether a page may open another app: one question on screen at a time, with Open
- * and Cancel. The launcher folds the page's repeats into the question that is up.
+ * and Cancel, the next one shown once it is answered. The launcher folds the page's repeats into
+ * the question that is up.
  */
 export interface LaunchPrompt {
-  /** Shows the question; settles with true for Open, false for Cancel or when it could not be shown. */
-  ask(question: LaunchQuestion): Promise<boolean>;
+  /**
+   * Shows the question, after any on screen; settles with true for Open, false for Cancel, and
+   * null when it could not be shown: then the user has said nothing.
+   */
+  ask(question: LaunchQuestion): Promise<boolean | null>;
   /** The page asked again while the question is up, `times` in all. */
   askedAgain(times: number): void;
 }
