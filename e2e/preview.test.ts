@@ -77,7 +77,7 @@ async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
  * Starts the app on the test site, with a launcher that opens tel: only; a page's launch without
  * a tap is answered as `answer` says (the headless default is cancel).
  */
-async function startApp(answer: 'open' | 'cancel' = 'cancel'): Promise<RunningApp> {
+async function startApp(answer: 'open' | 'cancel' = 'cancel', askInWindow = false): Promise<RunningApp> {
   const log = new MemoryLog();
   const launcher = new FakeLauncher(new Set(['tel']));
   const dataDir = temporaryDirectory('wrenfold-e2e-data-');
@@ -97,6 +97,7 @@ async function startApp(answer: 'open' | 'cancel' = 'cancel'): Promise<RunningAp
     urlLauncher: launcher,
     browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
     onStarted: started,
+    askInWindow,
     stop: new Promise<void>((resolve) => (stop = resolve)),
   });
   const runner = await running;
@@ -915,7 +916,7 @@ describe('desktop preview', () => {
       await expect(answer).resolves.toBe('cancel');
     });
 
-    it("is not the site's to hide, cover or answer: a tap on the page's own look-alike answers nothing, and the next launch is asked", async () => {
+    it("is not the site's to hide, cover or answer: a tap on the page's own look-alike answers nothing", async () => {
       const running = await startApp('cancel');
       const { runner, page, launcher } = running;
       const answer = runner.webView!.ask('tel:', 'http://localhost');
@@ -927,6 +928,23 @@ describe('desktop preview', () => {
       await expect(answer).resolves.toBe('cancel');
       expect(launcher.opened).toEqual([]);
       expect(question.isClosed()).toBe(true);
+    });
+
+    it("after Cancel, asks nothing more of the page and hands nothing off, while it floods; a click on the question is no activation of the page's", async () => {
+      const running = await startApp('cancel', true);
+      const { runner, page, launcher } = running;
+      await goWithoutGesture(page, '/flood');
+      await press(await questionPage(runner), 'cancel');
+      await waitFor(() => running.log.lines.includes('I Answered in the window: Cancel'));
+      const answeredAt = running.decisions().length;
+      await untilQuietly(page, "document.title === 'flooded'", 30_000);
+      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      expect(launcher.opened).toEqual([]);
+      const after = running.decisions().slice(answeredAt).filter((line) => line.includes('tel:+1555'));
+      expect(after.length).toBeGreaterThan(0);
+      for (const line of after) expect(line).toMatch(/: CANCEL \(no user action: cancelled before on this page\)$/);
+      expect(running.log.lines.filter((line) => line.startsWith('I Asking in the window'))).toHaveLength(1);
+      expect(await siteActivated(page)).toBe(false);
     });
 
     it('is dismissed, never left waiting, when the page goes on to another document', async () => {

@@ -32,6 +32,8 @@ export interface PreviewHooks {
   readonly projectRoot?: string;
   /** Resolving it stops the preview, as a signal does. */
   readonly stop?: Promise<void>;
+  /** Questions go to the view's window even headless, where a test answers them as a user would. */
+  readonly askInWindow?: boolean;
 }
 
 /** Runs the desktop preview; resolves with the process's exit status. */
@@ -122,7 +124,7 @@ export async function runPreview(
         env,
         urlLauncher: hooks.urlLauncher,
         onDecision: (record) => log.info(decisionLine(record.url, record.decision, record.outcome)),
-        prompt: options.answer !== null || headless ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
+        prompt: !hooks.askInWindow && (options.answer !== null || headless) ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
       }),
     );
     await main();
