@@ -133,6 +133,10 @@ afterEach(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How many navigations decision lines stand for: one each, or the repeats a folded line counts. */
+const decidedIn = (lines: readonly string[]) =>
+  lines.reduce((sum, line) => sum + (/asked again once$/.test(line) ? 1 : Number(/asked again (\d+) times$/.exec(line)?.[1] ?? 1)), 0);
+
 /**
  * A real mouse click in the middle of an element: input as a person gives it, each one a new user
  * activation. Its place is read by the page, as the driver's own helpers wait for any navigation
@@ -685,7 +689,7 @@ describe('desktop preview', () => {
       // activation that the flood's next navigation may use, as a browser lets it.
       // One click for every 25 of the flood's navigations decided, as a person taps among them.
       const box = (await page.locator('#count').boundingBox())!;
-      const floodDecided = () => running.decisions().filter((line) => line.includes('tel:+1555')).length;
+      const floodDecided = () => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555')));
       let clicks = 0;
       while ((await page.title()) !== 'flooded') {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -694,8 +698,9 @@ describe('desktop preview', () => {
         await waitFor(() => floodDecided() >= next, 30_000);
       }
       expect(Number(await page.textContent('#count'))).toBe(clicks);
-      expect(clicks).toBeGreaterThan(5);
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      // The flood's repeats are folded into a line a second, which the clicks wait for.
+      expect(clicks).toBeGreaterThanOrEqual(4);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       expect(launcher.opened.length).toBeLessThanOrEqual(clicks + 1);
       expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
       expect(running.questions()).toHaveLength(1);
@@ -707,7 +712,7 @@ describe('desktop preview', () => {
       const { page, launcher } = running;
       await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
       await page.waitForFunction(() => document.title === 'flooded', undefined, { timeout: 30_000 });
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       const seconds = await floodSeconds(page);
       expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
       expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
@@ -723,7 +728,7 @@ describe('desktop preview', () => {
     await Promise.all([page.waitForURL(`${site.url}/hidden-loop`), page.evaluate(() => (location.href = '/hidden-loop'))]);
     await waitFor(() => running.questions().length === 1);
     const box = (await page.locator('#call').boundingBox())!;
-    const frameDecided = () => running.decisions().filter((line) => line.startsWith('I Navigation nohandler:')).length;
+    const frameDecided = () => decidedIn(running.decisions().filter((line) => line.startsWith('I Navigation nohandler:')));
     for (let i = 0; i < 10; i++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await waitFor(() => launcher.opened.length === i + 1);
@@ -938,11 +943,14 @@ describe('desktop preview', () => {
       await waitFor(() => running.log.lines.includes('I Answered in the window: Cancel'));
       const answeredAt = running.decisions().length;
       await untilQuietly(page, "document.title === 'flooded'", 30_000);
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       expect(launcher.opened).toEqual([]);
       const after = running.decisions().slice(answeredAt).filter((line) => line.includes('tel:+1555'));
       expect(after.length).toBeGreaterThan(0);
-      for (const line of after) expect(line).toMatch(/: CANCEL \(no user action: cancelled before on this page\)$/);
+      // What came while the question was up is counted as its fold's line comes.
+      for (const line of after) expect(line).toMatch(/: CANCEL \(no user action: (cancelled before on this page|a question is on screen)\)(; the page asked again (once|\d+ times))?$/);
+      // The repeats are folded: a line a second at most after the first.
+      expect(after.length).toBeLessThanOrEqual(Math.ceil(await quietly<number>(page, '(window.floodEnd - window.floodStart) / 1000')) + 2);
       expect(running.log.lines.filter((line) => line.startsWith('I Asking in the window'))).toHaveLength(1);
       expect(await siteActivated(page)).toBe(false);
     });
@@ -968,7 +976,7 @@ describe('desktop preview', () => {
       expect(launcher.opened).toEqual([]);
       const tels = running.decisions().filter((line) => line.includes('tel:+1555014'));
       expect(tels.length).toBeGreaterThan(0);
-      for (const line of tels) expect(line).toMatch(/: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)$/);
+      for (const line of tels) expect(line).toMatch(/: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)(; the page asked again once)?$/);
       expect(running.questions()).toHaveLength(1);
       expect(page.context().pages()).toHaveLength(1);
       expect(page.url()).toBe(`${site.url}/new-window?way=${index}`);
@@ -1010,7 +1018,7 @@ describe('desktop preview', () => {
       const { page, launcher } = running;
       await goWithoutGesture(page, '/five-launchers');
       await tapQuietly(page, '#tap');
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+155501')).length === 5);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+155501'))) === 5, 10_000);
       expect(launcher.opened).toHaveLength(1);
       expect(running.decisions().filter((line) => line.includes('(handed off)'))).toHaveLength(1);
       expect(running.questions()).toHaveLength(1);

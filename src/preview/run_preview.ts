@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 
 import { main } from '../main';
-import { decisionLine } from '../platform/handoff/decision_line';
+import { DecisionLog } from '../platform/handoff/decision_log';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
 import { desktopLog } from '../platform/desktop/desktop_log';
@@ -43,6 +43,7 @@ export async function runPreview(
   hooks: PreviewHooks = {},
 ): Promise<number> {
   const log = hooks.log ?? desktopLog;
+  const decisions = new DecisionLog(log);
   let options;
   try {
     options = parsePreviewOptions(args);
@@ -123,7 +124,7 @@ export async function runPreview(
         log,
         env,
         urlLauncher: hooks.urlLauncher,
-        onDecision: (record) => log.info(decisionLine(record.url, record.decision, record.outcome)),
+        onDecision: (record) => decisions.decided(record.page, record.url, record.decision, record.outcome),
         prompt: !hooks.askInWindow && (options.answer !== null || headless) ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
       }),
     );

@@ -1,5 +1,6 @@
 import { allowedLoadTarget, isInPageUrl } from '../handoff/load_instead';
 import { decisionLine } from '../handoff/decision_line';
+import { DecisionLog } from '../handoff/decision_log';
 import type { LaunchContext } from '../handoff/launch_context';
 import { logError, shortUrl, type Log } from '../log';
 import type { LaunchAttempt, NavigationFacts } from '../handoff/navigation_facts';
@@ -57,9 +58,12 @@ export interface NavigationBridgeOptions {
 export class NavigationBridge {
   /** One pass per decision, so two pending ones for the same URL both pass. */
   private readonly passes: OneShotPasses;
+  /** The decision lines, a page's floods folded. */
+  private readonly decisions: DecisionLog;
 
   constructor(private readonly options: NavigationBridgeOptions) {
     this.passes = new OneShotPasses(options.passTtlMs ?? 10_000, options.now ?? Date.now);
+    this.decisions = new DecisionLog(options.log, options.now ?? Date.now);
   }
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
@@ -69,6 +73,7 @@ export class NavigationBridge {
     if (handler === null || isInPageUrl(url)) return true;
 
     const facts = this.factsOf(request);
+    const { page } = this.options.launchContext;
     let answer: NavigationDecision | Promise<NavigationDecision>;
     let attempt: LaunchAttempt;
     try {
@@ -86,13 +91,13 @@ export class NavigationBridge {
       return false;
     }
     if (!(answer instanceof Promise)) {
-      this.options.log.info(decisionLine(url, answer, attempt.outcome));
+      this.decisions.decided(page, url, answer, attempt.outcome);
       return answer === NavigationDecision.ALLOW;
     }
 
     answer.then(
       (decision) => {
-        this.options.log.info(decisionLine(url, decision, attempt.outcome));
+        this.decisions.decided(page, url, decision, attempt.outcome);
         if (decision !== NavigationDecision.ALLOW) return;
         const target = allowedLoadTarget(url);
         if (target === null) {

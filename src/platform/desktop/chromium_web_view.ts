@@ -40,6 +40,8 @@ export interface NavigationRecord {
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
   /** What the launcher made of it; null when it was not asked. */
   readonly outcome: string | null;
+  /** The top document it was decided on (LaunchContext.page): a page's repeats are told apart from the next page's. */
+  readonly page: number;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -431,14 +433,15 @@ export class ChromiumWebView {
       redirect: facts.redirect,
     };
     let outcome: () => string | null = () => null;
+    const { page } = this.options.launchContext;
     try {
       const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;
       const decision = await result;
-      this.options.onDecision?.({ url, decision, via, outcome: outcome() });
+      this.options.onDecision?.({ url, decision, via, outcome: outcome(), page });
       return decision;
     } catch (error) {
-      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome() });
+      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome(), page });
       throw error;
     }
   }

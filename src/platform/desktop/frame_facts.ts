@@ -101,7 +101,18 @@ export class FrameFacts {
     const facts = this.fromNetwork(frameId, false);
     if (index < 0) return { ...facts, userActivation: false, activation: null };
     const { report } = this.aimed.splice(index, 1)[0]!;
-    return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: report.origin };
+    return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: this.named(report.origin) };
+  }
+
+  /**
+   * How the log and the question name an origin: a frame with none of its own (sandboxed, or made
+   * from data:) is named by the page it is in.
+   */
+  private named(origin: string): string {
+    if (origin !== 'null') return origin;
+    const main = this.mainFrame();
+    const top = main === undefined ? undefined : this.origins.get(main);
+    return top === undefined || top === 'null' ? 'a sandboxed frame' : `a sandboxed frame of ${top}`;
   }
 
   /** Where an engine's download comes from, for the download rules. */
@@ -127,7 +138,7 @@ export class FrameFacts {
       redirect: report.clientRedirect,
       isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
       frame: frameId ?? 'unknown',
-      origin: report.origin,
+      origin: this.named(report.origin),
       historyMove: report.historyMove,
       foreground: report.visible,
     };
@@ -146,7 +157,7 @@ export class FrameFacts {
       redirect: redirect || (activation === null && underWay?.clientRedirect === true && this.now() - underWay.at < ACTIVATION_LIFESPAN_MS),
       isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
       frame: frameId ?? 'unknown',
-      origin: (frameId === undefined ? undefined : this.origins.get(frameId)) ?? 'unknown',
+      origin: this.named((frameId === undefined ? undefined : this.origins.get(frameId)) ?? 'unknown'),
       historyMove: underWay?.historyMove ?? false,
       foreground: true,
     };
