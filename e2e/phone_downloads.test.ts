@@ -49,7 +49,10 @@ async function phonePage(path: string, scripts = 1) {
   const log = new MemoryLog();
   const failed: string[] = [];
   const messages: string[] = [];
-  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`) });
+  // The script says only that its frame is active; on the phone the web view names the tap. Here
+  // each download a test starts is on a click of its own.
+  let taps = 0;
+  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`), activation: () => `tap ${++taps}` });
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   // The channel as a plain binding of the engine's, which takes the text as it is; the answer goes

@@ -188,6 +188,8 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
   const loadFailed = useCallback<NonNullable<WebViewProps['onError']>>(
     (event) => {
       event.preventDefault();
+      // A failed load sends no finish event (RNCWebViewClient.onPageFinished): it is over all the same.
+      loading.current = false;
       retry.loadFailed(event.nativeEvent.url, event.nativeEvent.code);
     },
     [retry],
