@@ -13,6 +13,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { main } from '../../main';
 import { afController } from '../../controllers/controller';
 import { registerPlugins } from '../plugin_registry';
+import { QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
 import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
@@ -55,6 +56,12 @@ const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 /** The app going to the background and back, as React Native's native module tells it. */
 const appState = (state: AppStateStatus) => act(() => void DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+
+/** The user answers the question on screen, once its first moments (which take no answer) are past. */
+function answerQuestion(label: 'Open' | 'Cancel') {
+  clock.offset += QUESTION_INPUT_DELAY_MS;
+  fireEvent.press(screen.getByText(label));
+}
 
 /** The view that holds the web view alone, which React Native gives the touches on the web view to. */
 const aroundWebView = () => hostNodes(screen, 'View').find((node) => node.props.onTouchMove !== undefined && node.props.importantForAccessibility !== undefined)!;
@@ -200,14 +207,14 @@ describe('the app on Android', () => {
       expect(screen.getByText(question)).toBeTruthy();
       expect(screen.getByText('tel: (from https://app.example.org)')).toBeTruthy();
       expect(screen.getByText('The page asked 2 times.')).toBeTruthy();
-      fireEvent.press(screen.getByText('Open'));
+      answerQuestion('Open');
       await flush();
       expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550101']);
       expect(screen.queryByText(question)).toBeNull();
       // Asked again later, and cancelled: nothing starts, and the page is not asked about again.
       clock.offset += 2_000;
       navigation('tel:+15550102', 22);
-      fireEvent.press(screen.getByText('Cancel'));
+      answerQuestion('Cancel');
       await flush();
       navigation('tel:+15550103', 23);
       await flush();
@@ -265,6 +272,10 @@ describe('the app on Android', () => {
       await flush();
       expect(announce).toHaveBeenCalledWith('This page wants to open another app. tel: (from https://app.example.org)');
       expect(aroundWebView().props.importantForAccessibility).toBe('no-hide-descendants');
+      // A press the moment it shows was meant for the page: it answers nothing.
+      fireEvent.press(screen.getByText('Open'));
+      await flush();
+      expect(screen.getByText('This page wants to open another app')).toBeTruthy();
       // A finger on the question (its own view, beside the web view's) is no tap on the page.
       fireEvent(screen.getByText('Open'), 'touchStart', { nativeEvent: { pageX: 10, pageY: 10, touches: [{}] } });
       fireEvent(screen.getByText('Open'), 'touchEnd', { nativeEvent: { pageX: 10, pageY: 10, touches: [] } });
@@ -277,7 +288,7 @@ describe('the app on Android', () => {
       // So the engine's gesture is the first tap's, used already: folded into the question.
       navigation('tel:+15550112', 32, { hasGesture: true });
       await flush();
-      fireEvent.press(screen.getByText('Cancel'));
+      answerQuestion('Cancel');
       await flush();
       expect(aroundWebView().props.importantForAccessibility).toBe('auto');
       expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550110']);
@@ -308,7 +319,7 @@ describe('the app on Android', () => {
       navigation('tel:+15550121', 42, { hasGesture: false, isRedirect: false });
       await flush();
       expect(screen.getByText('This page wants to open another app')).toBeTruthy();
-      fireEvent.press(screen.getByText('Cancel'));
+      answerQuestion('Cancel');
       await flush();
       expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550120']);
     } finally {

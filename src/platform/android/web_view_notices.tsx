@@ -1,8 +1,8 @@
 import { AccessibilityInfo, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
-import { PROMPT_TITLE } from '../handoff/launch_prompt';
+import { PROMPT_TITLE, QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
 import type { ShownQuestion } from './phone_prompt';
 
 // The app's own words over or in place of the web view: a download's fate, a page that keeps
@@ -70,6 +70,12 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
     return () => subscription.remove();
   }, [onAnswer]);
   const { question, times } = shown;
+  // A press in the question's first moments was meant for what was there before it.
+  const shownAt = useRef({ question, at: Date.now() });
+  if (shownAt.current.question !== question) shownAt.current = { question, at: Date.now() };
+  const answer = (open: boolean) => {
+    if (Date.now() - shownAt.current.at >= QUESTION_INPUT_DELAY_MS) onAnswer(open);
+  };
   const title = question.title ?? PROMPT_TITLE;
   const what = `${question.app} (from ${question.origin})`;
   useEffect(() => AccessibilityInfo.announceForAccessibility(`${title}. ${what}`), [title, what]);
@@ -80,10 +86,10 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
         <Text style={styles.dialogText} numberOfLines={3}>{what}</Text>
         {times > 1 && <Text style={styles.dialogText}>{`The page asked ${times} times.`}</Text>}
         <View style={styles.dialogButtons}>
-          <Pressable onPress={() => onAnswer(false)} accessibilityRole="button">
+          <Pressable onPress={() => answer(false)} accessibilityRole="button">
             <Text style={styles.dialogButton}>Cancel</Text>
           </Pressable>
-          <Pressable onPress={() => onAnswer(true)} accessibilityRole="button">
+          <Pressable onPress={() => answer(true)} accessibilityRole="button">
             <Text style={styles.dialogButton}>Open</Text>
           </Pressable>
         </View>

@@ -1,13 +1,7 @@
-import { PROMPT_TITLE } from '../handoff/launch_prompt';
+import { PROMPT_TITLE, QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
 
 /** The global of the question's page through which the question on screen is told more. */
 const QUESTION_GLOBAL = '__wrenfoldQuestion';
-
-/**
- * How long the question takes no input after it shows, as a browser's own prompts do: a tap
- * meant for the page a moment before never lands on Open.
- */
-export const QUESTION_INPUT_DELAY_MS = 500;
 
 /**
  * Source of the preview's question "This page wants to open another app", run in a page of the

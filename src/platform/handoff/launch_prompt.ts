@@ -1,6 +1,12 @@
 import { isIntentUri, parseIntentUri } from '../links/intent_uri';
 import { schemeOfUrl } from '../links/url_scheme';
 
+/**
+ * How long a question takes no answer after it shows, as a browser's own prompts do: a tap meant
+ * for the page a moment before never lands on Open.
+ */
+export const QUESTION_INPUT_DELAY_MS = 500;
+
 /** The words of the prompt, the same on every platform. */
 export const PROMPT_TITLE = 'This page wants to open another app';
 
