@@ -6,6 +6,8 @@ export interface ShownQuestion {
   readonly question: LaunchQuestion;
   /** How often the page has asked in all while it was up. */
   readonly times: number;
+  /** When it was put on screen (Date.now). */
+  readonly shownAt: number;
 }
 
 /**
@@ -55,7 +57,7 @@ export class PhonePrompt implements LaunchPrompt {
     const next = this.waiting.shift();
     if (next !== undefined) {
       this.log.info(`Asking: ${describeQuestion(next.question)}`);
-      this.shown = { question: next.question, times: 1, settle: next.settle };
+      this.shown = { question: next.question, times: 1, shownAt: Date.now(), settle: next.settle };
     }
     this.changed();
   }

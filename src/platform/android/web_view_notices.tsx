@@ -1,5 +1,5 @@
 import { AccessibilityInfo, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
 import { PROMPT_TITLE, QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
@@ -71,10 +71,8 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
   }, [onAnswer]);
   const { question, times } = shown;
   // A press in the question's first moments was meant for what was there before it.
-  const shownAt = useRef({ question, at: Date.now() });
-  if (shownAt.current.question !== question) shownAt.current = { question, at: Date.now() };
   const answer = (open: boolean) => {
-    if (Date.now() - shownAt.current.at >= QUESTION_INPUT_DELAY_MS) onAnswer(open);
+    if (Date.now() - shown.shownAt >= QUESTION_INPUT_DELAY_MS) onAnswer(open);
   };
   const title = question.title ?? PROMPT_TITLE;
   const what = `${question.app} (from ${question.origin})`;
