@@ -17,13 +17,13 @@ export interface ShownQuestion {
  * shows once that one is answered. The launcher folds the page's repeats into the one on screen.
  */
 export class PhonePrompt implements LaunchPrompt {
-  private shown: (ShownQuestion & { readonly settle: (open: boolean) => void }) | null = null;
-  private readonly waiting: { readonly question: LaunchQuestion; readonly settle: (open: boolean) => void }[] = [];
+  private shown: (ShownQuestion & { readonly settle: (open: boolean | null) => void }) | null = null;
+  private readonly waiting: { readonly question: LaunchQuestion; readonly settle: (open: boolean | null) => void }[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly log: Log) {}
 
-  ask(question: LaunchQuestion): Promise<boolean> {
+  ask(question: LaunchQuestion): Promise<boolean | null> {
     return new Promise((settle) => {
       this.waiting.push({ question, settle });
       if (this.shown === null) this.showNext();
@@ -44,6 +44,21 @@ export class PhonePrompt implements LaunchPrompt {
     this.log.info(`The user answered ${open ? 'Open' : 'Cancel'}.`);
     shown.settle(open);
     this.showNext();
+  }
+
+  /**
+   * Takes the question off the screen unanswered, and those waiting with it: the page that asked
+   * went away. The user said nothing, so none of them counts as a Cancel.
+   */
+  withdraw(why: string): void {
+    const shown = this.shown;
+    if (shown === null && this.waiting.length === 0) return;
+    this.shown = null;
+    if (shown !== null) this.log.info(`The question was withdrawn: ${why}.`);
+    const waiting = this.waiting.splice(0);
+    this.changed();
+    shown?.settle(null);
+    for (const entry of waiting) entry.settle(null);
   }
 
   readonly current = (): ShownQuestion | null => this.shown;

@@ -30,7 +30,7 @@ const decidedIn = (lines: readonly string[]) =>
 describe('DecisionLog', () => {
   it('folds a flood of 500 into a line a second at most, counting every repeat', () => {
     const { log, decisions, advance, time } = setUp();
-    const cancelled = 'no user action: cancelled before on this page';
+    const cancelled = 'cancelledBefore';
     const seconds: number[] = [];
     for (let n = 0; n < 500; n++) {
       const before = log.lines.length;
@@ -39,7 +39,7 @@ describe('DecisionLog', () => {
       advance(10);
     }
     advance(FOLD_INTERVAL_MS);
-    expect(log.lines[0]).toBe(`I Navigation tel:+15550000: CANCEL (${cancelled})`);
+    expect(log.lines[0]).toBe('I Navigation tel:+15550000: CANCEL (no user action: cancelled before on this page)');
     expect(log.lines.slice(1).every((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(.*\); the page asked again \d+ times$/.test(line))).toBe(true);
     expect(log.lines.length).toBeLessThanOrEqual(1 + 6);
     expect(new Set(seconds.slice(1)).size).toBe(seconds.length - 1);
@@ -48,13 +48,13 @@ describe('DecisionLog', () => {
 
   it("keeps a line for every launch handed off, every allowed navigation, and each page's first", () => {
     const { log, decisions } = setUp();
-    decisions.decided(1, 'tel:+1', NavigationDecision.CANCEL, 'handed off');
-    decisions.decided(1, 'tel:+1', NavigationDecision.CANCEL, 'handed off');
+    decisions.decided(1, 'tel:+1', NavigationDecision.CANCEL, 'handedOff');
+    decisions.decided(1, 'tel:+1', NavigationDecision.CANCEL, 'handedOff');
     decisions.decided(1, 'https://app.example.org/', NavigationDecision.ALLOW, null);
     decisions.decided(1, 'https://app.example.org/', NavigationDecision.ALLOW, null);
-    decisions.decided(1, 'tel:+2', NavigationDecision.CANCEL, 'limit');
-    decisions.decided(2, 'tel:+2', NavigationDecision.CANCEL, 'limit');
-    decisions.decided(2, 'mailto:a@example.org', NavigationDecision.CANCEL, 'limit');
+    decisions.decided(1, 'tel:+2', NavigationDecision.CANCEL, 'askedTooOften');
+    decisions.decided(2, 'tel:+2', NavigationDecision.CANCEL, 'askedTooOften');
+    decisions.decided(2, 'mailto:a@example.org', NavigationDecision.CANCEL, 'askedTooOften');
     expect(log.lines).toEqual([
       'I Navigation tel:+1: CANCEL (handed off)',
       'I Navigation tel:+1: CANCEL (handed off)',

@@ -1,7 +1,6 @@
 import type { Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
-import { decisionLine } from './decision_line';
-import { HANDED_OFF } from './launch_guard';
+import { decisionLine, type LaunchOutcome } from './decision_line';
 import { appOfLink } from './launch_prompt';
 
 /** A page's repeats of one launch are counted for this long before their line is printed. */
@@ -14,7 +13,7 @@ interface Fold {
   /** The latest repeat's URL, and how many came since the last line. */
   url: string;
   count: number;
-  readonly outcome: string;
+  readonly outcome: LaunchOutcome;
   timer: { cancel(): void } | null;
 }
 
@@ -44,8 +43,8 @@ export class DecisionLog {
     private readonly schedule: Schedule = timers,
   ) {}
 
-  decided(page: number, url: string, decision: NavigationDecision | 'FAILED', outcome: string | null): void {
-    if (decision !== NavigationDecision.CANCEL || outcome === null || outcome === HANDED_OFF) {
+  decided(page: number, url: string, decision: NavigationDecision | 'FAILED', outcome: LaunchOutcome | null): void {
+    if (decision !== NavigationDecision.CANCEL || outcome === null || outcome === 'handedOff') {
       this.log.info(decisionLine(url, decision, outcome));
       return;
     }

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '../facilities';
+import type { LaunchOutcome } from './decision_line';
 import type { LaunchContext } from './launch_context';
 import { appOfLink, NO_PROMPT, type LaunchPrompt } from './launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
@@ -20,9 +21,6 @@ export interface LaunchLimits {
  * ends after the third hop with the page as it was.
  */
 export const DEFAULT_LIMITS: LaunchLimits = { intervalMs: 1_000, maxRepeats: 3, repeatWindowMs: 10_000 };
-
-/** What the log says of a launch that started an app. */
-export const HANDED_OFF = 'handed off';
 
 export interface LaunchGuardOptions {
   readonly log: Log;
@@ -80,7 +78,7 @@ export class LaunchGuard implements UrlLauncher {
     const facts = attempt?.facts ?? UNATTENDED;
     const now = this.now();
     this.forgetOld(now);
-    if (this.looped(urlText)) return this.cancel(urlText, attempt, 'limit: the link keeps coming back');
+    if (this.looped(urlText)) return this.cancel(urlText, attempt, 'loop');
 
     const ruling = this.options.launchContext.history.rule(facts, now);
     if (ruling.verdict === 'refuse') return this.cancel(urlText, attempt, ruling.why);
@@ -88,8 +86,8 @@ export class LaunchGuard implements UrlLauncher {
       const held = this.withheldQuestion(now);
       if (held !== null) return this.cancel(urlText, attempt, held);
       const answer = await this.ask(urlText, facts.origin, now);
-      if (answer === null) return this.cancel(urlText, attempt, 'no user action: the question could not be shown');
-      if (!answer) return this.cancel(urlText, attempt, 'no user action: asked, cancelled');
+      if (answer === null) return this.cancel(urlText, attempt, 'questionNotShown');
+      if (!answer) return this.cancel(urlText, attempt, 'askedCancelled');
     }
 
     const activation = ruling.verdict === 'launch' ? ruling.activation : null;
@@ -101,7 +99,7 @@ export class LaunchGuard implements UrlLauncher {
     if (!can) {
       this.options.launchContext.history.release(activation);
       this.recentMisses.push({ url: urlText, at: this.now() });
-      if (attempt !== null) attempt.outcome = 'no app';
+      if (attempt !== null) attempt.outcome = 'noApp';
       return false;
     }
     this.addPending(urlText, { launch: true, attempt, at: this.now() });
@@ -116,7 +114,7 @@ export class LaunchGuard implements UrlLauncher {
       opened = await this.inner.openUrl(urlText);
       return opened;
     } finally {
-      if (next?.attempt) next.attempt.outcome = opened ? HANDED_OFF : 'the app did not start';
+      if (next?.attempt) next.attempt.outcome = opened ? 'handedOff' : 'appDidNotStart';
     }
   }
 
@@ -135,16 +133,16 @@ export class LaunchGuard implements UrlLauncher {
   }
 
   /** Why a page's unattended launch is not put to the user now, or null when it may be. */
-  private withheldQuestion(now: number): string | null {
+  private withheldQuestion(now: number): LaunchOutcome | null {
     const { page } = this.options.launchContext;
-    if (this.declinedPage === page) return 'no user action: cancelled before on this page';
+    if (this.declinedPage === page) return 'cancelledBefore';
     if (this.question !== null) {
       this.question.times++;
       this.prompt.askedAgain(this.question.times);
-      return 'no user action: a question is on screen';
+      return 'questionOnScreen';
     }
     const last = this.lastAsked;
-    if (last !== null && last.page === page && now - last.at < this.limits.intervalMs) return 'limit';
+    if (last !== null && last.page === page && now - last.at < this.limits.intervalMs) return 'askedTooOften';
     return null;
   }
 
@@ -166,7 +164,7 @@ export class LaunchGuard implements UrlLauncher {
     return open;
   }
 
-  private cancel(urlText: string, attempt: LaunchAttempt | null, why: string): true {
+  private cancel(urlText: string, attempt: LaunchAttempt | null, why: LaunchOutcome): true {
     if (attempt !== null) attempt.outcome = why;
     this.addPending(urlText, { launch: false, attempt, at: this.now() });
     return true;
