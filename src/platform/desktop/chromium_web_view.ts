@@ -100,6 +100,8 @@ export class ChromiumWebView {
   private errorPageFor: string | null = null;
   /** The frame of each execution context, so that a guard report knows where it came from. */
   private readonly contextFrames = new Map<number, string>();
+  /** Each frame's latest context of the guard's world. */
+  private readonly guardContexts = new Map<string, number>();
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
   private heldTargets: HeldTargets | null = null;
@@ -189,9 +191,11 @@ export class ChromiumWebView {
       else if (event.name === BACK_KEY_BINDING) void this.back();
       else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
     });
-    session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
+    session.on('Runtime.executionContextCreated', (event: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
-      if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
+      if (frameId === undefined) return;
+      this.contextFrames.set(event.context.id, frameId);
+      if (event.context.name === GUARD_WORLD) this.guardContexts.set(frameId, event.context.id);
     });
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
       this.frames.frameNavigated(event.frame);
@@ -201,7 +205,10 @@ export class ChromiumWebView {
       this.questionWindow?.dismiss();
       void this.downloads.abortAll('the page went away');
     });
-    session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
+    session.on('Page.frameDetached', (event: { frameId: string }) => {
+      this.frames.frameDetached(event.frameId);
+      this.guardContexts.delete(event.frameId);
+    });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
     });
@@ -430,6 +437,10 @@ export class ChromiumWebView {
 
   /** An execution context of a frame, the guard's own when it has one. */
   private contextOf(frameId: string): number | undefined {
+    // The guard's world, where the app's loads meet the guard's passes; another world of the app's
+    // (the Back key's) is no place for them.
+    const guard = this.guardContexts.get(frameId);
+    if (guard !== undefined && this.contextFrames.get(guard) === frameId) return guard;
     let found: number | undefined;
     for (const [contextId, frame] of this.contextFrames) if (frame === frameId) found = contextId;
     return found;
