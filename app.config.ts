@@ -1,6 +1,7 @@
 import 'tsx/cjs'; // Expo transpiles only this file; the settings code is TypeScript too.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './plugins/app_link_filters';
 import { withAndroidApp } from './plugins/with_android_app';
 import { BRAND_COLOUR } from './scripts/make_app_images';
 import { APP_NAME } from './src/settings/app_name';
@@ -31,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The web view's data holds the site's session; see plugins/with_no_backup.ts.
       allowBackup: false,
       softwareKeyboardLayoutMode: 'resize',
+      // The site's links under WRENFOLD_APP_LINKS open the app; none when it is unset.
+      intentFilters: appLinkIntentFilters(settings.startUrl, settings.appLinks ?? []),
       permissions: [
         // A page's geolocation request shows Android's dialog; without these it is denied unasked.
         'android.permission.ACCESS_COARSE_LOCATION',

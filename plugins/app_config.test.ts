@@ -35,7 +35,7 @@ describe('app.config.ts', () => {
     const { code, stdout } = await expoConfig(['--type', 'introspect'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY });
     expect(code).toBe(0);
     const config = JSON.parse(stdout);
-    expect(config.extra.wrenfold).toEqual({ startUrl: 'https://app.example.org', devKey: KEY });
+    expect(config.extra.wrenfold).toEqual({ startUrl: 'https://app.example.org', devKey: KEY, appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave' });
     expect(config.android.package).toBe('org.wrenfold.app');
     const manifest = config._internal.modResults.android.manifest.manifest;
     const application = manifest.application[0];

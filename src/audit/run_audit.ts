@@ -11,7 +11,11 @@ import { DemoServer } from '../preview/demo_server';
 import { UsageError } from '../preview/preview_options';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
+import { appPackage } from '../settings/app_package';
+import { SIGNING_SHA256_SETTING, validateSigningSha256 } from '../settings/signing_sha256';
 import { AppRules } from './app_rules';
+import { assetLinksHtml, assetLinksJson, assetLinksText, checkAssetLinks, type AssetLinksCheck } from './asset_links_check';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
 import { failures, html, json, judge, table } from './audit_report';
 import { SiteCrawler } from './site_crawler';
@@ -48,7 +52,9 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   }
   let start: string | null;
   let chromiumPath: string;
+  let appLinks: { readonly prefixes: readonly string[]; readonly fingerprints: readonly string[] };
   try {
+    appLinks = { prefixes: validateAppLinks(env[APP_LINKS_SETTING]), fingerprints: validateSigningSha256(env[SIGNING_SHA256_SETTING]) };
     const given = options.url ?? env[START_URL_SETTING] ?? null;
     const url = given === null || given === '' ? null : new URL(given);
     // A site of any path may be audited; its origin is checked as the app's start address is.
@@ -89,13 +95,17 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       screenshots: options.html !== null,
       onProgress: (line) => log.info(line),
     });
+    // The site's side of the app's App Links, when it has any: a section of its own.
+    const links: AssetLinksCheck | null =
+      appLinks.prefixes.length === 0 ? null : await checkAssetLinks({ origin: new URL(site).origin, packageName: appPackage(env), fingerprints: appLinks.fingerprints });
     const audit = await judge(site, await crawler.crawl(site), rules);
-    write(options.json ? json(audit) : table(audit));
+    if (options.json) write(links === null ? json(audit) : `${JSON.stringify({ ...(JSON.parse(json(audit)) as object), appLinks: assetLinksJson(links) }, null, 2)}\n`);
+    else write(links === null ? table(audit) : `${table(audit)}${assetLinksText(links)}`);
     if (options.html !== null) {
-      writeFileSync(options.html, html(audit));
+      writeFileSync(options.html, links === null ? html(audit) : html(audit).replace('</body>', `${assetLinksHtml(links)}</body>`));
       log.info(`Report written to ${options.html}`);
     }
-    return failures(audit) > 0 ? 1 : 0;
+    return failures(audit) > 0 || links?.ok === false ? 1 : 0;
   } finally {
     rules.close();
     await browser?.close();

@@ -1,6 +1,7 @@
 import { Controller } from '../platform/state/dependency_container';
 import { KeyValueStore } from '../platform/state/key_value_store';
 import { ObservableString } from '../platform/state/observable_string';
+import { PageLoads } from '../platform/page_loads';
 import { plugin } from '../platform/plugin_registry';
 import { ALLOWED_SCHEMES } from '../platform/handoff/schemes';
 import { AppsFlyerSDK } from './appflyer_sdk';
@@ -12,6 +13,8 @@ export class AFController extends Controller {
   readonly sdk: AppsFlyerSDK;
   readonly startUrl: ObservableString;
   readonly allowedSchemes: readonly string[];
+  /** The pages the app itself asks the view to load: the links it is opened with. */
+  readonly pageLoads = new PageLoads();
 
   constructor() {
     super();

@@ -86,9 +86,25 @@ export interface FileSystemFacility {
   remove(path: string): Promise<void>;
 }
 
-/** The two build-time settings as the built app carries them. */
+/** The build-time settings as the built app carries them. */
 export interface BuildSettings {
   readonly startUrl: string;
   /** "" only where the platform runs without attribution (the desktop preview without a key). */
   readonly devKey: string;
+  /** The path prefixes of the start host whose links open the app; none when absent. */
+  readonly appLinks?: readonly string[];
+  /** More hosts of the site beside the start host; none when absent. */
+  readonly siteHosts?: readonly string[];
+  /** Where a tapped link to another site goes; `view` when absent. */
+  readonly otherSites?: 'view' | 'outside';
+  /** What Back does; `leave` when absent. */
+  readonly back?: 'leave' | 'history';
+}
+
+/** The links other apps open the app with (an App Link tapped in a mail, say), as they come. */
+export interface OpenedLinks {
+  /** The link that started the app; null when it was started without one. */
+  initialLink(): Promise<string | null>;
+  /** Calls `listener` with each link the app is opened with while it runs; returns what stops that. */
+  subscribe(listener: (url: string) => void): () => void;
 }

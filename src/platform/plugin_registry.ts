@@ -4,6 +4,7 @@ import type {
   BuildSettings,
   DocumentsDirectory,
   FileSystemFacility,
+  OpenedLinks,
   SystemUi,
   UrlLauncher,
   WebViewPlatform,
@@ -20,6 +21,7 @@ export interface Plugins {
   documentsDirectory: DocumentsDirectory;
   fileSystem: FileSystemFacility;
   settings: BuildSettings;
+  openedLinks: OpenedLinks;
   log: Log;
 }
 
@@ -38,6 +40,7 @@ const NAMES: Record<keyof Plugins, string> = {
   documentsDirectory: 'documents directory',
   fileSystem: 'file system',
   settings: 'build settings',
+  openedLinks: 'opened links',
   log: 'log',
 };
 

@@ -3,6 +3,7 @@
  * platform's app runner turns the tree into real views.
  */
 import type { NavigationDecision } from './navigation_decision';
+import type { PageLoads } from './page_loads';
 
 /** Where in the tree a component is being built. */
 export interface BuildContext {
@@ -130,6 +131,10 @@ export interface WebViewNode {
   /** null: the web view's own defaults, with navigation requests put to the handler. */
   readonly initialSettings: WebViewSettings | null;
   readonly navigationHandler: NavigationHandler | null;
+  /** Pages the app loads in the view by itself (a link it was opened with); none when absent. */
+  readonly pageLoads?: PageLoads;
+  /** Back goes back a page in the view while it can, before it leaves the app; when absent, it leaves. */
+  readonly backGoesBack?: boolean;
 }
 
 /** Builds the tree below `node` down to its platform nodes, calling each component's build. */

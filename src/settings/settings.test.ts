@@ -91,6 +91,10 @@ describe('dev key setting', () => {
     expect(readSettings({ WRENFOLD_START_URL: 'https://a.example', WRENFOLD_APPSFLYER_DEV_KEY: KEY })).toEqual({
       startUrl: 'https://a.example',
       devKey: KEY,
+      appLinks: [],
+      siteHosts: [],
+      otherSites: 'view',
+      back: 'leave',
     });
     expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
   });

@@ -69,7 +69,7 @@ function isIpv4(host: string): boolean {
 }
 
 /** An IPv4 address, or a DNS name of at most 253 characters in labels of at most 63, with no trailing dot. */
-function isHostName(host: string): boolean {
+export function isHostName(host: string): boolean {
   if (/^[0-9.]+$/.test(host)) return isIpv4(host);
   return host.length <= 253 && host.split('.').every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
 }

@@ -17,7 +17,8 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
     systemUi.setSystemUiMode('manual', []);
     systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
 
-    const startUrl = afController().startUrl.value;
+    const controller = afController();
+    const startUrl = controller.startUrl.value;
     return {
       kind: 'scaffold',
       avoidsKeyboard: true,
@@ -35,6 +36,8 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
           initialUserScripts: Object.freeze([]),
           initialSettings: null,
           navigationHandler: decideNavigation,
+          pageLoads: controller.pageLoads,
+          backGoesBack: plugin('settings').back === 'history',
         },
       },
     };

@@ -8,6 +8,7 @@ import { AndroidWebViewPlatform } from './android_web_view';
 import { appsFlyerAttribution } from './appsflyer_attribution';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
+import { linkingOpenedLinks } from './linking_opened_links';
 import { AndroidUrlLauncher } from './android_url_launcher';
 import { PhonePrompt } from './phone_prompt';
 
@@ -21,6 +22,7 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
+    { name: 'links', register: () => ({ openedLinks: linkingOpenedLinks }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt) }) },
     { name: 'launcher', register: () => ({ urlLauncher: new LaunchGuard(new AndroidUrlLauncher({ log }), { log, launchContext, prompt }) }) },
