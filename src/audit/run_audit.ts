@@ -15,6 +15,7 @@ import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
 import { appPackage } from '../settings/app_package';
 import { SIGNING_SHA256_SETTING, validateSigningSha256 } from '../settings/signing_sha256';
 import { AppRules } from './app_rules';
+import { SIGN_IN_HOSTS_SETTING, validateSignInHosts } from '../settings/sign_in_hosts';
 import { assetLinksHtml, assetLinksJson, assetLinksText, checkAssetLinks, type AssetLinksCheck } from './asset_links_check';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
 import { failures, html, json, judge, table } from './audit_report';
@@ -52,8 +53,10 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   }
   let start: string | null;
   let chromiumPath: string;
+  let signInHosts: readonly string[];
   let appLinks: { readonly prefixes: readonly string[]; readonly fingerprints: readonly string[] };
   try {
+    signInHosts = validateSignInHosts(env[SIGN_IN_HOSTS_SETTING]);
     appLinks = { prefixes: validateAppLinks(env[APP_LINKS_SETTING]), fingerprints: validateSigningSha256(env[SIGNING_SHA256_SETTING]) };
     const given = options.url ?? env[START_URL_SETTING] ?? null;
     const url = given === null || given === '' ? null : new URL(given);
@@ -76,7 +79,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
   // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
   const shims = new XdgShims();
-  const rules = new AppRules(new URL(site).origin);
+  const rules = new AppRules(new URL(site).origin, appLinks.prefixes, signInHosts);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({

@@ -1,6 +1,7 @@
 import { afController } from '../controllers/controller';
 import { NavigationDecision } from '../platform/navigation_decision';
 import { parsedUrl } from '../platform/links/parsed_url';
+import { signInPageOf } from '../platform/links/sign_in_pages';
 import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,
@@ -46,7 +47,7 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
 
 /**
  * Decides whether the web view loads a URL itself. Web and in-browser schemes stay in the web
- * view, answered at once; any other URL is handed to an app on the device when one can open it.
+ * view, answered at once, but for the sign-in pages that refuse web views; any other URL is handed to an app on the device when one can open it.
  */
 export function decideNavigation(
   _controller: WebViewController,
@@ -54,7 +55,12 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
   if (url === null) throw new TypeError('The navigation request has no URL.');
-  if (afController().allowedSchemes.includes(url.scheme)) return NavigationDecision.ALLOW;
+  const controller = afController();
+  if (controller.allowedSchemes.includes(url.scheme)) {
+    // A sign-in page that refuses web views opens in the phone's browser instead.
+    const signIn = signInPageOf(url.toString(), plugin('settings').signInHosts);
+    return signIn === null ? NavigationDecision.ALLOW : controller.signIn.navigate(url.toString(), signIn);
+  }
   return handOff(url.toString());
 }
 

@@ -15,6 +15,7 @@ import { ackExpression, pageDownloadScript } from '../downloads/page_download_sc
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
 import type { PhonePrompt } from './phone_prompt';
+import type { PhoneNotices } from './phone_notices';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 import { DownloadNoticeView, LaunchQuestionView, StoppedPage, type DownloadNotice } from './web_view_notices';
@@ -28,6 +29,8 @@ interface Props {
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
   readonly launchContext: LaunchContext;
   readonly prompt: PhonePrompt;
+  /** The app's own messages (a sign-in that cannot work here, say), shown where the download notices are. */
+  readonly notices?: PhoneNotices;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -94,7 +97,7 @@ class Touches {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, notices }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -137,6 +140,7 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
         secret: script.secret,
       }),
   );
+  useEffect(() => notices?.subscribe((says) => setNotice({ says })), [notices]);
   // What is still arriving when the web view goes is given up, its partial file removed.
   useEffect(() => () => void downloads.abortAll('the app stopped'), [downloads]);
   useEffect(() => {
@@ -286,9 +290,10 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly log: Log,
     private readonly launchContext: LaunchContext,
     private readonly prompt: PhonePrompt,
+    private readonly notices?: PhoneNotices,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} notices={this.notices} />;
   }
 }
