@@ -30,14 +30,14 @@ export class OpenedLinkGate {
   start(links: OpenedLinks): () => void {
     links.initialLink().then(
       (url) => {
-        if (url !== null) void this.opened(url);
+        if (url !== null) this.opened(url);
       },
       (error: unknown) => logError(this.log, 'The link the app was opened with could not be read', error),
     );
-    return links.subscribe((url) => void this.opened(url));
+    return links.subscribe((url) => this.opened(url));
   }
 
-  async opened(text: string): Promise<void> {
+  opened(text: string): void {
     if (this.claimedBySignIn(text)) return;
     const check = checkAppLink(text, this.settings.startUrl, this.settings.appLinks ?? []);
     if ('refused' in check) {
@@ -45,18 +45,24 @@ export class OpenedLinkGate {
       return;
     }
     const url = check.load;
-    let decision: NavigationDecision;
+    const failed = (error: unknown) => logError(this.log, `Opened with ${shown(url)}: no decision, the page stays as it is`, error);
+    const decided = (decision: NavigationDecision) => {
+      if (decision !== NavigationDecision.ALLOW) {
+        this.log.info(`Opened with ${shown(url)}: ${decision} by the link policy; the page stays as it is.`);
+        return;
+      }
+      this.log.info(`Opened with ${shown(url)}: loading it in the view.`);
+      this.pageLoads.load(url);
+    };
+    let answer: NavigationDecision | Promise<NavigationDecision>;
     try {
-      decision = await this.handler(null, { url: new ParsedUrl(url), isMainFrame: true, userGesture: true, redirect: false });
+      answer = this.handler(null, { url: new ParsedUrl(url), isMainFrame: true, userGesture: true, redirect: false });
     } catch (error) {
-      logError(this.log, `Opened with ${shown(url)}: no decision, the page stays as it is`, error);
+      failed(error);
       return;
     }
-    if (decision !== NavigationDecision.ALLOW) {
-      this.log.info(`Opened with ${shown(url)}: ${decision} by the link policy; the page stays as it is.`);
-      return;
-    }
-    this.log.info(`Opened with ${shown(url)}: loading it in the view.`);
-    this.pageLoads.load(url);
+    // A decision known at once is acted on at once, so links are taken in the order they came.
+    if (answer instanceof Promise) answer.then(decided, failed);
+    else decided(answer);
   }
 }

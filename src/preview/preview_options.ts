@@ -7,13 +7,17 @@ export interface PreviewOptions {
   readonly answer: 'open' | 'cancel' | null;
   /** The start address for this run, in place of WRENFOLD_START_URL. */
   readonly url: string | null;
+  /** The link the app is opened with, as if another app had sent it. */
+  readonly link: string | null;
   readonly version: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--url URL] [--headless] [--once] [--screenshot FILE] [--answer open|cancel]
+export const USAGE = `Usage: npm start -- [--url URL] [--link URL] [--headless] [--once] [--screenshot FILE] [--answer open|cancel]
 
 Shows the app in a phone-sized portrait view on Chromium.
   --url URL           the start address for this run, in place of WRENFOLD_START_URL
+  --link URL          open the app with this link, as a tap on it in another app does on the
+                      phone: a link of WRENFOLD_APP_LINKS loads, anything else is refused
   --headless          no window (the default when there is no display)
   --screenshot FILE   write a PNG of the phone view once the start page has loaded
   --once              exit once the start page has loaded (status 0), or did not (status 1)
@@ -27,11 +31,16 @@ Shows the app in a phone-sized portrait view on Chromium.
 Settings, from the environment or from .env files as the build reads them:
   WRENFOLD_START_URL          the remote application (without it, the embedded demo site)
   WRENFOLD_APPSFLYER_DEV_KEY  attribution's dev key (without it, attribution is skipped)
+  WRENFOLD_APP_LINKS          path prefixes of the start host whose links open the app ("/" for all)
+  WRENFOLD_SITE_HOSTS         more hosts of the site, comma-separated
+  WRENFOLD_OTHER_SITES        outside: a tap on a link to another site opens its app or the browser
+  WRENFOLD_BACK               history: Back goes back a page in the site before it leaves the app
   CHROMIUM_PATH               the browser (else chromium, chromium-browser or google-chrome on PATH)
   WRENFOLD_DATA_DIR           the app's store (else $XDG_DATA_HOME/wrenfold, ~/.local/share/wrenfold)
   WRENFOLD_DOWNLOAD_DIR       downloads (else $XDG_DOWNLOAD_DIR, else ~/Downloads)
   NO_COLOR                    no colour in the output
-While it runs in a terminal: r reloads the page, s writes a screenshot, q quits, ? lists these keys.`;
+While it runs in a terminal: r reloads the page, s writes a screenshot, b or Alt+Left is the phone's
+Back, q quits, ? lists these keys.`;
 
 export class UsageError extends Error {}
 
@@ -42,6 +51,7 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
   let help = false;
   let answer: PreviewOptions['answer'] = null;
   let url: string | null = null;
+  let link: string | null = null;
   let version = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -53,6 +63,11 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
       const value = arg === '--url' ? args[++i] : arg.slice('--url='.length);
       if (value === undefined || value === '' || (arg === '--url' && value.startsWith('--'))) throw new UsageError('--url needs an address.');
       url = value;
+    }
+    else if (arg === '--link' || arg?.startsWith('--link=')) {
+      const value = arg === '--link' ? args[++i] : arg.slice('--link='.length);
+      if (value === undefined || (arg === '--link' && value.startsWith('--'))) throw new UsageError('--link needs an address.');
+      link = value;
     }
     else if (arg === '--screenshot') {
       const file = args[++i];
@@ -67,5 +82,5 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
       answer = value;
     } else throw new UsageError(`Unknown option ${JSON.stringify(arg)}.`);
   }
-  return { headless, once, screenshot, help, answer, url, version };
+  return { headless, once, screenshot, help, answer, url, link, version };
 }

@@ -10,13 +10,17 @@ import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
 import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_prompts';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
-import type { UrlLauncher } from '../platform/facilities';
+import type { BuildSettings, UrlLauncher } from '../platform/facilities';
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
 import { APP_NAME } from '../settings/app_name';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
+import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
+import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
+import { BACK_SETTING, validateBack } from '../settings/back';
 import { DemoServer } from './demo_server';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 import { APP_VERSION, PROJECT_ROOT } from './project';
@@ -64,9 +68,16 @@ export async function runPreview(
   let startUrl: string | null;
   let devKey: string;
   let chromiumPath: string;
+  let links: Omit<BuildSettings, 'startUrl' | 'devKey'>;
   try {
     startUrl = env[START_URL_SETTING] ? validateStartUrl(env[START_URL_SETTING]) : null;
     devKey = env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    links = {
+      appLinks: validateAppLinks(env[APP_LINKS_SETTING]),
+      siteHosts: validateSiteHosts(env[SITE_HOSTS_SETTING]),
+      otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
+      back: validateBack(env[BACK_SETTING]),
+    };
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -117,7 +128,8 @@ export async function runPreview(
     registerPlugins(
       desktopPlugins({
         runner,
-        settings: { startUrl, devKey },
+        settings: { startUrl, devKey, ...links },
+        openedLinks: options.link === null ? undefined : { initialLink: async () => options.link, subscribe: () => () => undefined },
         log,
         env,
         urlLauncher: hooks.urlLauncher,
@@ -161,6 +173,7 @@ export async function runPreview(
             await runner.screenshot(file);
             log.info(`Screenshot of the phone view written to ${file}`);
           },
+          back: async () => void (await runner.webView?.back()),
           quit: stopRequested,
         },
         log,

@@ -10,6 +10,7 @@ import {
   type ScaffoldNode,
   type WebViewController,
 } from '../platform/ui';
+import { goesOutside } from './other_sites';
 
 /** The app's one screen: the start page, full-screen in portrait. */
 export class Kestrelle extends StatelessComponent<ScaffoldNode> {
@@ -47,7 +48,9 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
 
 /**
  * Decides whether the web view loads a URL itself. Web and in-browser schemes stay in the web
- * view, answered at once, but for the sign-in pages that refuse web views; any other URL is handed to an app on the device when one can open it.
+ * view, answered at once; any other URL is handed to an app on the device when one can open it,
+ * and so, with WRENFOLD_OTHER_SITES=outside, is the page's own move to another site. A sign-in
+ * page that refuses web views opens in the phone's browser instead.
  */
 export function decideNavigation(
   _controller: WebViewController,
@@ -58,8 +61,10 @@ export function decideNavigation(
   const controller = afController();
   if (controller.allowedSchemes.includes(url.scheme)) {
     // A sign-in page that refuses web views opens in the phone's browser instead.
-    const signIn = signInPageOf(url.toString(), plugin('settings').signInHosts);
-    return signIn === null ? NavigationDecision.ALLOW : controller.signIn.navigate(url.toString(), signIn);
+    const settings = plugin('settings');
+    const signIn = signInPageOf(url.toString(), settings.signInHosts);
+    if (signIn !== null) return controller.signIn.navigate(url.toString(), signIn);
+    return goesOutside(request, settings) ? handOff(url.toString()) : NavigationDecision.ALLOW;
   }
   return handOff(url.toString());
 }

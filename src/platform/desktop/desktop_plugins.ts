@@ -1,4 +1,4 @@
-import type { BuildSettings, UrlLauncher } from '../facilities';
+import type { BuildSettings, OpenedLinks, UrlLauncher } from '../facilities';
 import { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { LaunchGuard } from '../handoff/launch_guard';
@@ -23,7 +23,12 @@ export interface DesktopPluginOptions {
   readonly onDecision?: (record: NavigationRecord) => void;
   /** Where a page's launches without a tap are put to the user. */
   readonly prompt?: LaunchPrompt;
+  /** The link the preview was opened with (--link); none unless given. */
+  readonly openedLinks?: OpenedLinks;
 }
+
+/** No other program of the desktop opens the preview with a link. */
+const NO_LINKS: OpenedLinks = { initialLink: async () => null, subscribe: () => () => undefined };
 
 /** The desktop's implementations of every facility, as registrations for registerPlugins. */
 export function desktopPlugins(options: DesktopPluginOptions): PluginRegistration[] {
@@ -33,6 +38,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: options.settings }) },
+    { name: 'links', register: () => ({ openedLinks: options.openedLinks ?? NO_LINKS }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     {
       name: 'webview',
