@@ -35,6 +35,8 @@ Settings, from the environment or from .env files as the build reads them:
   WRENFOLD_SITE_HOSTS         more hosts of the site, comma-separated
   WRENFOLD_OTHER_SITES        outside: a tap on a link to another site opens its app or the browser
   WRENFOLD_BACK               history: Back goes back a page in the site before it leaves the app
+  WRENFOLD_SIGN_IN_HOSTS      the site's own sign-in hosts that refuse web views, comma-separated:
+                              they open in a browser window of their own, as on the phone
   CHROMIUM_PATH               the browser (else chromium, chromium-browser or google-chrome on PATH)
   WRENFOLD_DATA_DIR           the app's store (else $XDG_DATA_HOME/wrenfold, ~/.local/share/wrenfold)
   WRENFOLD_DOWNLOAD_DIR       downloads (else $XDG_DOWNLOAD_DIR, else ~/Downloads)
