@@ -95,6 +95,7 @@ describe('dev key setting', () => {
       siteHosts: [],
       otherSites: 'view',
       back: 'leave',
+      signInHosts: [],
     });
     expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
   });
