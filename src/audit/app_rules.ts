@@ -142,7 +142,7 @@ export class AppRules {
   private signInVerdict(url: URL, says: string): Verdict {
     const back = signInReturn(url, this.startUrl, this.appLinks);
     if (back.comesBack) return verdict('sign-in in the browser', `opens in the browser, comes back at ${back.path}`);
-    return verdict('sign-in refuses web views', `${says}; in the browser it cannot come back to the app: ${back.why}; ${back.fix}`);
+    return verdict('sign-in refuses web views', `${says}; from the browser it cannot come back: ${back.why}; ${back.fix}`);
   }
 
   /** A URL the link policy offers to other apps. */
