@@ -8,6 +8,7 @@ import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runne
 import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { FakeIdentityProvider, StateCookieSite } from './sign_in_sites';
+import { VirtualDisplay } from './virtual_display';
 
 jest.setTimeout(60_000);
 
@@ -33,7 +34,7 @@ interface Preview {
 }
 
 /** Runs the preview headless on the site, with the provider as its sign-in host, for `body`. */
-async function withPreview(body: (preview: Preview) => Promise<void>, env: Record<string, string> = {}): Promise<void> {
+async function withPreview(body: (preview: Preview) => Promise<void>, env: Record<string, string> = {}, args = ['--headless']): Promise<void> {
   const log = new MemoryLog();
   const browserPages: Page[] = [];
   let started!: (runner: DesktopAppRunner) => void;
@@ -45,7 +46,7 @@ async function withPreview(body: (preview: Preview) => Promise<void>, env: Recor
     runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
   });
   const exited = runPreview(
-    ['--headless', '--url', site.url],
+    [...args, '--url', site.url],
     { ...process.env, WRENFOLD_APP_LINKS: '/auth/', WRENFOLD_SIGN_IN_HOSTS: 'localhost', WRENFOLD_DATA_DIR: temporaryDirectory(), WRENFOLD_DOWNLOAD_DIR: temporaryDirectory(), ...env },
     { log, onStarted: started, onSignInPage: (page) => browserPages.push(page), stop: new Promise<void>((resolve) => (stop = resolve)), projectRoot: temporaryDirectory() },
   );
@@ -125,6 +126,8 @@ describe('sign-in through the phone\'s browser', () => {
     await withPreview(async ({ log, view, browserPages }) => {
       await tap(view, 'link0');
       await waitFor(() => browserPages.length === 1, 10_000);
+      // The user sees the provider's page, and closes it.
+      await browserPages[0]!.waitForSelector('#allow');
       await browserPages[0]!.close();
       await waitFor(() => log.lines.includes('I Sign-in: the browser was closed before it came back; the page stays as it is.'));
       expect(view.url()).toBe(`${site.url}/`);
@@ -164,5 +167,30 @@ describe('sign-in through the phone\'s browser', () => {
       await view.waitForFunction(() => document.title.startsWith('Lookalike'));
       expect(browserPages).toHaveLength(0);
     });
+  });
+
+  it('with a display, the browser is a second window beside the app\'s, and the sign-in ends in the app\'s', async () => {
+    const display = await VirtualDisplay.start(1024, 1100);
+    try {
+      await withPreview(
+        async ({ view, browserPages }) => {
+          await tap(view, 'link0');
+          await waitFor(() => browserPages.length === 1, 10_000);
+          const browser = browserPages[0]!;
+          const windowOf = async (page: Page) => ((await (await page.context().newCDPSession(page)).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+          expect(await windowOf(browser)).not.toBe(await windowOf(view));
+          // The app window's view sends the phone web view's user agent, the browser Chrome's.
+          expect(await view.evaluate(() => navigator.userAgent)).toMatch(/; wv\) .* Version\/4\.0 /);
+          expect(await browser.evaluate(() => navigator.userAgent)).toMatch(/^Mozilla\/5\.0 \(Linux; Android 10; K\) AppleWebKit/);
+          await browser.locator('#allow').click();
+          await view.waitForFunction(() => document.title === 'Signed in as alice', null, { timeout: 10_000 });
+          expect(await cookieNames(view, site.url)).toContain('session');
+        },
+        { DISPLAY: display.display },
+        [],
+      );
+    } finally {
+      await display.close();
+    }
   });
 });
