@@ -84,6 +84,15 @@ describe('a sign-in page that refuses web views', () => {
     expect(loaded).toEqual([]);
   });
 
+  it('a return with control characters, though it starts with the return address, is not loaded', async () => {
+    const { browser, loaded, navigate, log } = signInApp();
+    await navigate(SIGN_IN);
+    browser.sessions[0]!.settle('https://app.example.org/auth/callback\n?code=x');
+    await flushEventLoop();
+    expect(loaded).toEqual([]);
+    expect(log.at(-1)).toBe('I Sign-in: came back at https://app.example.org/auth/callback?…, which is not its return address; the page stays as it is.');
+  });
+
   it('one at a time: a second sign-in while one is open is not opened', async () => {
     const { browser, navigate, log } = signInApp();
     await navigate(SIGN_IN);

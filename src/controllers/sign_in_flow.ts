@@ -4,6 +4,7 @@ import { logError, type Log } from '../platform/log';
 import { NavigationDecision } from '../platform/navigation_decision';
 import type { PageLoads } from '../platform/page_loads';
 import { plugin } from '../platform/plugin_registry';
+import { comesBackToApp } from './return_address';
 import { signInReturn } from './sign_in_return';
 
 /** A URL as the log shows it: without its query and fragment, where a sign-in's code and state go. */
@@ -70,8 +71,13 @@ export class SignInFlow {
     returned.then(
       (back) => {
         this.open = null;
-        if (back === null || !back.startsWith(plan.returnUrl)) {
+        if (back === null) {
           this.log.info('Sign-in: the browser was closed before it came back; the page stays as it is.');
+          return;
+        }
+        // Any app can send the app a link: only its own return, as an App Link of its, is loaded.
+        if (!back.startsWith(plan.returnUrl) || !comesBackToApp(back, this.settings.startUrl, this.settings.appLinks ?? []).comesBack) {
+          this.log.info(`Sign-in: came back at ${withoutQuery(back)}, which is not its return address; the page stays as it is.`);
           return;
         }
         this.log.info(`Sign-in: came back at ${new URL(back).pathname}; loading it in the view.`);
