@@ -86,13 +86,18 @@ export class AppRules {
   private readonly launcher = new AskedLauncher();
   private readonly documents: string;
 
+  /** The schemes the manifest declares: the built-in ones and the owner's WRENFOLD_APP_SCHEMES. */
+  private readonly declared: ReadonlySet<string>;
+
   constructor(
     private readonly startUrl: string,
+    appSchemes: readonly string[] = [],
     /** WRENFOLD_APP_LINKS: the paths that come back to the app. */
     private readonly appLinks: readonly string[] = [],
     /** WRENFOLD_SIGN_IN_HOSTS. */
     private readonly signInHosts: readonly string[] = [],
   ) {
+    this.declared = new Set([...HANDED_OFF_SCHEMES, ...appSchemes]);
     // The policy reads the app's controller, which opens its store: in a folder of the audit's.
     this.documents = mkdtempSync(path.join(os.tmpdir(), 'wrenfold-audit-'));
     const quiet = { info: () => undefined, error: () => undefined };
@@ -150,7 +155,7 @@ export class AppRules {
     if (!isIntentUri(url)) {
       if (isRefusedTarget(url)) return verdict('refused', `${schemeOfUrl(url)}: is local to the phone; nothing opens`);
       const scheme = schemeOfUrl(url);
-      if (!HANDED_OFF_SCHEMES.includes(scheme)) return verdict('no app declared', `${scheme}: is not declared in the manifest (Android 11+ finds its apps only by trying)${note}`);
+      if (!this.declared.has(scheme)) return verdict('no app declared', `${scheme}: is not declared in the manifest (Android 11+ finds its apps only by trying)${note}`);
       return verdict('handed to an app', `the ${appOfLink(url)} app${note}`);
     }
     let intent;

@@ -149,7 +149,7 @@ async function readCapped(response: Response): Promise<string | null> {
 /** The check as the audit's table shows it, in a section of its own. */
 export function assetLinksText(check: AssetLinksCheck): string {
   const lines = ['', `${check.ok ? '·' : '✗'} App Links: ${check.url} ${check.ok ? `verifies ${check.packageName}` : 'will not verify the app'}`];
-  for (const { problem, fix } of check.problems) lines.push(`    ${problem}`, `        Fix: ${fix}.`);
+  for (const { problem, fix } of check.problems) lines.push(`    ${problem}`, `      Fix: ${fix}.`);
   for (const note of check.notes) lines.push(`    ${note}`);
   return `${lines.join('\n')}\n`;
 }

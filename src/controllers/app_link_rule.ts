@@ -24,7 +24,7 @@ export function checkAppLink(text: string, startUrl: string, prefixes: readonly 
   } catch {
     return refused('it is no URL');
   }
-  if (url.protocol !== start.protocol) return refused(`it is a ${url.protocol} link, not ${start.protocol}`);
+  if (url.protocol !== start.protocol) return refused(`its scheme is ${url.protocol}, not ${start.protocol}`);
   if (url.username !== '' || url.password !== '') return refused('it carries user info before its host');
   if (url.host !== start.host) return refused(`it is for ${url.host === '' ? 'no host' : url.host}, not ${start.host}`);
   let path: string;

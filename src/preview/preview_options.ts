@@ -1,7 +1,11 @@
+import { SETTINGS } from '../settings/settings_table';
+
 export interface PreviewOptions {
   readonly headless: boolean;
   readonly once: boolean;
   readonly screenshot: string | null;
+  /** The screenshot is the store's phone screenshot (1080 x 2160). */
+  readonly store: boolean;
   readonly help: boolean;
   /** The answer to every question "This page wants to open another app"; null: the window asks. */
   readonly answer: 'open' | 'cancel' | null;
@@ -12,7 +16,7 @@ export interface PreviewOptions {
   readonly version: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--url URL] [--link URL] [--headless] [--once] [--screenshot FILE] [--answer open|cancel]
+export const USAGE = `Usage: npm start -- [--url URL] [--link URL] [--headless] [--once] [--screenshot FILE [--store]] [--answer open|cancel]
 
 Shows the app in a phone-sized portrait view on Chromium.
   --url URL           the start address for this run, in place of WRENFOLD_START_URL
@@ -20,6 +24,8 @@ Shows the app in a phone-sized portrait view on Chromium.
                       phone: a link of WRENFOLD_APP_LINKS loads, anything else is refused
   --headless          no window (the default when there is no display)
   --screenshot FILE   write a PNG of the phone view once the start page has loaded
+  --store             with --screenshot: the store's phone screenshot, 1080 x 2160 (the
+                      top 412 x 824 of the view; Google Play takes at most 2:1)
   --once              exit once the start page has loaded (status 0), or did not (status 1)
   --answer open|cancel
                       the answer to "This page wants to open another app", which a page's
@@ -28,15 +34,10 @@ Shows the app in a phone-sized portrait view on Chromium.
   --version           show the app's version
   --help              show this text
 
-Settings, from the environment or from .env files as the build reads them:
-  WRENFOLD_START_URL          the remote application (without it, the embedded demo site)
-  WRENFOLD_APPSFLYER_DEV_KEY  attribution's dev key (without it, attribution is skipped)
-  WRENFOLD_APP_LINKS          path prefixes of the start host whose links open the app ("/" for all)
-  WRENFOLD_SITE_HOSTS         more hosts of the site, comma-separated
-  WRENFOLD_OTHER_SITES        outside: a tap on a link to another site opens its app or the browser
-  WRENFOLD_BACK               history: Back goes back a page in the site before it leaves the app
-  WRENFOLD_SIGN_IN_HOSTS      the site's own sign-in hosts that refuse web views, comma-separated:
-                              they open in a browser window of their own, as on the phone
+Settings, from the environment or from .env files as the build reads them (npm run settings
+shows each one's value and where it came from):
+${SETTINGS.map((s) => `  ${s.name.padEnd(27)} ${s.about}; unset: ${s.unset}`).join('\n')}
+The preview's own:
   CHROMIUM_PATH               the browser (else chromium, chromium-browser or google-chrome on PATH)
   WRENFOLD_DATA_DIR           the app's store (else $XDG_DATA_HOME/wrenfold, ~/.local/share/wrenfold)
   WRENFOLD_DOWNLOAD_DIR       downloads (else $XDG_DOWNLOAD_DIR, else ~/Downloads)
@@ -50,6 +51,7 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
   let headless = false;
   let once = false;
   let screenshot: string | null = null;
+  let store = false;
   let help = false;
   let answer: PreviewOptions['answer'] = null;
   let url: string | null = null;
@@ -59,6 +61,7 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
     const arg = args[i];
     if (arg === '--headless') headless = true;
     else if (arg === '--once') once = true;
+    else if (arg === '--store') store = true;
     else if (arg === '--help' || arg === '-h') help = true;
     else if (arg === '--version' || arg === '-v') version = true;
     else if (arg === '--url' || arg?.startsWith('--url=')) {
@@ -84,5 +87,6 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
       answer = value;
     } else throw new UsageError(`Unknown option ${JSON.stringify(arg)}.`);
   }
-  return { headless, once, screenshot, help, answer, url, link, version };
+  if (store && screenshot === null) throw new UsageError('--store goes with --screenshot FILE.');
+  return { headless, once, screenshot, store, help, answer, url, link, version };
 }

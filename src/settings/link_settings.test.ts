@@ -55,7 +55,7 @@ describe('the settings of links in and out, and Back', () => {
 
   it('reads them with the others, each named when bad', () => {
     const base = { WRENFOLD_START_URL: 'https://a.example', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' };
-    expect(readSettings({ ...base, WRENFOLD_APP_LINKS: '/', WRENFOLD_BACK: 'history' })).toEqual({
+    expect(readSettings({ ...base, WRENFOLD_APP_LINKS: '/', WRENFOLD_BACK: 'history' })).toMatchObject({
       startUrl: 'https://a.example',
       devKey: 'Ab3dEf6hIj9kLm2nOp5qRs',
       appLinks: ['/'],

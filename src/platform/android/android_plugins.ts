@@ -10,11 +10,11 @@ import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
 import { linkingOpenedLinks } from './linking_opened_links';
 import { AndroidUrlLauncher } from './android_url_launcher';
+import { noAttribution } from './no_attribution';
 import { PhonePrompt } from './phone_prompt';
 import { PhoneNotices } from './phone_notices';
 import { phoneSignInBrowser } from './phone_sign_in_browser';
 import { SignInLaunches } from '../handoff/sign_in_launches';
-import { plugin } from '../plugin_registry';
 
 /** The phone's implementations of every facility; the console is logcat. */
 export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
@@ -23,16 +23,21 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
   // launcher asks the user through the prompt the web view shows.
   const launchContext = new LaunchContext();
   const prompt = new PhonePrompt(log);
+  const settings = expoBuildSettings();
   const notices = new PhoneNotices();
   return [
     { name: 'log', register: () => ({ log }) },
-    { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
+    { name: 'settings', register: () => ({ settings }) },
     { name: 'links', register: () => ({ openedLinks: linkingOpenedLinks }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
-    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, notices) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: new LaunchGuard(new SignInLaunches(new AndroidUrlLauncher({ log }), () => plugin('settings').signInHosts), { log, launchContext, prompt }) }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, settings.permissions.includes('location'), notices) }) },
+    {
+      name: 'launcher',
+      register: () => ({ urlLauncher: new LaunchGuard(new SignInLaunches(new AndroidUrlLauncher({ log, appSchemes: settings.appSchemes }), () => settings.signInHosts), { log, launchContext, prompt }) }),
+    },
     { name: 'sign_in', register: () => ({ signInBrowser: phoneSignInBrowser, notices }) },
-    { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
+    // Built without the SDK, its module is an empty stand-in (metro.config.js) and is never called.
+    { name: 'appsflyer', register: () => ({ attribution: settings.attribution ? appsFlyerAttribution : noAttribution(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },
   ];

@@ -163,4 +163,16 @@ describe('AndroidUrlLauncher', () => {
       'No app opens secretapp://open (noApp).',
     ]);
   });
+
+  it("looks up the owner's declared schemes (WRENFOLD_APP_SCHEMES) before starting anything", async () => {
+    fakeDevice.reset();
+    fakeDevice.apps = APPS;
+    fakeDevice.declared = new Set([...HANDED_OFF_SCHEMES, 'zxing']);
+    const launcher = new AndroidUrlLauncher({ log: { info: () => undefined, error: () => undefined }, appSchemes: ['zxing'] });
+    // Declared and installed: found by looking it up, started only when opened.
+    expect(await launcher.canOpenUrl('zxing://scan/')).toBe(true);
+    expect(fakeDevice.started).toEqual([]);
+    expect(await launcher.openUrl('zxing://scan/')).toBe(true);
+    expect(fakeDevice.started.map((a) => a.packageName)).toEqual(['org.example.scanner']);
+  });
 });

@@ -10,6 +10,8 @@ export interface AndroidUrlLauncherOptions {
   readonly log: Log;
   /** The app's hand-off module; the native one unless a test gives another. */
   readonly native?: WrenfoldHandoffNativeModule;
+  /** The owner's schemes the manifest declares beside the built-in ones (WRENFOLD_APP_SCHEMES). */
+  readonly appSchemes?: readonly string[];
 }
 
 /**
@@ -26,15 +28,17 @@ export class AndroidUrlLauncher implements UrlLauncher {
   /** What openUrl opens instead of an intent: link: its app's store page. */
   private readonly openInstead = new Map<string, string>();
   private readonly native: WrenfoldHandoffNativeModule;
+  private readonly declared: ReadonlySet<string>;
 
   constructor(private readonly options: AndroidUrlLauncherOptions) {
     this.native = options.native ?? handoff;
+    this.declared = new Set([...HANDED_OFF_SCHEMES, ...(options.appSchemes ?? [])]);
   }
 
   async canOpenUrl(urlText: string): Promise<boolean> {
     if (isIntentUri(urlText)) return this.canOpenIntent(urlText);
     if (this.refused(urlText, urlText)) return false;
-    if (HANDED_OFF_SCHEMES.includes(schemeOfUrl(urlText))) return this.native.canOpen(urlText);
+    if (this.declared.has(schemeOfUrl(urlText))) return this.native.canOpen(urlText);
     if (!(await this.start(urlText))) return false;
     this.markOpened(urlText);
     return true;

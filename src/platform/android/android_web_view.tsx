@@ -29,6 +29,8 @@ interface Props {
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
   readonly launchContext: LaunchContext;
   readonly prompt: PhonePrompt;
+  /** Whether the engine offers a page the phone's location (it asks Android, which asks the user). */
+  readonly geolocation?: boolean;
   /** The app's own messages (a sign-in that cannot work here, say), shown where the download notices are. */
   readonly notices?: PhoneNotices;
 }
@@ -97,7 +99,7 @@ class Touches {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt, notices }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true, notices }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -266,7 +268,7 @@ export function AndroidWebView({ node, log, launchContext, prompt, notices }: Pr
       textZoom={100}
       domStorageEnabled
       allowFileAccess
-      geolocationEnabled
+      geolocationEnabled={geolocation}
       forceDarkOn={false}
       onError={loadFailed}
       onMessage={received}
@@ -290,10 +292,12 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly log: Log,
     private readonly launchContext: LaunchContext,
     private readonly prompt: PhonePrompt,
+    /** False: the site may not ask for the phone's location (WRENFOLD_PERMISSIONS without it). */
+    private readonly geolocation = true,
     private readonly notices?: PhoneNotices,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} notices={this.notices} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} notices={this.notices} />;
   }
 }

@@ -75,7 +75,7 @@ jest.mock('expo-network/build/ExpoNetwork', () => ({
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { extra: { wrenfold: { startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs' } } },
+    expoConfig: { extra: { wrenfold: { startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs', attribution: true, permissions: ['location'], appSchemes: [] } } },
   },
 }));
 

@@ -13,7 +13,7 @@ import { registerPlugins } from '../plugin_registry';
 import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoBuildSettings } from './expo_settings';
-import { fakeDevice } from './testing/fake_device';
+import { BROWSER, fakeDevice } from './testing/fake_device';
 import { fakeIntents } from './testing/fake_intents';
 import { hostNodes, reportInsets } from './testing/host_nodes';
 
@@ -93,12 +93,12 @@ describe('links the app is opened with', () => {
     ['another host', 'https://evil.example.net/orders/1', 'it is for evil.example.net, not app.example.org'],
     ['a look-alike host', 'https://app.example.org.evil.example/orders/1', 'it is for app.example.org.evil.example, not app.example.org'],
     ['another port', 'https://app.example.org:8443/orders/1', 'it is for app.example.org:8443, not app.example.org'],
-    ['http', 'http://app.example.org/orders/1', 'it is a http: link, not https:'],
-    ['javascript:', 'javascript:alert(document.cookie)', 'it is a javascript: link, not https:'],
-    ['file:', 'file:///data/data/org.wrenfold.app/shared_prefs/x.xml', 'it is a file: link, not https:'],
-    ['content:', 'content://org.example.provider/secret', 'it is a content: link, not https:'],
-    ['intent:', 'intent://app.example.org/orders/1#Intent;scheme=https;end', 'it is a intent: link, not https:'],
-    ['data:', 'data:text/html,<h1>Sign-in</h1>', 'it is a data: link, not https:'],
+    ['http', 'http://app.example.org/orders/1', 'its scheme is http:, not https:'],
+    ['javascript:', 'javascript:alert(document.cookie)', 'its scheme is javascript:, not https:'],
+    ['file:', 'file:///data/data/org.wrenfold.app/shared_prefs/x.xml', 'its scheme is file:, not https:'],
+    ['content:', 'content://org.example.provider/secret', 'its scheme is content:, not https:'],
+    ['intent:', 'intent://app.example.org/orders/1#Intent;scheme=https;end', 'its scheme is intent:, not https:'],
+    ['data:', 'data:text/html,<h1>Sign-in</h1>', 'its scheme is data:, not https:'],
     ['user info', 'https://user:pw@app.example.org/orders/1', 'it carries user info before its host'],
     ['a path off the prefixes', 'https://app.example.org/admin/orders/1', 'its path is under none of /orders/, /help'],
     ['a control character', 'https://app.example.org/orders/1\n', 'it has white space or control characters'],
@@ -145,5 +145,43 @@ describe('Back', () => {
     expect(goBack).not.toHaveBeenCalled();
     expect(fakeIntents.leftApp).toBe(left + 1);
     goBack.mockRestore();
+  });
+});
+
+describe('other sites with WRENFOLD_OTHER_SITES=outside', () => {
+  it("hands a tapped link to another site to the app that claims it, and keeps the site's own and redirects in the view", async () => {
+    config.extra.wrenfold = { ...config.extra.wrenfold, otherSites: 'outside', siteHosts: ['shop.example.org'] };
+    registerPlugins([{ name: 'settings', register: () => ({ settings: expoBuildSettings() }) }]);
+    screen.unmount();
+    screen = render(<Root />);
+    act(() => reportInsets(screen));
+    fakeDevice.reset();
+    // The chat app's verified App Link wins over the browser (the fake resolves in this order).
+    fakeDevice.apps = [{ packageName: 'org.example.chat', filters: [{ schemes: ['https'], hosts: ['wa.me'] }] }, BROWSER];
+    const around = hostNodes(screen, 'View').find((node) => node.props.onTouchStart !== undefined)!;
+    const navigate = (url: string, lockIdentifier: number, facts: { hasGesture?: boolean; isRedirect?: boolean } = {}): boolean => {
+      let answer = true;
+      act(() => {
+        around.props.onTouchStart({ nativeEvent: {} });
+        answer = webView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier, isTopFrame: true, hasGesture: true, ...facts } });
+      });
+      return answer;
+    };
+    logged.mockClear();
+    navigate('https://wa.me/15550100', 31);
+    navigate('https://news.example.net/', 32);
+    navigate('https://shop.example.org/cart', 33);
+    navigate('https://login.example.net/authorize', 34, { hasGesture: false, isRedirect: true });
+    await flush();
+    expect(fakeDevice.started.map((started) => [started.packageName, started.data, started.categories, started.newTask])).toEqual([
+      ['org.example.chat', 'https://wa.me/15550100', ['android.intent.category.BROWSABLE'], true],
+      ['org.example.browser', 'https://news.example.net/', ['android.intent.category.BROWSABLE'], true],
+    ]);
+    expect(lines().filter((line) => line.startsWith('Navigation '))).toEqual([
+      'Navigation https://shop.example.org/cart: ALLOW (not handed off)',
+      'Navigation https://login.example.net/authorize: ALLOW (not handed off)',
+      'Navigation https://wa.me/15550100: CANCEL (handed off)',
+      'Navigation https://news.example.net/: CANCEL (handed off)',
+    ]);
   });
 });

@@ -307,7 +307,9 @@ export class ChromiumWebView {
     if (this.node.backGoesBack === true) {
       const history = (await this.session.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { url: string }[] };
       const previous = history.entries[history.currentIndex - 1];
-      if (previous !== undefined) {
+      // The blank page the browser's tab starts on is no page of the phone's web view.
+      const blankStart = history.currentIndex === 1 && previous?.url === 'about:blank';
+      if (previous !== undefined && !blankStart) {
         this.options.log.info(`Back: to ${shortUrl(previous.url)}.`);
         await this.page.goBack({ waitUntil: 'commit' }).catch((error: unknown) => logError(this.options.log, 'Back did not go back', error));
         return 'went back';

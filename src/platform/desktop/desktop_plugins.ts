@@ -19,6 +19,8 @@ import type { Page } from 'playwright-core';
 export interface DesktopPluginOptions {
   readonly runner: DesktopAppRunner;
   readonly settings: BuildSettings;
+  /** False: the app is built without attribution (WRENFOLD_ATTRIBUTION=off). */
+  readonly attribution?: boolean;
   readonly log: Log;
   /** The desktop's launcher unless given (tests give a fake). */
   readonly urlLauncher?: UrlLauncher;
@@ -63,7 +65,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
         notices: { show: (text: string) => log.info(`Notice: ${text}`) },
       }),
     },
-    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
+    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log, options.attribution ?? true) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
     {
       name: 'documents',
