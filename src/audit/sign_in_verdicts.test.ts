@@ -5,7 +5,7 @@ const signIn = (host: string, params: Record<string, string>) => `https://${host
 const GOOGLE = 'accounts.google.com/o/oauth2/v2/auth';
 
 describe("the audit's verdicts of sign-in links", () => {
-  const rules = new AppRules(START, ['/auth/'], ['login.example.org']);
+  const rules = new AppRules(START, [], ['/auth/'], ['login.example.org']);
   afterAll(() => rules.close());
   const page = { page: `${START}/` };
 

@@ -15,10 +15,10 @@ describe("a sign-in's return address", () => {
     ['https://app.example.org/auth/callback', [], /WRENFOLD_APP_LINKS is not set/, /set WRENFOLD_APP_LINKS to a prefix of \/auth\/callback/],
     ['https://app.example.org/login/back', ['/auth/'], /its path is under none of \/auth\//, /register a return address under https:\/\/app\.example\.org\/auth\/ with the provider/],
     ['https://other.example.org/auth/callback', ['/auth/'], /it is for other\.example\.org, not app\.example\.org/, /register a return address under https:\/\/app\.example\.org\/auth\//],
-    ['http://app.example.org/auth/callback', ['/auth/'], /it is a http: link, not https:/, /register/],
+    ['http://app.example.org/auth/callback', ['/auth/'], /its scheme is http:, not https:/, /register/],
     ['https://app.example.org:8443/auth/callback', ['/auth/'], /not app\.example\.org/, /register/],
     ['https://user@app.example.org/auth/callback', ['/auth/'], /user info/, /register/],
-    ['com.example.app:/oauth2redirect', ['/auth/'], /link, not https:/, /register/],
+    ['com.example.app:/oauth2redirect', ['/auth/'], /its scheme is com\.example\.app:, not https:/, /register/],
   ])('%s under %j does not come back', (url, prefixes, why, fix) => {
     const back = comesBackToApp(url, START, prefixes);
     expect(back.comesBack).toBe(false);
