@@ -48,11 +48,12 @@ describe('a sign-in page that refuses web views', () => {
     expect(browser.sessions.map(({ url, returnUrl }) => ({ url, returnUrl }))).toEqual([{ url: SIGN_IN, returnUrl: 'https://app.example.org/auth/callback' }]);
     // The platform's own launcher is never asked: the browser is the app's to open.
     expect(app.platform.launcher.asked).toEqual([]);
-    expect(app.afController().signIn.awaits(RETURN)).toBe(true);
+    // The link the app is opened with meanwhile is the session's to take.
+    expect(app.afController().signIn.claims(RETURN)).toBe(true);
     browser.sessions[0]!.settle(RETURN);
     await flushEventLoop();
     expect(loaded).toEqual([RETURN]);
-    expect(app.afController().signIn.awaits(RETURN)).toBe(false);
+    expect(app.afController().signIn.claims(RETURN)).toBe(false);
     expect(log).toEqual([
       'I Sign-in at https://accounts.google.com/o/oauth2/v2/auth?…: opened in the browser; it comes back at /auth/callback.',
       'I Sign-in: came back at /auth/callback; loading it in the view.',
@@ -82,6 +83,18 @@ describe('a sign-in page that refuses web views', () => {
     await navigate(SIGN_IN, { ...TAP, activation: 'touch 3' });
     expect(browser.sessions).toHaveLength(3);
     expect(loaded).toEqual([]);
+  });
+
+  it('a return that arrives just after the browser said it was closed is still taken, once', async () => {
+    const { app, browser, loaded, navigate, log } = signInApp();
+    await navigate(SIGN_IN);
+    browser.sessions[0]!.settle(null);
+    await flushEventLoop();
+    expect(app.afController().signIn.claims('https://app.example.org/elsewhere?code=x')).toBe(false);
+    expect(app.afController().signIn.claims(RETURN)).toBe(true);
+    expect(loaded).toEqual([RETURN]);
+    expect(log.at(-1)).toBe('I Sign-in: came back at /auth/callback after the app was on screen again; loading it in the view.');
+    expect(app.afController().signIn.claims(RETURN)).toBe(false);
   });
 
   it('a return with control characters, though it starts with the return address, is not loaded', async () => {

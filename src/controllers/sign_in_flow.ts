@@ -27,6 +27,11 @@ export function withoutQuery(url: string): string {
 export class SignInFlow {
   /** The return address of the sign-in open in the browser; null when none is. */
   private open: string | null = null;
+  /**
+   * The return address of the last sign-in, when the app came back to the front before its link
+   * arrived: the two reach the app as separate events, and the link may still follow.
+   */
+  private late: string | null = null;
 
   constructor(
     private readonly settings: BuildSettings,
@@ -34,9 +39,17 @@ export class SignInFlow {
     private readonly log: Log,
   ) {}
 
-  /** Whether a link the app is opened with is the return that the open sign-in waits for. */
-  awaits(url: string): boolean {
-    return this.open !== null && url.startsWith(this.open);
+  /**
+   * Whether a link the app is opened with is a sign-in's return, which the sign-in takes: the one
+   * the open sign-in waits for, or, once, the last one's that arrives after the app came back.
+   */
+  claims(url: string): boolean {
+    if (this.open !== null) return url.startsWith(this.open);
+    if (this.late === null || !url.startsWith(this.late) || !comesBackToApp(url, this.settings.startUrl, this.settings.appLinks ?? []).comesBack) return false;
+    this.late = null;
+    this.log.info(`Sign-in: came back at ${new URL(url).pathname} after the app was on screen again; loading it in the view.`);
+    this.pageLoads.load(url);
+    return true;
   }
 
   /** The navigation to a sign-in page: never loaded in the view, so always CANCEL. */
@@ -60,6 +73,7 @@ export class SignInFlow {
       return NavigationDecision.CANCEL;
     }
     this.open = plan.returnUrl;
+    this.late = null;
     let returned: Promise<string | null>;
     try {
       returned = plugin('signInBrowser').open(url, plan.returnUrl);
@@ -72,6 +86,7 @@ export class SignInFlow {
       (back) => {
         this.open = null;
         if (back === null) {
+          this.late = plan.returnUrl;
           this.log.info('Sign-in: the browser was closed before it came back; the page stays as it is.');
           return;
         }

@@ -74,7 +74,7 @@ describe('a sign-in page on the phone', () => {
     expect(lines().filter((line) => line.includes('SECRET-CODE'))).toEqual([]);
   });
 
-  it('coming back without the link (the tab closed) leaves the page as it was, and says so', async () => {
+  it('coming back without the link (the tab closed) leaves the page as it was, and says so; a link that follows is still taken', async () => {
     const before = shownUri();
     await tapSignIn();
     expect(fakeWebBrowser.opened).toHaveLength(2);
@@ -83,6 +83,12 @@ describe('a sign-in page on the phone', () => {
     await flush();
     expect(shownUri()).toBe(before);
     expect(lines().at(-1)).toBe('Sign-in: the browser was closed before it came back; the page stays as it is.');
+    // The app came to the front just before the browser's link reached it: the link is still the sign-in's.
+    act(() => fakeIntents.newIntent(RETURN));
+    await flush();
+    expect(shownUri()).toBe(RETURN);
+    expect(lines().at(-1)).toBe('Sign-in: came back at /auth/callback after the app was on screen again; loading it in the view.');
+    expect(lines().filter((line) => line.includes('SECRET-CODE'))).toEqual([]);
   });
 
   it('a return that arrives with no sign-in open is an ordinary link the app is opened with', async () => {
