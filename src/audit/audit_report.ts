@@ -31,6 +31,7 @@ const ORDER: readonly VerdictKind[] = [
   'sign-in refuses web views',
   'mixed content blocked',
   'handed to an app',
+  'sign-in in the browser',
   'download',
   'http page',
   'loads in the view, another site',

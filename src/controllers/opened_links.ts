@@ -22,6 +22,8 @@ export class OpenedLinkGate {
     private readonly handler: NavigationHandler,
     private readonly pageLoads: PageLoads,
     private readonly log: Log,
+    /** A return that a sign-in open in the browser waits for: that sign-in takes it. */
+    private readonly claimedBySignIn: (url: string) => boolean = () => false,
   ) {}
 
   /** Takes the link that started the app, then each one while it runs; returns what stops it. */
@@ -36,6 +38,7 @@ export class OpenedLinkGate {
   }
 
   opened(text: string): void {
+    if (this.claimedBySignIn(text)) return;
     const check = checkAppLink(text, this.settings.startUrl, this.settings.appLinks ?? []);
     if ('refused' in check) {
       this.log.info(`Opened with ${shown(text)}: not loaded, ${check.refused}; the page stays as it is.`);

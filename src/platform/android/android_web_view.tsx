@@ -15,6 +15,7 @@ import { ackExpression, pageDownloadScript } from '../downloads/page_download_sc
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
 import type { PhonePrompt } from './phone_prompt';
+import type { PhoneNotices } from './phone_notices';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 import { DownloadNoticeView, LaunchQuestionView, StoppedPage, type DownloadNotice } from './web_view_notices';
@@ -31,6 +32,8 @@ interface Props {
   readonly prompt: PhonePrompt;
   /** Whether the engine offers a page the phone's location (it asks Android, which asks the user). */
   readonly geolocation?: boolean;
+  /** The app's own messages (a sign-in that cannot work here, say), shown where the download notices are. */
+  readonly notices?: PhoneNotices;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -84,7 +87,7 @@ function originOf(url: string): string {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true, notices }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -135,6 +138,7 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
         activation: () => touches.current() ?? 'a key',
       }),
   );
+  useEffect(() => notices?.subscribe((says) => setNotice({ says })), [notices]);
   // What is still arriving when the web view goes is given up, its partial file removed.
   useEffect(() => () => void downloads.abortAll('the app stopped'), [downloads]);
   useEffect(() => {
@@ -306,9 +310,10 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly prompt: PhonePrompt,
     /** False: the site may not ask for the phone's location (WRENFOLD_PERMISSIONS without it). */
     private readonly geolocation = true,
+    private readonly notices?: PhoneNotices,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} notices={this.notices} />;
   }
 }

@@ -25,11 +25,11 @@ const styles = StyleSheet.create({
 });
 
 /** What the app says of a page's download: saved (and the way to open it), or not saved. */
-export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string };
+export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string } | { readonly says: string };
 
 /** Says what became of a download, with the way to open a saved one, as a browser does. */
 export function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
-  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} was not saved: ${notice.why}`;
+  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : 'says' in notice ? notice.says : `${notice.failed} was not saved: ${notice.why}`;
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
       <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
