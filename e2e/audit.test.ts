@@ -60,7 +60,7 @@ const EXPECTED = `Audit of SITE/audit.html: 1 page, 5 findings that will not wor
 
 ✗ sign-in refuses web views (1)
     https://accounts.google.com/o/oauth2/v2/auth?client_id=demo&response_type=code&scope=openid&redirect_uri=https%3A%2F%2Fapp.example.org%2Fback
-        Google's sign-in answers an embedded web view with "disallowed_useragent" (Google's OAuth policy on secure browsers)
+        Google's sign-in answers an embedded web view with "disallowed_useragent" (Google's OAuth policy on secure browsers); from the browser it cannot come back: its return address is none of the app's links: the app takes no links (WRENFOLD_APP_LINKS is not set); set WRENFOLD_APP_LINKS to a prefix of /auth/callback, and register SITE/auth/callback with the provider
         link, on /audit.html
 
 · handed to an app (3)
@@ -227,7 +227,7 @@ describe('npm run audit', () => {
     const DOES: Record<string, (url: string, lines: string[]) => boolean> = {
       'loads in the view': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
       'loads in the view, another site': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
-      'sign-in refuses web views': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
+      'sign-in refuses web views': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (not loaded)`) && lines.includes('I Notice: Sign-in with Google cannot work in this app.'),
       'handed to an app': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (handed off)`),
       'no app declared': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`),
       'broken fallback': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`) && !lines.some((line) => line.includes('javascript:alert')  && line.includes('ALLOW (not handed off)')),

@@ -35,6 +35,7 @@ const ORDER: readonly VerdictKind[] = [
   'sign-in refuses web views',
   'mixed content blocked',
   'handed to an app',
+  'sign-in in the browser',
   'download',
   'http page',
   'loads in the view, another site',

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { PHONE_CONTEXT } from '../platform/desktop/chromium_args';
+import { PHONE_CONTEXT, phoneWebViewUserAgent } from '../platform/desktop/chromium_args';
 import { beforeDeadline, LATE } from './deadline';
 import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
@@ -163,7 +163,7 @@ export class SiteCrawler {
 
   /** A context of its own for each page read: the phone's, taking downloads so they can be seen. */
   private freshContext(): Promise<BrowserContext> {
-    return this.browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
+    return this.browser.newContext({ ...PHONE_CONTEXT, userAgent: phoneWebViewUserAgent(this.browser.version()), acceptDownloads: true });
   }
 
   /** A page of the context, with what it does by itself recorded: navigations, windows, downloads. */

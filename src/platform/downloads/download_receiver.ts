@@ -111,6 +111,11 @@ export interface DownloadReceiverOptions {
    * post on too (the phone's): the page-side script alone knows it.
    */
   readonly secret?: string;
+  /**
+   * The page's name for the activation of a frame its script says is active: one tap is one
+   * activation for every frame of the page. The script's own word is kept when none is given.
+   */
+  readonly activation?: (active: boolean) => string | null;
 }
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -188,7 +193,10 @@ export class DownloadReceiver<Handle> {
     if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        await this.start(sender.sandboxed === undefined ? message : { ...message, sandboxed: sender.sandboxed });
+        {
+          const named = this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) };
+          await this.start(sender.sandboxed === undefined ? named : { ...named, sandboxed: sender.sandboxed });
+        }
         return this.ack(message.id, message.top);
       case 'chunk':
         await this.chunk(message.id, message.data);
@@ -232,7 +240,7 @@ export class DownloadReceiver<Handle> {
     if (ruling.verdict === 'ask') {
       if (this.asking) return 'the page is asking about another download';
       this.asking = true;
-      let allow = false;
+      let allow: boolean | null = null;
       try {
         allow = await (this.options.prompt ?? NO_PROMPT).ask({ title: MULTIPLE_DOWNLOADS_TITLE, app: name, origin: facts.top ? 'this page' : 'a frame of this page' });
       } catch (error) {
@@ -242,6 +250,8 @@ export class DownloadReceiver<Handle> {
       }
       // An answer belongs to the page that asked: once that page is gone, it is dropped.
       if (page !== this.page) return 'the page it came from went away';
+      // A question nobody saw is no answer of the user's.
+      if (allow === null) return 'not saved: the question could not be put to the user';
       this.rules.answered(allow);
       if (!allow) return 'the user blocked more downloads from this page';
     }
