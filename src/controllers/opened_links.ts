@@ -6,9 +6,13 @@ import type { PageLoads } from '../platform/page_loads';
 import type { NavigationHandler } from '../platform/ui';
 import { checkAppLink } from './app_link_rule';
 
-/** What a log line shows of a link from another app: quoted, so no control character reaches a terminal, and cut. */
+/**
+ * What a log line shows of a link from another app: without its query and fragment, which may
+ * carry a sign-in's code or a token; quoted, so no control character reaches a terminal; and cut.
+ */
 function shown(text: string): string {
-  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  const bare = text.replace(/([?#])[\s\S]*$/, (_rest, mark: string) => `${mark}…`);
+  return JSON.stringify(bare.length > 200 ? `${bare.slice(0, 200)}…` : bare);
 }
 
 /**

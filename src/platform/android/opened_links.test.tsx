@@ -70,8 +70,8 @@ describe('links the app is opened with', () => {
     expect(webView().props.source).not.toBe(before);
     expect(lines().filter((line) => line.startsWith('Opened with'))).toEqual([
       'Opened with "https://app.example.org/orders/42": loading it in the view.',
-      'Opened with "https://app.example.org/help/faq?q=1#top": loading it in the view.',
-      'Opened with "https://app.example.org/help/faq?q=1#top": loading it in the view.',
+      'Opened with "https://app.example.org/help/faq?…": loading it in the view.',
+      'Opened with "https://app.example.org/help/faq?…": loading it in the view.',
     ]);
   });
 

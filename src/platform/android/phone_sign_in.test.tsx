@@ -51,8 +51,12 @@ const appState = (state: AppStateStatus) => act(() => void DeviceEventEmitter.em
 
 /** The user's tap on a sign-in link of the page. */
 async function tapSignIn(): Promise<void> {
-  const around = hostNodes(screen, 'View').find((node) => node.props.onTouchStart !== undefined);
-  act(() => around!.props.onTouchStart({ nativeEvent: {} }));
+  // A touch that starts and ends in one place on the view that holds the web view alone.
+  const around = hostNodes(screen, 'View').find((node) => node.props.onTouchMove !== undefined && node.props.importantForAccessibility !== undefined)!;
+  act(() => {
+    around.props.onTouchStart({ nativeEvent: { pageX: 100, pageY: 200, touches: [{}] } });
+    around.props.onTouchEnd({ nativeEvent: { pageX: 101, pageY: 201, touches: [] } });
+  });
   act(() => webView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: SIGN_IN, lockIdentifier: lock++, isTopFrame: true, hasGesture: true } }));
   await flush();
 }
@@ -95,7 +99,7 @@ describe('a sign-in page on the phone', () => {
     act(() => fakeIntents.newIntent('https://app.example.org/auth/callback?code=OTHER&state=s2'));
     await flush();
     expect(shownUri()).toBe('https://app.example.org/auth/callback?code=OTHER&state=s2');
-    expect(lines().at(-1)).toBe('Opened with "https://app.example.org/auth/callback?code=OTHER&state=s2": loading it in the view.');
+    expect(lines().at(-1)).toBe('Opened with "https://app.example.org/auth/callback?…": loading it in the view.');
   });
 
   it('with no browser for Custom Tabs, the page stays and the failure is logged', async () => {
