@@ -83,6 +83,8 @@ interface PausedRequest {
   frameId: string;
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
+  /** Set on the request that a server's redirect made: the id of the request redirected. */
+  redirectedRequestId?: string;
 }
 
 /**
@@ -393,7 +395,10 @@ export class ChromiumWebView {
         await this.finish(requestId, true);
         return;
       }
-      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, false))) === NavigationDecision.ALLOW);
+      // A document the server redirected to is that navigation's redirect: it may start an app
+      // only in the window the user's navigation opened, as a browser's redirect chain keeps it.
+      const serverRedirect = event.redirectedRequestId !== undefined;
+      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
