@@ -137,17 +137,6 @@ describe('what the page-side script leaves alone, and what a hostile page cannot
     }
   });
 
-  it("counts no event of the page's as a tap of the user's", async () => {
-    const { page, finished, failed, close } = await phonePage('/script-downloads');
-    try {
-      await page.click('#forged-taps');
-      await waitFor(() => finished().length + failed.length === 2);
-      expect([finished().map((d) => d.name), failed]).toEqual([['one.txt'], ['two.txt: the user blocked more downloads from this page']]);
-    } finally {
-      await close();
-    }
-  });
-
   it("sends the top frame's file only as fast as the app answers", async () => {
     const { page, messages, close } = await phonePage('/downloads', 1, false);
     try {

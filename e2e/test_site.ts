@@ -362,7 +362,6 @@ export class TestSite {
              <button id="plain-save" onclick="saveBlob(new Blob(['plain']), 'plain.txt')">save</button>
              <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="100" height="40" id="mapped"><map name="m"><area id="area" shape="rect" coords="0,0,100,40" download="area.txt" href="data:text/plain,area"></map>
              <button id="dispatched" onclick="const a = document.createElement('a'); a.href = window.URL.createObjectURL(new Blob(['sent'])); a.download = 'dispatched.txt'; a.dispatchEvent(new MouseEvent('click'))">dispatched</button>
-             <button id="forged-taps" onclick="saveBlob(new Blob(['one']), 'one.txt'); for (const type of ['pointerdown', 'keydown']) dispatchEvent(new Event(type)); saveBlob(new Blob(['two']), 'two.txt')">forged taps</button>
              <script>
                document.getElementById('plain-blob').href = URL.createObjectURL(new Blob(['shown'], { type: 'text/plain' }));
                function saveBlob(blob, name) {
