@@ -133,7 +133,7 @@ export class ChromiumWebView {
     this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
     this.openedWindows = new OpenedWindows(options.launchContext.now);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.named(active) });
+    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.forDownload(active) });
     this.engineDownloads = new EngineDownloads({
       log: options.log,
       saver: this.saver,
