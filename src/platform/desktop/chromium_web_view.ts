@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../handoff/load_instead';
-import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
+import type { DownloadAck } from '../downloads/download_messages';
+import { DownloadReceiver } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchOutcome } from '../handoff/decision_line';

@@ -1,6 +1,7 @@
 import { MemoryLog } from '../../testing/fake_platform';
 import type { LaunchPrompt, LaunchQuestion } from '../handoff/launch_prompt';
-import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_MESSAGE_CHARS, MAX_OPEN_DOWNLOADS, MAX_UNANSWERED_CHUNKS, type DownloadSaver, type SavedDownload } from './download_receiver';
+import { MAX_MESSAGE_CHARS } from './download_messages';
+import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_OPEN_DOWNLOADS, MAX_UNANSWERED_CHUNKS, type DownloadSaver, type SavedDownload } from './download_receiver';
 
 /** A saver that keeps files in memory and records what was asked of it. */
 class MemorySaver implements DownloadSaver<string> {

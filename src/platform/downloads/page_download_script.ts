@@ -1,5 +1,5 @@
 import { NATIVE_LOOK } from '../page_side/native_look';
-import { MAX_NAME_CHARS, type DownloadAck } from './download_receiver';
+import { MAX_NAME_CHARS, type DownloadAck } from './download_messages';
 
 /** Bytes of a page's file in one message: about 350 kB of base64, far under the channel's limits. */
 export const CHUNK_BYTES = 256 * 1024;
