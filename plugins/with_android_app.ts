@@ -1,6 +1,6 @@
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-import { HANDED_OFF_SCHEMES } from '../src/platform/handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../src/platform/handoff/schemes';
 import { withNoBackup } from './with_no_backup';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;

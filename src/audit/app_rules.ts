@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { decideNavigation } from '../views/kestrelle';
 import { allowedLoadTarget } from '../platform/handoff/load_instead';
-import { HANDED_OFF_SCHEMES } from '../platform/handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../platform/handoff/schemes';
 import { nodeFileSystem } from '../platform/desktop/node_file_system';
 import { cleanFileName } from '../platform/downloads/file_name';
 import type { UrlLauncher } from '../platform/facilities';

@@ -1,5 +1,10 @@
 import type { AppShellNode, StatelessComponent, WebViewNode } from './ui';
 
+/*
+ * The facilities the program needs of a platform. Each platform provides them in plugins (one
+ * registration of some facilities, plugin_registry.ts); the program reads a facility with plugin().
+ */
+
 /** Brings the UI layer up and turns the program's UI description into real views. */
 export interface AppRunner {
   /** Idempotent: makes sure the UI layer is ready before anything uses it. */
@@ -15,6 +20,11 @@ export interface WebViewPlatform<View> {
   create(node: WebViewNode): View;
 }
 
+/**
+ * Both platforms' launchers are wrapped in the hand-off rules' LaunchGuard (handoff/launch_guard.ts).
+ * Once wrapped, canOpenUrl's true means "the view does not load this": an app was found and is
+ * started by the openUrl that follows, or the launch was refused and that openUrl does nothing.
+ */
 export interface UrlLauncher {
   /** True when some app on the device can open the URL. */
   canOpenUrl(urlText: string): Promise<boolean>;
@@ -63,7 +73,7 @@ export interface DocumentsDirectory {
 }
 
 /** The few file operations the key-value store needs. Paths are the platform's own. */
-export interface FileSystemPort {
+export interface FileSystemFacility {
   join(directory: string, name: string): string;
   ensureDirectory(path: string): Promise<void>;
   /** null when the file does not exist. */

@@ -3,7 +3,7 @@ import type {
   AttributionSdk,
   BuildSettings,
   DocumentsDirectory,
-  FileSystemPort,
+  FileSystemFacility,
   SystemUi,
   UrlLauncher,
   WebViewPlatform,
@@ -18,7 +18,7 @@ export interface Plugins {
   attribution: AttributionSdk;
   systemUi: SystemUi;
   documentsDirectory: DocumentsDirectory;
-  fileSystem: FileSystemPort;
+  fileSystem: FileSystemFacility;
   settings: BuildSettings;
   log: Log;
 }

@@ -3,7 +3,6 @@
  * platform's app runner turns the tree into real views.
  */
 import type { NavigationDecision } from './navigation_decision';
-import type { ParsedUrl } from './links/parsed_url';
 
 /** Where in the tree a component is being built. */
 export interface BuildContext {
@@ -27,7 +26,12 @@ export interface Locale {
   readonly countryCode: string;
 }
 
-/** The material-design application shell: shows its home screen as its first and only page. */
+/**
+ * The material-design application shell: shows its home screen as its first and only page. The
+ * renderers read `home` alone; the other fields are the shell's settings as the app states them
+ * (no title, no debug banner, one locale, the toolkit's themes, no routes or overlays), kept so that
+ * the tree says all of what the app asks of its shell, and checked by its test.
+ */
 export interface AppShellNode {
   readonly kind: 'appShell';
   readonly home: StatelessComponent;
@@ -73,8 +77,18 @@ export interface SafeAreaNode {
   readonly child: UiNode;
 }
 
+/**
+ * The web view's URL value (`ParsedUrl` in links/ is the one the program makes): the text it was
+ * made from, its scheme in lower case ("" when the text did not parse) and its text form.
+ */
+export interface UrlValue {
+  readonly text: string;
+  readonly scheme: string;
+  toString(): string;
+}
+
 export interface UrlRequest {
-  readonly url: ParsedUrl;
+  readonly url: UrlValue;
   /** undefined: a plain page request. */
   readonly method: string | undefined;
   readonly headers: Readonly<Record<string, string>> | undefined;
@@ -83,7 +97,7 @@ export interface UrlRequest {
 
 export interface NavigationRequest {
   /** The requested URL; a well-behaved web view always gives one. */
-  readonly url: ParsedUrl | null;
+  readonly url: UrlValue | null;
   readonly isMainFrame: boolean;
   readonly userGesture: boolean;
   readonly redirect: boolean;

@@ -1,6 +1,6 @@
 import { afController } from '../controllers/controller';
 import { NavigationDecision } from '../platform/navigation_decision';
-import { ParsedUrl } from '../platform/links/parsed_url';
+import { parsedUrl } from '../platform/links/parsed_url';
 import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,
@@ -31,7 +31,7 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
         child: {
           kind: 'webView',
           key: this.key,
-          initialUrlRequest: { url: new ParsedUrl(startUrl), method: undefined, headers: undefined, body: undefined },
+          initialUrlRequest: { url: parsedUrl(startUrl, plugin('log')), method: undefined, headers: undefined, body: undefined },
           initialUserScripts: Object.freeze([]),
           initialSettings: null,
           navigationHandler: decideNavigation,

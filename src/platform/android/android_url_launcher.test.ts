@@ -1,7 +1,7 @@
 /** The phone's URL launcher over the hand-off module's JavaScript, with a model of Android behind it. */
 import { allowedLoadTarget } from '../handoff/load_instead';
 import { AndroidUrlLauncher } from './android_url_launcher';
-import { HANDED_OFF_SCHEMES } from '../handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../handoff/schemes';
 import { BROWSER, fakeDevice, type InstalledApp } from './testing/fake_device';
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';

@@ -4,7 +4,7 @@ import { refuseLocalTarget } from '../handoff/local_targets';
 import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../links/intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 import { schemeOfUrl } from '../links/url_scheme';
-import { HANDED_OFF_SCHEMES } from '../handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../handoff/schemes';
 
 export interface AndroidUrlLauncherOptions {
   readonly log: Log;

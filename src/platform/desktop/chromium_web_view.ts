@@ -6,13 +6,14 @@ import { allowedLoadTarget } from '../handoff/load_instead';
 import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
+import type { LaunchOutcome } from '../handoff/decision_line';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
 import type { NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../handoff/one_shot_passes';
-import { ParsedUrl } from '../links/parsed_url';
+import { parsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
@@ -37,7 +38,7 @@ export interface NavigationRecord {
   /** How the request reached the app: `requested` is one frame's navigation of another. */
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
   /** What the launcher made of it; null when it was not asked. */
-  readonly outcome: string | null;
+  readonly outcome: LaunchOutcome | null;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -410,12 +411,12 @@ export class ChromiumWebView {
     const handler = this.node.navigationHandler;
     if (handler === null) return NavigationDecision.ALLOW;
     const request: NavigationRequest = {
-      url: new ParsedUrl(url),
+      url: parsedUrl(url, this.options.log),
       isMainFrame: facts.isMainFrame,
       userGesture: facts.userActivation,
       redirect: facts.redirect,
     };
-    let outcome: () => string | null = () => null;
+    let outcome: () => LaunchOutcome | null = () => null;
     try {
       const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;
