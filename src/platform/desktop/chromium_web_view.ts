@@ -7,15 +7,12 @@ import type { DownloadAck } from '../downloads/download_messages';
 import { DownloadReceiver } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
-import type { LaunchOutcome } from '../handoff/decision_line';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
-import type { NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../handoff/one_shot_passes';
-import { parsedUrl } from '../links/parsed_url';
-import type { NavigationRequest, WebViewNode } from '../ui';
+import type { WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { QuestionWindow } from './question_window';
@@ -32,21 +29,11 @@ import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 import { OpenedWindows, openHereExpression } from './guard/network/opened_windows';
 import { PageActivations } from './page_activations';
+import { ViewDecisions, type NavigationRecord } from './view_decisions';
 
 /** The Fetch patterns that hold documents at their response and at their request. */
 export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
 export const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
-
-export interface NavigationRecord {
-  readonly url: string;
-  readonly decision: NavigationDecision | 'FAILED';
-  /** How the request reached the app: `requested` is one frame's navigation of another. */
-  readonly via: 'request' | 'redirect' | 'guard' | 'requested';
-  /** What the launcher made of it; null when it was not asked. */
-  readonly outcome: LaunchOutcome | null;
-  /** The top document it was decided on (LaunchContext.page): a page's repeats are told apart from the next page's. */
-  readonly page: number;
-}
 
 /** The binding through which the page-side download script hands the app a page's file. */
 const DOWNLOAD_BINDING = 'wrenfoldDownload';
@@ -120,6 +107,7 @@ export class ChromiumWebView {
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   private readonly engineDownloads: EngineDownloads;
+  private readonly decisions: ViewDecisions;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
   private questionWindow: QuestionWindow | null = null;
@@ -130,6 +118,7 @@ export class ChromiumWebView {
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
+    this.decisions = new ViewDecisions(node, this, options);
     this.sandboxes = new FrameSandboxes(session);
     this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
     this.openedWindows = new OpenedWindows(options.launchContext.now);
@@ -243,7 +232,7 @@ export class ChromiumWebView {
     });
     const workers = new ServiceWorkerRedirects({
       log: this.options.log,
-      decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)),
+      decide: (url) => this.decisions.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)),
       stopNavigation: () => session.send('Page.stopLoading').catch(() => undefined),
     });
     // The network's redirect events matter only under a service worker (its navigation preload),
@@ -380,7 +369,7 @@ export class ChromiumWebView {
           await this.continueResponse(event);
           return;
         }
-        const decision = await this.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
+        const decision = await this.decisions.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
         // The engine goes on only to what it loads itself; anything else would reach the desktop.
         const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
         await this.finish(requestId, load === url);
@@ -399,7 +388,7 @@ export class ChromiumWebView {
       // A document the server redirected to is that navigation's redirect: it may start an app
       // only in the window the user's navigation opened, as a browser's redirect chain keeps it.
       const serverRedirect = event.redirectedRequestId !== undefined;
-      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
+      await this.finish(requestId, (await this.decisions.decide(url, 'request', this.frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
@@ -431,7 +420,7 @@ export class ChromiumWebView {
     }
     // A form's submission the engine named first, and was decided from that: one decision.
     if (frameId !== undefined && this.frames.takeDecidedSubmission(frameId, url)) return;
-    if (!(await this.allows(url, 'guard', facts))) return;
+    if (!(await this.decisions.allows(url, 'guard', facts))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
 
@@ -443,7 +432,7 @@ export class ChromiumWebView {
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
     const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.launchContext.now()) : this.frames.fromNetwork(frameId, true);
-    if (!(await this.allows(url, via, facts))) return;
+    if (!(await this.decisions.allows(url, via, facts))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
@@ -497,40 +486,6 @@ export class ChromiumWebView {
     await this.session.send('Runtime.evaluate', { contextId, expression: openHereExpression(url) }).catch((error: unknown) => {
       logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
-  }
-
-  /** Whether the handler allows a navigation the engine was kept from; a failure is logged and stops it. */
-  private async allows(url: string, via: NavigationRecord['via'], facts: NavigationFacts): Promise<boolean> {
-    try {
-      return (await this.decide(url, via, facts)) === NavigationDecision.ALLOW;
-    } catch (error) {
-      logError(this.options.log, `Navigation to ${shortUrl(url)} could not be decided; it stays stopped`, error);
-      return false;
-    }
-  }
-
-  /** Puts one request to the navigation handler; throws when the handler fails. */
-  private async decide(url: string, via: NavigationRecord['via'], facts: NavigationFacts): Promise<NavigationDecision> {
-    const handler = this.node.navigationHandler;
-    if (handler === null) return NavigationDecision.ALLOW;
-    const request: NavigationRequest = {
-      url: parsedUrl(url, this.options.log),
-      isMainFrame: facts.isMainFrame,
-      userGesture: facts.userActivation,
-      redirect: facts.redirect,
-    };
-    let outcome: () => LaunchOutcome | null = () => null;
-    const { page } = this.options.launchContext;
-    try {
-      const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
-      outcome = () => attempt.outcome;
-      const decision = await result;
-      this.options.onDecision?.({ url, decision, via, outcome: outcome(), page });
-      return decision;
-    } catch (error) {
-      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome(), page });
-      throw error;
-    }
   }
 
   /**
