@@ -1,11 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../handoff/load_instead';
-import type { DownloadAck } from '../downloads/download_messages';
 import { DownloadReceiver } from '../downloads/download_receiver';
-import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
@@ -29,23 +25,13 @@ import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
 import { OpenedWindows, openHereExpression } from './guard/network/opened_windows';
 import { PageActivations } from './page_activations';
+import { DOWNLOAD_BINDING, DOWNLOAD_SOURCE, PageDownloadChannel } from './page_download_channel';
+import { FrameContexts } from './frame_contexts';
 import { ViewDecisions, type NavigationRecord } from './view_decisions';
 
 /** The Fetch patterns that hold documents at their response and at their request. */
 export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
 export const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
-
-/** The binding through which the page-side download script hands the app a page's file. */
-const DOWNLOAD_BINDING = 'wrenfoldDownload';
-/** The event through which the app answers the download script, named anew for each process. */
-const DOWNLOAD_ACK = `a${randomBytes(8).toString('hex')}`;
-const DOWNLOAD_SOURCE = pageDownloadScript({
-  // Taken off the page's global at once: the page's own scripts, which run later, do not see it.
-  sendExpression: `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
-  ackName: DOWNLOAD_ACK,
-  // Each frame's script is answered in its own execution context.
-  acksInFrames: true,
-});
 
 /** The page a view is made on, and the session it hooks into the page through, each as it is ready. */
 export interface PageTarget {
@@ -89,10 +75,7 @@ export class ChromiumWebView {
    * network is back (its auto-reload of network errors): a reload, which is never put to the handler.
    */
   private errorPageFor: string | null = null;
-  /** The frame of each execution context, so that a guard report knows where it came from. */
-  private readonly contextFrames = new Map<number, string>();
-  /** Each frame's latest context of the guard's world. */
-  private readonly guardContexts = new Map<string, number>();
+  private readonly contexts = new FrameContexts(GUARD_WORLD);
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
   private heldTargets: HeldTargets | null = null;
@@ -107,6 +90,7 @@ export class ChromiumWebView {
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   private readonly engineDownloads: EngineDownloads;
+  private readonly downloadChannel: PageDownloadChannel;
   private readonly decisions: ViewDecisions;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
@@ -130,6 +114,7 @@ export class ChromiumWebView {
       directory: options.downloadsDirectory,
       refusal: (frameId, name) => this.downloads.allows(this.frames.forDownload(frameId), name),
     });
+    this.downloadChannel = new PageDownloadChannel(session, this.contexts, this.sandboxes, this.downloads, options.log);
   }
 
   /**
@@ -185,13 +170,10 @@ export class ChromiumWebView {
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
       else if (event.name === BACK_KEY_BINDING) void this.back();
-      else if (event.name === DOWNLOAD_BINDING) void this.onDownloadMessage(event.payload, event.executionContextId);
+      else if (event.name === DOWNLOAD_BINDING) void this.downloadChannel.onDownloadMessage(event.payload, event.executionContextId);
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
-      const frameId = event.context.auxData?.frameId;
-      if (frameId === undefined) return;
-      this.contextFrames.set(event.context.id, frameId);
-      if (event.context.name === GUARD_WORLD) this.guardContexts.set(frameId, event.context.id);
+      this.contexts.contextCreated(event.context);
     });
     session.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => this.sandboxes.frameAttached(event.frameId, event.parentFrameId));
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
@@ -207,10 +189,10 @@ export class ChromiumWebView {
     session.on('Page.frameDetached', (event: { frameId: string }) => {
       this.frames.frameDetached(event.frameId);
       this.sandboxes.frameDetached(event.frameId);
-      this.guardContexts.delete(event.frameId);
+      this.contexts.frameDetached(event.frameId);
     });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
-      this.contextFrames.delete(event.executionContextId);
+      this.contexts.contextDestroyed(event.executionContextId);
     });
     // Multiple windows are off, and the page's scripts open none; should a window open all the
     // same, its URL is loaded in this view instead and the window closed (watchPage).
@@ -310,24 +292,6 @@ export class ChromiumWebView {
     return this.questionWindow?.page ?? null;
   }
 
-  /** One message of a frame's download script, with what the app knows of the frame's sandbox. */
-  private async onDownloadMessage(payload: string, contextId: number): Promise<void> {
-    try {
-      const sandboxed = await this.sandboxes.forbidsDownloads(this.contextFrames.get(contextId));
-      const ack = await this.downloads.receive(payload, { sandboxed });
-      if (ack !== null) this.answerDownload(contextId, ack);
-    } catch (error) {
-      logError(this.options.log, "A message of the page's download script could not be taken", error);
-    }
-  }
-
-  /** Tells a frame's download script to go on with a download, or to stop it. */
-  private answerDownload(contextId: number, ack: DownloadAck): void {
-    void this.session
-      .send('Runtime.evaluate', { contextId, expression: ackExpression(DOWNLOAD_ACK, ack) })
-      .catch(() => undefined);
-  }
-
   /**
    * The phone's Back: with backGoesBack, a page back in the view while there is one; else, or at
    * the first page, the app would leave, which the preview says and stays.
@@ -373,7 +337,7 @@ export class ChromiumWebView {
         // The engine goes on only to what it loads itself; anything else would reach the desktop.
         const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
         await this.finish(requestId, load === url);
-        if (decision === NavigationDecision.ALLOW && load !== url) await this.loadInstead(url, load, this.contextOf(event.frameId), false);
+        if (decision === NavigationDecision.ALLOW && load !== url) await this.loadInstead(url, load, this.contexts.contextOf(event.frameId), false);
         return;
       }
       const url = event.request.url + (event.request.urlFragment ?? '');
@@ -403,7 +367,7 @@ export class ChromiumWebView {
     }
     const report: GuardReport = { ...sent, activation: this.activations.named(sent.active === true) };
     const { url } = report;
-    const frameId = this.contextFrames.get(contextId);
+    const frameId = this.contexts.frameOf(contextId);
     const facts = this.frames.fromGuard(frameId, report);
     if (report.kind === 'started') {
       if (frameId !== undefined) this.frames.started(frameId, report);
@@ -433,7 +397,7 @@ export class ChromiumWebView {
     const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
     const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.launchContext.now()) : this.frames.fromNetwork(frameId, true);
     if (!(await this.decisions.allows(url, via, facts))) return;
-    if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contextOf(mainFrame), false);
+    if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contexts.contextOf(mainFrame), false);
     else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
   }
 
@@ -460,17 +424,6 @@ export class ChromiumWebView {
       .catch((error: unknown) => logError(this.options.log, `Could not load ${shortUrl(load)}`, error));
   }
 
-  /** An execution context of a frame, the guard's own when it has one. */
-  private contextOf(frameId: string): number | undefined {
-    // The guard's world, where the app's loads meet the guard's passes; another world of the app's
-    // (the Back key's) is no place for them.
-    const guard = this.guardContexts.get(frameId);
-    if (guard !== undefined && this.contextFrames.get(guard) === frameId) return guard;
-    let found: number | undefined;
-    for (const [contextId, frame] of this.contextFrames) if (frame === frameId) found = contextId;
-    return found;
-  }
-
   /**
    * Loads a window's address in this view, from the frame that opened the window and with its
    * rights: a script of that frame's guard world, run with no user gesture, so the navigation is
@@ -478,7 +431,7 @@ export class ChromiumWebView {
    */
   private async openInThisView(url: string, openerFrame: string | null): Promise<void> {
     if (url === '' || url === 'about:blank') return;
-    const contextId = this.contextOf(openerFrame ?? this.mainFrame ?? '');
+    const contextId = this.contexts.contextOf(openerFrame ?? this.mainFrame ?? '');
     if (contextId === undefined) {
       this.options.log.info(`A window for ${shortUrl(url)} was closed: the frame that opened it is gone.`);
       return;
