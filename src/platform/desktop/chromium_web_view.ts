@@ -7,9 +7,8 @@ import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
 import { NavigationDecision } from '../navigation_decision';
-import { OneShotPasses } from '../handoff/one_shot_passes';
 import type { WebViewNode } from '../ui';
-import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
+import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
 import { QuestionWindow } from './question_window';
 import { BACK_KEY_BINDING, BACK_KEY_SOURCE, BACK_KEY_WORLD } from './guard/in_page/back_key';
@@ -18,15 +17,16 @@ import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
 import { FrameSandboxes } from './frame_sandboxes';
 import { redirectElsewhere } from './guard/network/redirect_target';
-import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
-import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
+import type { SentRequest } from './guard/network/unseen_redirect';
+import type { FrameRequest } from './guard/network/frame_requests';
 import type { AttachedTarget, TargetChannel } from './guard/network/attached_target';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
-import { OpenedWindows, openHereExpression } from './guard/network/opened_windows';
+import { OpenedWindows } from './guard/network/opened_windows';
 import { PageActivations } from './page_activations';
 import { DOWNLOAD_BINDING, DOWNLOAD_SOURCE, PageDownloadChannel } from './page_download_channel';
 import { FrameContexts } from './frame_contexts';
+import { EscapedNavigations } from './escaped_navigations';
 import { ViewDecisions, type NavigationRecord } from './view_decisions';
 
 /** The Fetch patterns that hold documents at their response and at their request. */
@@ -76,8 +76,6 @@ export class ChromiumWebView {
    */
   private errorPageFor: string | null = null;
   private readonly contexts = new FrameContexts(GUARD_WORLD);
-  /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
-  private readonly networkPasses = new OneShotPasses();
   private heldTargets: HeldTargets | null = null;
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
@@ -92,6 +90,7 @@ export class ChromiumWebView {
   private readonly engineDownloads: EngineDownloads;
   private readonly downloadChannel: PageDownloadChannel;
   private readonly decisions: ViewDecisions;
+  private readonly escaped: EscapedNavigations;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
   private questionWindow: QuestionWindow | null = null;
@@ -113,6 +112,17 @@ export class ChromiumWebView {
       saver: this.saver,
       directory: options.downloadsDirectory,
       refusal: (frameId, name) => this.downloads.allows(this.frames.forDownload(frameId), name),
+    });
+    this.escaped = new EscapedNavigations({
+      session,
+      log: options.log,
+      launchContext: options.launchContext,
+      mainFrame: () => this.mainFrame,
+      frames: this.frames,
+      contexts: this.contexts,
+      activations: this.activations,
+      openedWindows: this.openedWindows,
+      decisions: this.decisions,
     });
     this.downloadChannel = new PageDownloadChannel(session, this.contexts, this.sandboxes, this.downloads, options.log);
   }
@@ -168,7 +178,7 @@ export class ChromiumWebView {
     const { session } = this;
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
-      if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
+      if (event.name === GUARD_BINDING) void this.escaped.onGuardReport(event.payload, event.executionContextId);
       else if (event.name === BACK_KEY_BINDING) void this.back();
       else if (event.name === DOWNLOAD_BINDING) void this.downloadChannel.onDownloadMessage(event.payload, event.executionContextId);
     });
@@ -199,19 +209,8 @@ export class ChromiumWebView {
     this.engineDownloads.watchSession(session);
     session.on('Page.windowOpen', (event: { url: string }) => this.openedWindows.windowNamed(event.url));
 
-    session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
-      if (!escapesEngine(event)) return;
-      // A frame's own form: its guard stops the navigation and reports it, once.
-      if (event.reason?.startsWith('formSubmission')) {
-        if (this.frames.takeOwnSubmission(event.frameId, event.url)) return;
-        this.frames.engineSubmitted(event.frameId, event.url);
-      }
-      void this.onEscapingRequest(event.url, event.frameId, 'requested');
-    });
-    session.on('Network.requestWillBeSent', (event: SentRequest) => {
-      const url = unseenRedirect(event);
-      if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
-    });
+    session.on('Page.frameRequestedNavigation', (event: FrameRequest) => this.escaped.frameRequestedNavigation(event));
+    session.on('Network.requestWillBeSent', (event: SentRequest) => this.escaped.requestWillBeSent(event));
     const workers = new ServiceWorkerRedirects({
       log: this.options.log,
       decide: (url) => this.decisions.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)),
@@ -247,13 +246,7 @@ export class ChromiumWebView {
 
   /** What the view watches through the driver: windows that open all the same, the engine's downloads. */
   private watchPage(page: Page): void {
-    page.context().on('page', (other) => {
-      if (other === page) return;
-      // A page with no opener is the app's own (its question), never the site's.
-      void this.openedWindows.windowShown(other).then(async (opened) => {
-        if (opened !== null) await this.openInThisView(opened.url, opened.openerFrame);
-      });
-    });
+    this.escaped.watchWindows(page);
     // What the engine downloads itself (an http(s) attachment, say) goes by the page's rules too.
     this.engineDownloads.watchPage(page);
   }
@@ -337,7 +330,7 @@ export class ChromiumWebView {
         // The engine goes on only to what it loads itself; anything else would reach the desktop.
         const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
         await this.finish(requestId, load === url);
-        if (decision === NavigationDecision.ALLOW && load !== url) await this.loadInstead(url, load, this.contexts.contextOf(event.frameId), false);
+        if (decision === NavigationDecision.ALLOW && load !== url) await this.escaped.loadInstead(url, load, this.contexts.contextOf(event.frameId), false);
         return;
       }
       const url = event.request.url + (event.request.urlFragment ?? '');
@@ -345,7 +338,7 @@ export class ChromiumWebView {
       // As on the phone, a frame's own http(s) loads, the app's first load and reloads of a page
       // that failed are not asked about.
       const reload = isMainFrame && (url === this.initialRequest || url === this.errorPageFor);
-      if (reload || !isMainFrame || this.networkPasses.take(url)) {
+      if (reload || !isMainFrame || this.escaped.takePass(url)) {
         await this.finish(requestId, true);
         return;
       }
@@ -357,88 +350,6 @@ export class ChromiumWebView {
       logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
     }
-  }
-
-  private async onGuardReport(payload: string, contextId: number): Promise<void> {
-    const sent = JSON.parse(payload) as Omit<GuardReport, 'activation'> & { readonly active?: boolean };
-    if (sent.kind === 'input') {
-      this.activations.input();
-      return;
-    }
-    const report: GuardReport = { ...sent, activation: this.activations.named(sent.active === true) };
-    const { url } = report;
-    const frameId = this.contexts.frameOf(contextId);
-    const facts = this.frames.fromGuard(frameId, report);
-    if (report.kind === 'started') {
-      if (frameId !== undefined) this.frames.started(frameId, report);
-      this.options.launchContext.history.noteNavigation(facts, this.options.launchContext.now());
-      return;
-    }
-    if (report.kind === 'aimed') {
-      this.frames.aimedElsewhere(report, this.options.launchContext.now());
-      return;
-    }
-    if (report.kind === 'submitting') {
-      if (frameId !== undefined) this.frames.submitting(frameId, url);
-      return;
-    }
-    // A form's submission the engine named first, and was decided from that: one decision.
-    if (frameId !== undefined && this.frames.takeDecidedSubmission(frameId, url)) return;
-    if (!(await this.decisions.allows(url, 'guard', facts))) return;
-    await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
-  }
-
-  /**
-   * Decides a navigation that no hook of the app could stop (another frame's request, a redirect
-   * fetched for a service worker), which the engine has dropped; an ALLOW is carried out where
-   * the navigation was aimed.
-   */
-  private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
-    const mainFrame = frameId !== undefined && frameId === this.mainFrame ? frameId : undefined;
-    const facts = via === 'requested' ? this.frames.fromRequest(frameId, url, this.options.launchContext.now()) : this.frames.fromNetwork(frameId, true);
-    if (!(await this.decisions.allows(url, via, facts))) return;
-    if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.contexts.contextOf(mainFrame), false);
-    else this.options.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);
-  }
-
-  /**
-   * Carries out an ALLOW that the engine was kept from: the frame navigates itself to what there
-   * is to load, behind a one-shot pass; with nothing to load, the page stays as it is.
-   */
-  private async loadInstead(url: string, load: string | null, contextId: number | undefined, replace: boolean): Promise<void> {
-    if (load === null) {
-      this.options.log.info(`No program took ${shortUrl(url)}, and it is no page for the view to load: the page stays as it is.`);
-      return;
-    }
-    if (contextId === undefined) {
-      this.options.log.info(`${shortUrl(load)} was not loaded: its frame has no document to load it in now; the page stays as it is.`);
-      return;
-    }
-    const target = JSON.stringify(load);
-    this.networkPasses.add(load);
-    await this.session
-      .send('Runtime.evaluate', {
-        contextId,
-        expression: `globalThis.__wrenfoldPass = ${target}; ${replace ? `location.replace(${target})` : `location.href = ${target}`};`,
-      })
-      .catch((error: unknown) => logError(this.options.log, `Could not load ${shortUrl(load)}`, error));
-  }
-
-  /**
-   * Loads a window's address in this view, from the frame that opened the window and with its
-   * rights: a script of that frame's guard world, run with no user gesture, so the navigation is
-   * decided as one the page made by itself and the frame may go only where the engine lets it.
-   */
-  private async openInThisView(url: string, openerFrame: string | null): Promise<void> {
-    if (url === '' || url === 'about:blank') return;
-    const contextId = this.contexts.contextOf(openerFrame ?? this.mainFrame ?? '');
-    if (contextId === undefined) {
-      this.options.log.info(`A window for ${shortUrl(url)} was closed: the frame that opened it is gone.`);
-      return;
-    }
-    await this.session.send('Runtime.evaluate', { contextId, expression: openHereExpression(url) }).catch((error: unknown) => {
-      logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
-    });
   }
 
   /**
