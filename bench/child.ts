@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
-import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/chromium_web_view';
+import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/document_hold';
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { PageTargetWatch } from '../src/platform/desktop/page_target';
 import { desktopPlugins } from '../src/platform/desktop/desktop_plugins';

@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { allowedLoadTarget } from '../handoff/load_instead';
 import { DownloadReceiver } from '../downloads/download_receiver';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
-import { NavigationDecision } from '../navigation_decision';
 import type { WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
@@ -16,7 +14,6 @@ import { FolderDownloadSaver, type FolderDownload } from './folder_download_save
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
 import { FrameSandboxes } from './frame_sandboxes';
-import { redirectElsewhere } from './guard/network/redirect_target';
 import type { SentRequest } from './guard/network/unseen_redirect';
 import type { FrameRequest } from './guard/network/frame_requests';
 import type { AttachedTarget, TargetChannel } from './guard/network/attached_target';
@@ -26,12 +23,9 @@ import { OpenedWindows } from './guard/network/opened_windows';
 import { PageActivations } from './page_activations';
 import { DOWNLOAD_BINDING, DOWNLOAD_SOURCE, PageDownloadChannel } from './page_download_channel';
 import { FrameContexts } from './frame_contexts';
+import { DOCUMENT_RESPONSES, DocumentHold, type PausedRequest } from './document_hold';
 import { EscapedNavigations } from './escaped_navigations';
 import { ViewDecisions, type NavigationRecord } from './view_decisions';
-
-/** The Fetch patterns that hold documents at their response and at their request. */
-export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
-export const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
 
 /** The page a view is made on, and the session it hooks into the page through, each as it is ready. */
 export interface PageTarget {
@@ -51,16 +45,6 @@ export interface ChromiumWebViewOptions {
   readonly prompt?: LaunchPrompt;
 }
 
-interface PausedRequest {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string };
-  frameId: string;
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
-  /** Set on the request that a server's redirect made: the id of the request redirected. */
-  redirectedRequestId?: string;
-}
-
 /**
  * The web view on a Chromium page: every navigation of the page is held until the node's
  * navigation handler has decided it. An ALLOW is never carried out with Page.navigate, which
@@ -68,17 +52,8 @@ interface PausedRequest {
  */
 export class ChromiumWebView {
   private mainFrame: string | undefined;
-  /** The app's own first load, which the phone's web view never puts to the handler. */
-  private initialRequest: string | null = null;
-  /**
-   * The URL whose error page the main frame shows. The engine loads it again by itself once the
-   * network is back (its auto-reload of network errors): a reload, which is never put to the handler.
-   */
-  private errorPageFor: string | null = null;
   private readonly contexts = new FrameContexts(GUARD_WORLD);
   private heldTargets: HeldTargets | null = null;
-  /** Set once the requests of documents are held too, not only their responses. */
-  private requestsHeld = false;
   private readonly frames: FrameFacts;
   /** What sandbox holds each frame, which the page-side script cannot always see from inside. */
   private readonly sandboxes: FrameSandboxes;
@@ -91,6 +66,7 @@ export class ChromiumWebView {
   private readonly downloadChannel: PageDownloadChannel;
   private readonly decisions: ViewDecisions;
   private readonly escaped: EscapedNavigations;
+  private readonly hold: DocumentHold;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
   private questionWindow: QuestionWindow | null = null;
@@ -124,6 +100,16 @@ export class ChromiumWebView {
       openedWindows: this.openedWindows,
       decisions: this.decisions,
     });
+    this.hold = new DocumentHold({
+      session,
+      log: options.log,
+      mainFrame: () => this.mainFrame,
+      frames: this.frames,
+      sandboxes: this.sandboxes,
+      contexts: this.contexts,
+      decisions: this.decisions,
+      escaped: this.escaped,
+    });
     this.downloadChannel = new PageDownloadChannel(session, this.contexts, this.sandboxes, this.downloads, options.log);
   }
 
@@ -156,7 +142,7 @@ export class ChromiumWebView {
 
   /** The app's own load of a page it checked: not a navigation of the page, so not put to the handler. */
   private async load(url: string, timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
-    this.initialRequest = url;
+    this.hold.appLoadStarted(url);
     if (this.mainFrame !== undefined) this.options.launchContext.firstLoad(this.mainFrame);
     try {
       const response = await this.page.goto(url, { waitUntil: 'load', timeout: timeoutMs });
@@ -167,16 +153,13 @@ export class ChromiumWebView {
     } catch (error) {
       return { ok: false, detail: `${url}: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
     } finally {
-      // The engine may ask more than once for its first load (a retry); all of it is the app's.
-      this.initialRequest = null;
-      // A first load that failed had no response to start holding requests at.
-      this.holdRequests();
+      this.hold.appLoadEnded();
     }
   }
 
   private async install(): Promise<void> {
     const { session } = this;
-    session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
+    session.on('Fetch.requestPaused', (event: PausedRequest) => void this.hold.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.escaped.onGuardReport(event.payload, event.executionContextId);
       else if (event.name === BACK_KEY_BINDING) void this.back();
@@ -190,7 +173,7 @@ export class ChromiumWebView {
       this.frames.frameNavigated(event.frame);
       this.sandboxes.frameNavigated(event.frame);
       if (event.frame.parentId !== undefined) return;
-      this.errorPageFor = event.frame.unreachableUrl ?? null;
+      this.hold.mainFrameNavigated(event.frame.unreachableUrl);
       this.options.launchContext.pageChanged();
       this.questionWindow?.dismiss();
       void this.downloads.abortAll('the page went away');
@@ -252,21 +235,6 @@ export class ChromiumWebView {
   }
 
   /**
-   * Holds the requests of documents from here on. The app's own first load is never put to the
-   * handler, so its request is let go unheld (holding it costs the start-up a round trip at its
-   * busiest); this is sent at the first response held, before that response goes on and so before
-   * the page can ask for another document. The browser takes a session's commands in order, and
-   * the first load's redirect to another page is then held as a request of its own.
-   */
-  private holdRequests(): void {
-    if (this.requestsHeld) return;
-    this.requestsHeld = true;
-    this.session
-      .send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] })
-      .catch((error: unknown) => logError(this.options.log, 'Navigations cannot be held for the policy', error));
-  }
-
-  /**
    * Puts "This page wants to open another app" to the user in a page of the app's own, out of the
    * site's reach: "open", "cancel", or why no answer came (the site's page went on, say).
    */
@@ -312,64 +280,6 @@ export class ChromiumWebView {
     await this.downloads.abortAll('the preview stopped');
     await this.heldTargets?.close();
     this.heldTargets = null;
-  }
-
-  private async onRequestPaused(event: PausedRequest): Promise<void> {
-    const { requestId } = event;
-    const atRequest = event.responseStatusCode === undefined;
-    try {
-      if (!atRequest) {
-        this.holdRequests();
-        this.sandboxes.response(event.frameId, event.responseHeaders ?? []);
-        const url = redirectElsewhere(event);
-        if (url === null) {
-          await this.continueResponse(event);
-          return;
-        }
-        const decision = await this.decisions.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
-        // The engine goes on only to what it loads itself; anything else would reach the desktop.
-        const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
-        await this.finish(requestId, load === url);
-        if (decision === NavigationDecision.ALLOW && load !== url) await this.escaped.loadInstead(url, load, this.contexts.contextOf(event.frameId), false);
-        return;
-      }
-      const url = event.request.url + (event.request.urlFragment ?? '');
-      const isMainFrame = event.frameId === this.mainFrame;
-      // As on the phone, a frame's own http(s) loads, the app's first load and reloads of a page
-      // that failed are not asked about.
-      const reload = isMainFrame && (url === this.initialRequest || url === this.errorPageFor);
-      if (reload || !isMainFrame || this.escaped.takePass(url)) {
-        await this.finish(requestId, true);
-        return;
-      }
-      // A document the server redirected to is that navigation's redirect: it may start an app
-      // only in the window the user's navigation opened, as a browser's redirect chain keeps it.
-      const serverRedirect = event.redirectedRequestId !== undefined;
-      await this.finish(requestId, (await this.decisions.decide(url, 'request', this.frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
-    } catch (error) {
-      logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
-      await this.finish(requestId, false).catch(() => undefined);
-    }
-  }
-
-  /**
-   * Lets a document's response go on, without the speculation rules a header may give it: the
-   * engine would fetch their pages ahead, past every decision (a phone's web view speculates
-   * nothing).
-   */
-  private async continueResponse(event: PausedRequest): Promise<void> {
-    const headers = event.responseHeaders ?? [];
-    if (!headers.some((header) => header.name.toLowerCase() === 'speculation-rules')) return this.finish(event.requestId, true);
-    await this.session.send('Fetch.continueResponse', {
-      requestId: event.requestId,
-      responseCode: event.responseStatusCode,
-      responseHeaders: headers.filter((header) => header.name.toLowerCase() !== 'speculation-rules'),
-    });
-  }
-
-  private async finish(requestId: string, allow: boolean): Promise<void> {
-    if (allow) await this.session.send('Fetch.continueRequest', { requestId });
-    else await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   }
 }
 
