@@ -2,7 +2,8 @@
 import { runAudit } from './run_audit';
 
 runAudit(process.argv.slice(2)).then(
-  (status) => process.exit(status),
+  // Only once standard output is written out: a pipe takes a long report in pieces.
+  (status) => void process.stdout.write('', () => process.exit(status)),
   (error: unknown) => {
     console.error('[audit] The audit failed:', error);
     process.exit(1);

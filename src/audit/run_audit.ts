@@ -13,7 +13,10 @@ import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
 import { AppRules } from './app_rules';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
-import { failures, html, json, judge, table } from './audit_report';
+import { failures, judge } from './audit_findings';
+import { json, table } from './audit_report';
+import { html } from './html_report';
+import { LinkChecker } from './link_checker';
 import { SiteCrawler } from './site_crawler';
 
 export interface AuditHooks {
@@ -23,6 +26,8 @@ export interface AuditHooks {
   readonly log?: Log;
   /** The longest a page may take to load. */
   readonly pageTimeoutMs?: number;
+  /** How addresses are checked (the runtime's fetch unless given): tests stand in for other sites. */
+  readonly fetch?: typeof fetch;
 }
 
 const stderrLog: Log = {
@@ -36,7 +41,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   const write = hooks.write ?? ((text: string) => void process.stdout.write(text));
   let options;
   try {
-    options = parseAuditOptions(args);
+    options = parseAuditOptions(args, os.cpus().length);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     log.error(`${error.message}\n${AUDIT_USAGE}`);
@@ -80,16 +85,28 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       args: [...CHROMIUM_ARGS],
       env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
     });
+    const pageTimeoutMs = hooks.pageTimeoutMs ?? 15_000;
     const crawler = new SiteCrawler(browser, {
       maxPages: options.maxPages,
       maxDepth: options.maxDepth,
-      parallel: Math.max(1, Math.min(4, os.cpus().length - 1)),
-      pageTimeoutMs: hooks.pageTimeoutMs ?? 15_000,
+      parallel: options.parallel,
+      pageTimeoutMs,
       click: options.click,
       screenshots: options.html !== null,
       onProgress: (line) => log.info(line),
     });
-    const audit = await judge(site, await crawler.crawl(site), rules);
+    const crawl = await crawler.crawl(site);
+    // The engine's part is done: its memory is given back before the addresses are checked.
+    await browser.close();
+    browser = null;
+    const checker = new LinkChecker({ perHost: options.perHost, timeoutMs: pageTimeoutMs, fetch: hooks.fetch });
+    log.info('Checking the addresses of links and resources');
+    const audit = await judge(site, crawl, rules, {
+      options: args.filter((arg) => arg !== options.url),
+      maxPages: options.maxPages,
+      external: options.external,
+      check: (url) => checker.check(url),
+    });
     write(options.json ? json(audit) : table(audit));
     if (options.html !== null) {
       writeFileSync(options.html, html(audit));
