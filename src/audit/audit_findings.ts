@@ -154,7 +154,7 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
     else if (target !== undefined && !meeting.resource && sameSite) found = await readPageVerdict(meeting, target, rules);
     else {
       const ruled = await rules.verdictOf(meeting.url, meeting.context);
-      found = LOADS.has(ruled.kind) && isWeb(meeting.url) && !meeting.form && (sameSite || options.external) ? checked(meeting, ruled, options.check) : ruled;
+      found = LOADS.has(ruled.kind) && isWeb(meeting.url) && !meeting.form && (sameSite || options.external) ? checked(meeting, ruled, options.check, sameSite) : ruled;
     }
     judged.push({ meeting, verdict: found });
   }
@@ -199,11 +199,12 @@ async function readPageVerdict(meeting: Meeting, target: PageReport, rules: AppR
 }
 
 /** The rules' verdict of an address the engine loads, unless the address does not answer. */
-async function checked(meeting: Meeting, ruled: Verdict, check: StatusCheck): Promise<Verdict> {
+async function checked(meeting: Meeting, ruled: Verdict, check: StatusCheck, sameSite: boolean): Promise<Verdict> {
   const key = pageKey(meeting.url);
   const seen = meeting.page.resources.get(key) ?? meeting.page.resources.get(meeting.url);
   const status = seen !== undefined ? { problem: seen, download: null } : await check(key, meeting.resource ? 'resource' : 'page');
-  if (status.problem !== null) return verdict(meeting.resource ? 'broken resource' : 'broken link', status.problem);
+  // A page of the site left unread that does not load is a page error, as it is when read.
+  if (status.problem !== null) return verdict(meeting.resource ? 'broken resource' : sameSite ? 'page error' : 'broken link', status.problem);
   // A link to a file the server sends as an attachment: the phone saves it.
   if (status.download !== null && !meeting.resource) return verdict('download', `saved as ${cleanFileName(status.download, '')}`);
   return ruled;
