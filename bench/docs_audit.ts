@@ -20,6 +20,9 @@ export interface ToolRun {
   readonly broken: readonly string[];
 }
 
+/** A URL with the site's two addresses, which change from run to run, as SITE and OTHER. */
+const portless = (site: DocsSite, url: string) => url.replaceAll(site.url, 'SITE').replaceAll(site.other, 'OTHER');
+
 /** The process and all its descendants. */
 function tree(root: number): number[] {
   const parents = new Map<number, number[]>();
@@ -73,7 +76,7 @@ export async function auditDocsSite(): Promise<ToolRun> {
   try {
     const run = await measured(process.execPath, ['--import', 'tsx', 'src/audit/audit_cli.ts', site.home, '--pages', '200', '--json']);
     const out = JSON.parse(run.stdout) as { findings: { url: string; fails: boolean }[] };
-    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: out.findings.filter((f) => f.fails).map((f) => f.url) };
+    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: out.findings.filter((f) => f.fails).map((f) => portless(site, f.url)) };
   } finally {
     await site.close();
   }
@@ -85,7 +88,7 @@ export async function linkinatorDocsSite(): Promise<ToolRun> {
     const bin = path.join(ROOT, 'test-tools', 'node_modules', 'linkinator', 'build', 'src', 'cli.js');
     const run = await measured(process.execPath, [bin, site.home, '--recurse', '--check-fragments', '--format', 'json']);
     const out = JSON.parse(run.stdout) as { links: { url: string; state: string }[] };
-    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: [...new Set(out.links.filter((l) => l.state === 'BROKEN').map((l) => l.url))] };
+    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: [...new Set(out.links.filter((l) => l.state === 'BROKEN').map((l) => portless(site, l.url)))] };
   } finally {
     await site.close();
   }

@@ -18,9 +18,9 @@ export interface AuditOptions {
 
 /**
  * Pages read at once unless --parallel says: one a core, leaving one to the rest of the machine,
- * and at most 4, each tab of the engine's taking 50-100 MB.
+ * and at most 8 (each tab of the engine's takes 50-100 MB; fewer read slower in less memory).
  */
-export const defaultParallel = (cores: number) => Math.max(1, Math.min(4, cores - 1));
+export const defaultParallel = (cores: number) => Math.max(1, Math.min(8, cores - 1));
 
 export const AUDIT_USAGE = `Usage: npm run audit -- [URL] [--pages N] [--depth D] [--click] [--json] [--html FILE]
                         [--no-external] [--per-host N] [--parallel N]
@@ -37,7 +37,7 @@ that the pages, links to other sites, resources and #fragments answer.
   --html FILE    also write a report with each page's picture and findings
   --no-external  do not check links to other sites
   --per-host N   at most N requests at a time to one host when checking addresses (4)
-  --parallel N   read N pages at once, up to one a core (the cores less one, at most 4)
+  --parallel N   read N pages at once (the cores less one, at most 8); fewer take less memory
 It exits 1 when something will not work on a phone, 2 for a bad option or setting; warnings
 (a scheme no app is declared for) do not fail it.`;
 

@@ -59,7 +59,10 @@ export interface CrawlOptions {
 const SETTLE_MS = 2_000;
 
 /** How long nothing must be in flight for a loaded page to count as done with its fetches. */
-const QUIET_MS = 100;
+const QUIET_MS = 50;
+
+/** How long nothing must happen after a tap for it to count as leading nowhere. */
+const TAP_QUIET_MS = 300;
 
 /** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
 const TAB_READS = 10;
@@ -285,8 +288,9 @@ export class SiteCrawler {
           continue;
         }
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined);
-        // What the tap set off: its navigation starts at once, its fetches are waited for a little.
-        await quiet.settled(QUIET_MS, 1_000);
+        // What the tap set off: the engine makes a click of the touch a moment after it, and its
+        // navigation starts then; its fetches are waited for a little.
+        await quiet.settled(TAP_QUIET_MS, 1_500);
         const tapped = seen.slice(before).map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
         const landed = requested.find((target) => !isEnginePage(target));
         if (landed !== undefined && pageKey(landed) !== pageKey(url) && !tapped.some((action) => pageKey(action.url) === pageKey(landed))) tapped.push({ url: landed, via: 'click', label, tapped: true });
