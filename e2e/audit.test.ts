@@ -231,6 +231,8 @@ describe('npm run audit', () => {
 
   it('says what is wrong with its options and its site', async () => {
     expect((await audit(['--pages', '0'])).status).toBe(2);
+    for (const args of [['--per-host', '0'], ['--parallel', 'x'], ['--no-externals']]) expect((await audit(args)).status).toBe(2);
+    expect((await audit(['--per-host', '0'])).log.lines[0]).toMatch(/^E --per-host takes a whole number from 1\./);
     expect((await audit(['ftp://example.org/'])).log.lines[0]).toMatch(/^E WRENFOLD_START_URL has the scheme "ftp"/);
     expect(existsSync('report.html')).toBe(false);
   });
