@@ -146,6 +146,12 @@ Run DATE.
     /style.css
         a resource of the page
         on /audit.html: resource (link)
+
+· Other sites (1): what each choice does (in effect: WRENFOLD_OTHER_SITES=view, WRENFOLD_BACK=leave)
+    https://www.example.org/
+      view (the default): loads in the view; Back leaves the app
+      outside: opens the app that claims it, else the phone's browser; the app stays on the site
+  Suggestion: Back leaves the app from these pages, so the user does not get back to the site: set WRENFOLD_OTHER_SITES=outside (they open in their app or the browser) or WRENFOLD_BACK=history (Back returns to the site).
 `;
 
 describe('npm run audit', () => {

@@ -56,6 +56,16 @@ describe('npm start', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
   });
 
+  it("writes the store's phone screenshot with --store: 1080 x 2160, opaque; and starts no attribution when it is off", async () => {
+    const shot = path.join(temporaryDirectory(), 'store.png');
+    const run = preview(['--headless', '--once', '--screenshot', shot, '--store'], { WRENFOLD_ATTRIBUTION: 'off', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' });
+    expect(await run.exit).toBe(0);
+    expect(run.output()).toContain('Attribution is off (WRENFOLD_ATTRIBUTION=off): the app starts no attribution SDK.');
+    expect(run.output()).not.toContain('Attribution started');
+    const png = readFileSync(shot);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1080, 2160, 2]);
+  });
+
   it.each([
     [{ WRENFOLD_START_URL: 'http://example.org' }, 2, 'WRENFOLD_START_URL uses http for a host that is not loopback'],
     [{ WRENFOLD_APPSFLYER_DEV_KEY: 'short' }, 2, 'WRENFOLD_APPSFLYER_DEV_KEY has 5 characters'],

@@ -1,4 +1,5 @@
 /** The preview with a display: one app-style window that is the phone's screen and nothing else. */
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -44,8 +45,8 @@ afterAll(async () => {
   await Promise.all(sites.map((site) => new Promise<void>((resolve) => site.close(() => resolve()))));
 });
 
-function preview(args: string[], tmp: string, url = siteUrl): PreviewRun {
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') };
+function preview(args: string[], tmp: string, url = siteUrl, settings: Record<string, string> = {}): PreviewRun {
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-'), ...settings };
   delete env.WRENFOLD_APPSFLYER_DEV_KEY;
   return spawnPreview(['--url', url, ...args], env);
 }
@@ -87,6 +88,28 @@ it.each([
   expect(run.output()).toContain(`Screenshot of the phone view written to ${shot}`);
   const png = readFileSync(shot);
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1082, 2402]);
+});
+
+it("names its window after the app, and writes the store's phone screenshot", async () => {
+  const untitled = await serve('<script>document.title = ""</script>');
+  const run = preview([], temporaryDirectory('wrenfold-window-tmp-'), untitled.replace(/\/$/, '/untitled'), { WRENFOLD_APP_NAME: 'Acme & <Shop>' });
+  try {
+    await waitFor(() => run.output().includes('Start page loaded'), 30_000);
+    // The desktop's view of its windows, `"title": ("instance" "class")  size`: the phone-sized
+    // window's class, which desktops show as the app's name.
+    const tree = () => execFileSync('xwininfo', ['-root', '-tree', '-display', display.display], { encoding: 'utf8' });
+    await waitFor(() => / "Acme & <Shop>"\)\s+412x915\+/.test(tree()), 10_000);
+  } finally {
+    run.child.kill('SIGTERM');
+    await run.exit;
+  }
+  const shot = path.join(temporaryDirectory(), 'store.png');
+  const stored = preview(['--once', '--screenshot', shot, '--store'], temporaryDirectory('wrenfold-window-tmp-'));
+  expect(await stored.exit).toBe(0);
+  expect(stored.output()).toContain(`The store's phone screenshot (1080 x 2160) written to ${shot}`);
+  const png = readFileSync(shot);
+  // 1080 wide, twice as tall at most, and opaque (colour type 2: RGB), as the store takes it.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1080, 2160, 2]);
 });
 
 it('opens on the display it is given and ends, with status 0, when its window is closed', async () => {

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { ENGINE_SCHEMES } from '../src/platform/handoff/load_instead';
+import { ENGINE_SCHEMES } from '../src/platform/handoff/schemes';
 
 const ROOT = path.join(__dirname, '..');
 const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');

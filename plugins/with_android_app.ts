@@ -1,6 +1,6 @@
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-import { HANDED_OFF_SCHEMES } from '../src/platform/handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../src/platform/handoff/schemes';
 import { withNoBackup } from './with_no_backup';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -39,12 +39,12 @@ function actionIntent(action: string): Intent {
   return { action: [{ $: { 'android:name': action } }] } as Intent;
 }
 
-function declareQueries(manifest: Manifest['manifest']): void {
+function declareQueries(manifest: Manifest['manifest'], appSchemes: readonly string[]): void {
   const queries = (manifest.queries ??= [{}]);
   const first = (queries[0] ??= {});
   const intents = (first.intent ??= []);
   const declaredSchemes = new Set(intents.flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme'])));
-  for (const scheme of HANDED_OFF_SCHEMES) {
+  for (const scheme of [...HANDED_OFF_SCHEMES, ...appSchemes]) {
     if (!declaredSchemes.has(scheme)) intents.push(viewIntent(scheme));
   }
   const declaredActions = new Set(intents.flatMap((intent) => (intent.action ?? []).map((a) => a.$?.['android:name'])));
@@ -62,14 +62,14 @@ function setApplicationProperty(application: Application, name: string, value: s
 }
 
 /**
- * The manifest the app needs beyond Expo's template: the schemes and camera apps it may hand
- * off to, both portraits on every screen size, an activity that survives display changes, http
+ * The manifest the app needs beyond Expo's template: the schemes (built-in and the owner's
+ * WRENFOLD_APP_SCHEMES) and camera apps it may hand off to, both portraits on every screen size, an activity that survives display changes, http
  * pages in release builds as in debug ones, and nothing of the site's session in a backup.
  */
-export const withAndroidApp: ConfigPlugin = (config) =>
+export const withAndroidApp: ConfigPlugin<{ appSchemes: readonly string[] }> = (config, { appSchemes }) =>
   withAndroidManifest(withNoBackup(config), (mod) => {
     const manifest = mod.modResults.manifest;
-    declareQueries(manifest);
+    declareQueries(manifest, appSchemes);
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     setApplicationProperty(application, ALLOW_RESTRICTED_RESIZABILITY, 'true');

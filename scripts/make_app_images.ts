@@ -5,45 +5,19 @@
  */
 import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { deflateSync } from 'node:zlib';
 
-export const BRAND_COLOUR = '#13343b';
+import { encodePng } from '../src/init/png_encode';
+import { DEFAULT_BRAND_COLOUR as BRAND_COLOUR } from '../src/settings/colours';
 
 type Rgba = readonly [number, number, number, number];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG of RGBA pixels, each row unfiltered. */
+/** A square PNG of RGBA pixels. */
 function png(size: number, pixel: (x: number, y: number) => Rgba): Buffer {
-  const rows = Buffer.alloc(size * (size * 4 + 1));
+  const rgba = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
-    const row = y * (size * 4 + 1);
-    for (let x = 0; x < size; x++) rows.set(pixel(x, y), row + 1 + x * 4);
+    for (let x = 0; x < size; x++) rgba.set(pixel(x, y), (y * size + x) * 4);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng(size, size, rgba);
 }
 
 function colour(hex: string, alpha = 255): Rgba {

@@ -68,7 +68,7 @@ describe('start-up', () => {
     const sdk = app.afController().sdk;
     expect(() => sdk.appsflyerSdk).toThrow("Field 'appsflyerSdk' has not been initialized.");
     await expect(sdk.init()).rejects.toThrow(/appsflyerSdk/);
-    await sdk.option();
+    await sdk.option(app.afController().devKey.value);
     expect(sdk.appsflyerSdk).toBeDefined();
   });
 

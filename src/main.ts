@@ -1,7 +1,8 @@
 import { afController } from './controllers/controller';
+import { OpenedLinkGate } from './controllers/opened_links';
 import { plugin } from './platform/plugin_registry';
 import { StatelessComponent, type AppShellNode, type BuildContext } from './platform/ui';
-import { Kestrelle } from './views/kestrelle';
+import { decideNavigation, Kestrelle } from './views/kestrelle';
 
 /** The application shell: its one page is the web screen. */
 export class WrenfoldApp extends StatelessComponent<AppShellNode> {
@@ -30,5 +31,7 @@ export class WrenfoldApp extends StatelessComponent<AppShellNode> {
 export async function main(): Promise<void> {
   const controller = afController();
   void controller.initAF();
+  // The link the app was opened with, and each one after, load in the view once checked.
+  new OpenedLinkGate(plugin('settings'), decideNavigation, controller.pageLoads, plugin('log')).start(plugin('openedLinks'));
   plugin('appRunner').runApp(new WrenfoldApp());
 }

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { decideNavigation } from '../views/kestrelle';
 import { allowedLoadTarget } from '../platform/handoff/load_instead';
-import { HANDED_OFF_SCHEMES } from '../platform/handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../platform/handoff/schemes';
 import { nodeFileSystem } from '../platform/desktop/node_file_system';
 import { cleanFileName } from '../platform/downloads/file_name';
 import type { UrlLauncher } from '../platform/facilities';
@@ -92,7 +92,11 @@ export class AppRules {
   private readonly launcher = new AskedLauncher();
   private readonly documents: string;
 
-  constructor(startUrl: string) {
+  /** The schemes the manifest declares: the built-in ones and the owner's WRENFOLD_APP_SCHEMES. */
+  private readonly declared: ReadonlySet<string>;
+
+  constructor(startUrl: string, appSchemes: readonly string[] = []) {
+    this.declared = new Set([...HANDED_OFF_SCHEMES, ...appSchemes]);
     // The policy reads the app's controller, which opens its store: in a folder of the audit's.
     this.documents = mkdtempSync(path.join(os.tmpdir(), 'wrenfold-audit-'));
     const quiet = { info: () => undefined, error: () => undefined };
@@ -143,7 +147,7 @@ export class AppRules {
     if (!isIntentUri(url)) {
       if (isRefusedTarget(url)) return verdict('refused', `${schemeOfUrl(url)}: is local to the phone; nothing opens`);
       const scheme = schemeOfUrl(url);
-      if (!HANDED_OFF_SCHEMES.includes(scheme)) {
+      if (!this.declared.has(scheme)) {
         // The launcher starts an undeclared scheme by trying it; no app for it leaves the page as it is.
         return verdict('no app declared', `${scheme}: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays${note}`);
       }

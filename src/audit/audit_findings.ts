@@ -28,20 +28,6 @@ export interface AuditedPage {
   readonly screenshot: Buffer | null;
 }
 
-/**
- * A part of the audit of its own (the site's App Links, say), listed after the findings: what it
- * found that fails counts towards the exit status.
- */
-export interface AuditSection {
-  readonly title: string;
-  readonly failures: number;
-  /** Its lines in the table. */
-  readonly table: string;
-  /** Its part of the HTML report (escaped already). */
-  readonly html: string;
-  readonly json: unknown;
-}
-
 export interface Audit {
   readonly site: string;
   readonly date: Date;
@@ -52,7 +38,6 @@ export interface Audit {
   readonly findings: readonly Finding[];
   /** Pages of the site found and left unread, past --pages and past --depth (their links were checked). */
   readonly unread: Crawl['unread'];
-  readonly sections: readonly AuditSection[];
 }
 
 /** Whether a URL answers, for a page to load or a resource, and whether it is a file to save. */
@@ -179,7 +164,6 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
     pages: crawl.reports.map((report) => ({ url: report.url, depth: report.depth, error: report.error, download: report.download, screenshot: report.screenshot })),
     findings: [...findings.values()].map(({ url, verdict: found, on }) => ({ url, verdict: found, on })),
     unread: crawl.unread,
-    sections: [],
   };
 }
 
@@ -213,7 +197,7 @@ async function checked(meeting: Meeting, ruled: Verdict, check: StatusCheck, sam
 /** How many URLs will not work on a phone. */
 export function failures(audit: Audit): number {
   const failing = new Set(audit.findings.filter((finding) => finding.verdict.fails).map((finding) => finding.url));
-  return failing.size + audit.sections.reduce((n, section) => n + section.failures, 0);
+  return failing.size;
 }
 
 /** How many URLs may not work, with what the phone does then. */

@@ -82,7 +82,6 @@ export function table(audit: Audit): string {
     lines.push('', `${mark(findings[0]!)} ${kind} (${findings.length})`);
     for (const finding of findings) lines.push(`    ${displayUrl(audit, finding.url)}`, `        ${finding.verdict.detail}`, `        ${sourcesLine(audit, finding)}`);
   }
-  for (const section of audit.sections) lines.push('', section.table.trimEnd());
   return `${lines.join('\n')}\n`;
 }
 
@@ -108,7 +107,6 @@ export function json(audit: Audit): string {
         findings.map((finding) => ({ url: finding.url, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails, warns: finding.verdict.warns, on: finding.on })),
       ),
       pages: audit.pages.map((page) => ({ url: page.url, depth: page.depth, error: page.error, download: page.download })),
-      sections: audit.sections.map((section) => ({ title: section.title, failures: section.failures, findings: section.json })),
     },
     null,
     2,

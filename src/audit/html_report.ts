@@ -80,7 +80,6 @@ nav a.fails { background: #fde7e4; color: #8c1d18; } nav a.warns { background: #
 <nav>${nav}</nav></header>
 <main>
 ${groupHtml.join('\n')}
-${audit.sections.map((section) => `<section class="group" id="s-${slug(section.title)}"><h2>${escape(section.title)}</h2>${section.html}</section>`).join('\n')}
 <section id="pages"><h2>Pages (${audit.pages.length})</h2>
 ${pagesHtml.join('\n')}
 </section>

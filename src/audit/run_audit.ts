@@ -9,9 +9,18 @@ import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
 import { DemoServer } from '../preview/demo_server';
 import { UsageError } from '../preview/preview_options';
+import { APP_SCHEMES_SETTING, validateAppSchemes } from '../settings/app_schemes';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
+import { appPackage } from '../settings/app_package';
+import { SIGNING_SHA256_SETTING, validateSigningSha256 } from '../settings/signing_sha256';
 import { AppRules } from './app_rules';
+import { assetLinksHtml, assetLinksJson, assetLinksText, checkAssetLinks } from './asset_links_check';
+import { otherSitesHtml, otherSitesJson, otherSitesSection, otherSitesText } from './other_sites_section';
+import { BACK_SETTING, validateBack } from '../settings/back';
+import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
+import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
 import { failures, judge } from './audit_findings';
 import { json, table } from './audit_report';
@@ -53,7 +62,17 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   }
   let start: string | null;
   let chromiumPath: string;
+  let appSchemes: readonly string[];
+  let links: { readonly prefixes: readonly string[]; readonly fingerprints: readonly string[]; readonly siteHosts: readonly string[]; readonly otherSites: 'view' | 'outside'; readonly back: 'leave' | 'history' };
   try {
+    appSchemes = validateAppSchemes(env[APP_SCHEMES_SETTING]);
+    links = {
+      prefixes: validateAppLinks(env[APP_LINKS_SETTING]),
+      fingerprints: validateSigningSha256(env[SIGNING_SHA256_SETTING]),
+      siteHosts: validateSiteHosts(env[SITE_HOSTS_SETTING]),
+      otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
+      back: validateBack(env[BACK_SETTING]),
+    };
     const given = options.url ?? env[START_URL_SETTING] ?? null;
     const url = given === null || given === '' ? null : new URL(given);
     // A site of any path may be audited; its origin is checked as the app's start address is.
@@ -61,7 +80,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+      log.error(error instanceof SettingsError ? error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -75,7 +94,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
   // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
   const shims = new XdgShims();
-  const rules = new AppRules(new URL(site).origin);
+  const rules = new AppRules(new URL(site).origin, appSchemes);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -99,6 +118,9 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     // The engine's part is done: its memory is given back before the addresses are checked.
     await browser.close();
     browser = null;
+    // The site's side of the app's App Links, when it has any, and its links to other sites:
+    // sections of their own after the findings.
+    const appLinks = links.prefixes.length === 0 ? null : await checkAssetLinks({ origin: new URL(site).origin, packageName: appPackage(env), fingerprints: links.fingerprints });
     const checker = new LinkChecker({ perHost: options.perHost, timeoutMs: pageTimeoutMs, fetch: hooks.fetch });
     log.info('Checking the addresses of links and resources');
     const audit = await judge(site, crawl, rules, {
@@ -107,12 +129,18 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       external: options.external,
       check: (url) => checker.check(url),
     });
-    write(options.json ? json(audit) : table(audit));
+    const otherSites = otherSitesSection(audit, { startUrl: site, ...links });
+    const sections = [
+      ...(appLinks === null ? [] : [{ key: 'appLinks', text: assetLinksText(appLinks), json: assetLinksJson(appLinks), html: assetLinksHtml(appLinks) }]),
+      ...(otherSites === null ? [] : [{ key: 'otherSites', text: otherSitesText(otherSites), json: otherSitesJson(otherSites), html: otherSitesHtml(otherSites) }]),
+    ];
+    if (options.json) write(`${JSON.stringify({ ...(JSON.parse(json(audit)) as object), ...Object.fromEntries(sections.map((section) => [section.key, section.json])) }, null, 2)}\n`);
+    else write(`${table(audit)}${sections.map((section) => section.text).join('')}`);
     if (options.html !== null) {
-      writeFileSync(options.html, html(audit));
+      writeFileSync(options.html, html(audit).replace('</body>', `${sections.map((section) => section.html).join('')}</body>`));
       log.info(`Report written to ${options.html}`);
     }
-    return failures(audit) > 0 ? 1 : 0;
+    return failures(audit) > 0 || appLinks?.ok === false ? 1 : 0;
   } finally {
     rules.close();
     await browser?.close();

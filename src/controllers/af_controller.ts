@@ -1,11 +1,11 @@
 import { Controller } from '../platform/state/dependency_container';
 import { KeyValueStore } from '../platform/state/key_value_store';
 import { ObservableString } from '../platform/state/observable_string';
+import { PageLoads } from '../platform/page_loads';
 import { plugin } from '../platform/plugin_registry';
+import { ALLOWED_SCHEMES } from '../platform/handoff/schemes';
 import { AppsFlyerSDK } from './appflyer_sdk';
 
-/** The schemes that the web view loads itself; every other one is offered to other apps. */
-const ALLOWED_SCHEMES = Object.freeze(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'] as const);
 
 /** The app's state: the build-time settings, the start address and the attribution SDK. */
 export class AFController extends Controller {
@@ -13,6 +13,8 @@ export class AFController extends Controller {
   readonly sdk: AppsFlyerSDK;
   readonly startUrl: ObservableString;
   readonly allowedSchemes: readonly string[];
+  /** The pages the app itself asks the view to load: the links it is opened with. */
+  readonly pageLoads = new PageLoads();
 
   constructor() {
     super();
@@ -26,7 +28,7 @@ export class AFController extends Controller {
 
   /** Starts attribution and publishes the start address; waits for nothing. */
   async initAF(): Promise<void> {
-    void this.sdk.option();
+    void this.sdk.option(this.devKey.value);
     void this.sdk.init();
     this.startUrl.value = plugin('settings').startUrl;
   }

@@ -1,7 +1,6 @@
 import type { AttributionClient } from '../platform/facilities';
 import { LateInitializationError } from '../platform/state/late_initialization_error';
 import { plugin } from '../platform/plugin_registry';
-import { afController } from './controller';
 
 /** Configures and starts the attribution SDK's client. */
 export class AppsFlyerSDK {
@@ -17,9 +16,8 @@ export class AppsFlyerSDK {
     this.client = client;
   }
 
-  /** Creates the SDK client with the dev key and debug logging off. */
-  async option(): Promise<void> {
-    const devKey = afController().devKey.value;
+  /** Creates the SDK client with the controller's dev key and debug logging off. */
+  async option(devKey: string): Promise<void> {
     this.appsflyerSdk = plugin('attribution').createClient({
       devKey,
       showDebug: false,

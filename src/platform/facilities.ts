@@ -1,5 +1,10 @@
 import type { AppShellNode, StatelessComponent, WebViewNode } from './ui';
 
+/*
+ * The facilities the program needs of a platform. Each platform provides them in plugins (one
+ * registration of some facilities, plugin_registry.ts); the program reads a facility with plugin().
+ */
+
 /** Brings the UI layer up and turns the program's UI description into real views. */
 export interface AppRunner {
   /** Idempotent: makes sure the UI layer is ready before anything uses it. */
@@ -15,6 +20,11 @@ export interface WebViewPlatform<View> {
   create(node: WebViewNode): View;
 }
 
+/**
+ * Both platforms' launchers are wrapped in the hand-off rules' LaunchGuard (handoff/launch_guard.ts).
+ * Once wrapped, canOpenUrl's true means "the view does not load this": an app was found and is
+ * started by the openUrl that follows, or the launch was refused and that openUrl does nothing.
+ */
 export interface UrlLauncher {
   /** True when some app on the device can open the URL. */
   canOpenUrl(urlText: string): Promise<boolean>;
@@ -63,7 +73,7 @@ export interface DocumentsDirectory {
 }
 
 /** The few file operations the key-value store needs. Paths are the platform's own. */
-export interface FileSystemPort {
+export interface FileSystemFacility {
   join(directory: string, name: string): string;
   ensureDirectory(path: string): Promise<void>;
   /** null when the file does not exist. */
@@ -76,9 +86,25 @@ export interface FileSystemPort {
   remove(path: string): Promise<void>;
 }
 
-/** The two build-time settings as the built app carries them. */
+/** The build-time settings as the built app carries them. */
 export interface BuildSettings {
   readonly startUrl: string;
   /** "" only where the platform runs without attribution (the desktop preview without a key). */
   readonly devKey: string;
+  /** The path prefixes of the start host whose links open the app; none when absent. */
+  readonly appLinks?: readonly string[];
+  /** More hosts of the site beside the start host; none when absent. */
+  readonly siteHosts?: readonly string[];
+  /** Where a tapped link to another site goes; `view` when absent. */
+  readonly otherSites?: 'view' | 'outside';
+  /** What Back does; `leave` when absent. */
+  readonly back?: 'leave' | 'history';
+}
+
+/** The links other apps open the app with (an App Link tapped in a mail, say), as they come. */
+export interface OpenedLinks {
+  /** The link that started the app; null when it was started without one. */
+  initialLink(): Promise<string | null>;
+  /** Calls `listener` with each link the app is opened with while it runs; returns what stops that. */
+  subscribe(listener: (url: string) => void): () => void;
 }

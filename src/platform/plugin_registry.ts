@@ -3,7 +3,8 @@ import type {
   AttributionSdk,
   BuildSettings,
   DocumentsDirectory,
-  FileSystemPort,
+  FileSystemFacility,
+  OpenedLinks,
   SystemUi,
   UrlLauncher,
   WebViewPlatform,
@@ -18,8 +19,9 @@ export interface Plugins {
   attribution: AttributionSdk;
   systemUi: SystemUi;
   documentsDirectory: DocumentsDirectory;
-  fileSystem: FileSystemPort;
+  fileSystem: FileSystemFacility;
   settings: BuildSettings;
+  openedLinks: OpenedLinks;
   log: Log;
 }
 
@@ -38,6 +40,7 @@ const NAMES: Record<keyof Plugins, string> = {
   documentsDirectory: 'documents directory',
   fileSystem: 'file system',
   settings: 'build settings',
+  openedLinks: 'opened links',
   log: 'log',
 };
 

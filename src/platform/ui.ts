@@ -3,7 +3,7 @@
  * platform's app runner turns the tree into real views.
  */
 import type { NavigationDecision } from './navigation_decision';
-import type { ParsedUrl } from './links/parsed_url';
+import type { PageLoads } from './page_loads';
 
 /** Where in the tree a component is being built. */
 export interface BuildContext {
@@ -27,7 +27,12 @@ export interface Locale {
   readonly countryCode: string;
 }
 
-/** The material-design application shell: shows its home screen as its first and only page. */
+/**
+ * The material-design application shell: shows its home screen as its first and only page. The
+ * renderers read `home` alone; the other fields are the shell's settings as the app states them
+ * (no title, no debug banner, one locale, the toolkit's themes, no routes or overlays), kept so that
+ * the tree says all of what the app asks of its shell, and checked by its test.
+ */
 export interface AppShellNode {
   readonly kind: 'appShell';
   readonly home: StatelessComponent;
@@ -73,8 +78,18 @@ export interface SafeAreaNode {
   readonly child: UiNode;
 }
 
+/**
+ * The web view's URL value (`ParsedUrl` in links/ is the one the program makes): the text it was
+ * made from, its scheme in lower case ("" when the text did not parse) and its text form.
+ */
+export interface UrlValue {
+  readonly text: string;
+  readonly scheme: string;
+  toString(): string;
+}
+
 export interface UrlRequest {
-  readonly url: ParsedUrl;
+  readonly url: UrlValue;
   /** undefined: a plain page request. */
   readonly method: string | undefined;
   readonly headers: Readonly<Record<string, string>> | undefined;
@@ -83,7 +98,7 @@ export interface UrlRequest {
 
 export interface NavigationRequest {
   /** The requested URL; a well-behaved web view always gives one. */
-  readonly url: ParsedUrl | null;
+  readonly url: UrlValue | null;
   readonly isMainFrame: boolean;
   readonly userGesture: boolean;
   readonly redirect: boolean;
@@ -116,6 +131,10 @@ export interface WebViewNode {
   /** null: the web view's own defaults, with navigation requests put to the handler. */
   readonly initialSettings: WebViewSettings | null;
   readonly navigationHandler: NavigationHandler | null;
+  /** Pages the app loads in the view by itself (a link it was opened with); none when absent. */
+  readonly pageLoads?: PageLoads;
+  /** Back goes back a page in the view while it can, before it leaves the app; when absent, it leaves. */
+  readonly backGoesBack?: boolean;
 }
 
 /** Builds the tree below `node` down to its platform nodes, calling each component's build. */

@@ -1,8 +1,1 @@
-import { readFileSync } from 'node:fs';
-import * as path from 'node:path';
-
-/** The project's own folder: where its package.json and .env files are. */
-export const PROJECT_ROOT = path.join(__dirname, '..', '..');
-
-/** The app's version, as its package.json gives it. */
-export const APP_VERSION = (JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+export { PROJECT_ROOT, PACKAGE_VERSION as APP_VERSION } from '../settings/project_root';

@@ -10,13 +10,20 @@ import { desktopLog } from '../platform/desktop/desktop_log';
 import { desktopPlugins } from '../platform/desktop/desktop_plugins';
 import { AnsweringPrompt, WindowPrompt } from '../platform/desktop/desktop_prompts';
 import { reportUnhandledRejections } from '../platform/desktop/unhandled_rejections';
-import type { UrlLauncher } from '../platform/facilities';
+import type { BuildSettings, UrlLauncher } from '../platform/facilities';
 import type { Log } from '../platform/log';
 import { registerPlugins } from '../platform/plugin_registry';
-import { APP_NAME } from '../settings/app_name';
+import { APP_NAME_SETTING, validateAppName } from '../settings/app_name';
+import { ATTRIBUTION_SETTING, validateAttribution } from '../settings/attribution';
+import { locateSettings } from '../settings/setting_sources';
 import { DEV_KEY_SETTING, validateDevKey } from '../settings/dev_key';
 import { SettingsError } from '../settings/settings_error';
 import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { VERSION_NAME_SETTING, validateVersionName } from '../settings/version_name';
+import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
+import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
+import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
+import { BACK_SETTING, validateBack } from '../settings/back';
 import { DemoServer } from './demo_server';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 import { APP_VERSION, PROJECT_ROOT } from './project';
@@ -53,24 +60,39 @@ export async function runPreview(
     log.info(USAGE);
     return 0;
   }
-  if (options.version) {
-    log.info(`${APP_NAME} ${APP_VERSION}`);
-    return 0;
-  }
+  const projectRoot = hooks.projectRoot ?? PROJECT_ROOT;
+  const given = env;
   // The settings of .env files, as the build reads them; the environment's own win.
-  env = { ...parseProjectEnv(hooks.projectRoot ?? PROJECT_ROOT, { mode: 'development', systemEnv: env, silent: true }).env, ...env };
+  env = { ...parseProjectEnv(projectRoot, { mode: 'development', systemEnv: env, silent: true }).env, ...env };
   if (options.url !== null) env = { ...env, [START_URL_SETTING]: options.url };
 
   let startUrl: string | null;
   let devKey: string;
+  let appName: string;
+  let attribution: boolean;
   let chromiumPath: string;
+  let links: Omit<BuildSettings, 'startUrl' | 'devKey'>;
   try {
+    appName = validateAppName(env[APP_NAME_SETTING]);
+    if (options.version) {
+      log.info(`${appName} ${validateVersionName(env[VERSION_NAME_SETTING], APP_VERSION)}`);
+      return 0;
+    }
     startUrl = env[START_URL_SETTING] ? validateStartUrl(env[START_URL_SETTING]) : null;
-    devKey = env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    // The desktop has no attribution SDK: a stand-in records the start, unless attribution is off.
+    attribution = validateAttribution(env[ATTRIBUTION_SETTING]);
+    devKey = attribution && env[DEV_KEY_SETTING] ? validateDevKey(env[DEV_KEY_SETTING]) : '';
+    links = {
+      appLinks: validateAppLinks(env[APP_LINKS_SETTING]),
+      siteHosts: validateSiteHosts(env[SITE_HOSTS_SETTING]),
+      otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
+      back: validateBack(env[BACK_SETTING]),
+    };
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      log.error(error.message);
+      const source = error.setting === START_URL_SETTING && options.url !== null ? 'the --url option' : locateSettings(projectRoot, [error.setting], { environment: given }).get(error.setting)?.source;
+      log.error((source === undefined ? error : error.from(source)).message);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -110,6 +132,7 @@ export async function runPreview(
       chromiumPath,
       headless,
       log,
+      appName,
       // The display the preview decided on is the browser's, wherever the setting came from.
       browserEnv: { ...displaySettings(env), ...hooks.browserEnv },
     });
@@ -117,7 +140,9 @@ export async function runPreview(
     registerPlugins(
       desktopPlugins({
         runner,
-        settings: { startUrl, devKey },
+        settings: { startUrl, devKey, ...links },
+        attribution,
+        openedLinks: options.link === null ? undefined : { initialLink: async () => options.link, subscribe: () => () => undefined },
         log,
         env,
         urlLauncher: hooks.urlLauncher,
@@ -148,8 +173,8 @@ export async function runPreview(
       log.info(`Start page loaded: ${first.detail}`);
     }
     if (options.screenshot !== null && first.ok) {
-      await runner.screenshot(options.screenshot);
-      log.info(`Screenshot of the phone view written to ${options.screenshot}`);
+      await runner.screenshot(options.screenshot, options.store);
+      log.info(`${options.store ? "The store's phone screenshot (1080 x 2160)" : 'Screenshot of the phone view'} written to ${options.screenshot}`);
     }
     if (options.once) return first.ok ? 0 : 1;
     cleanups.push(
@@ -161,6 +186,7 @@ export async function runPreview(
             await runner.screenshot(file);
             log.info(`Screenshot of the phone view written to ${file}`);
           },
+          back: async () => void (await runner.webView?.back()),
           quit: stopRequested,
         },
         log,

@@ -5,21 +5,24 @@ import type { Log } from '../platform/log';
 export interface TerminalKeyActions {
   readonly reload: () => Promise<void>;
   readonly screenshot: () => Promise<void>;
+  /** The phone's Back. */
+  readonly back: () => Promise<void>;
   readonly quit: () => void;
 }
 
-export const KEYS_HELP = 'Keys: r reload the page, s write a screenshot, q quit, ? these keys.';
+export const KEYS_HELP = "Keys: r reload the page, s write a screenshot, b or Alt+Left the phone's Back, q quit, ? these keys.";
 
 /**
- * Keys for the preview while it runs in a terminal, as Expo's own CLI has them: r, s, q and ?.
+ * Keys for the preview while it runs in a terminal, as Expo's own CLI has them: r, s, q and ?; and
+ * b or Alt+Left for the phone's Back.
  * Returns what undoes it; on a standard input that is no terminal it does nothing.
  */
 export function listenToKeys(actions: TerminalKeyActions, log: Log, input: NodeJS.ReadStream = process.stdin): () => void {
   if (!input.isTTY) return () => undefined;
   emitKeypressEvents(input);
   input.setRawMode(true);
-  const onKey = (text: string | undefined, key: { name?: string; ctrl?: boolean } | undefined) => {
-    const name = key?.ctrl === true && key.name === 'c' ? 'q' : (text ?? key?.name);
+  const onKey = (text: string | undefined, key: { name?: string; ctrl?: boolean; meta?: boolean } | undefined) => {
+    const name = key?.ctrl === true && key.name === 'c' ? 'q' : key?.meta === true && key.name === 'left' ? 'b' : (text ?? key?.name);
     const failed = (what: string) => (error: unknown) => log.error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
     switch (name) {
       case 'r':
@@ -27,6 +30,9 @@ export function listenToKeys(actions: TerminalKeyActions, log: Log, input: NodeJ
         break;
       case 's':
         void actions.screenshot().catch(failed('No screenshot was written'));
+        break;
+      case 'b':
+        void actions.back().catch(failed('Back did nothing'));
         break;
       case 'q':
         actions.quit();

@@ -2,9 +2,16 @@
 export class SettingsError extends Error {
   constructor(
     readonly setting: string,
-    problem: string,
+    readonly problem: string,
+    /** Where the value came from (".env.local", "the environment", ...), when known. */
+    readonly source?: string,
   ) {
-    super(`${setting} ${problem}`);
+    super(source === undefined ? `${setting} ${problem}` : `${setting} ${problem} (${setting} came from ${source}.)`);
     this.name = 'SettingsError';
+  }
+
+  /** The same error, saying where its value came from. */
+  from(source: string): SettingsError {
+    return this.source === undefined ? new SettingsError(this.setting, this.problem, source) : this;
   }
 }

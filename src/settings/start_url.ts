@@ -3,8 +3,8 @@ import { SettingsError } from './settings_error';
 export const START_URL_SETTING = 'WRENFOLD_START_URL';
 
 const EXPECTED =
-  'must be an absolute https URL of scheme and host, with an optional port and nothing else ' +
-  '(for example https://app.example.org); http is accepted only for a loopback host';
+  'must be an absolute https URL, with an optional port, path and query and no credentials or fragment ' +
+  '(for example https://app.example.org/shop/?source=android); http is accepted only for a loopback host';
 
 // The URL parser forgives much (a missing "//", backslashes, underscores in hosts), so the text's
 // shape is checked first and the parser then only confirms the host and port.
@@ -19,7 +19,11 @@ export function redactedUrl(value: string): string {
   return value.replace(/^([^:/?#]*:\/\/)[^/?#]*@/, '$1…@').replace(/\?[^#]*/, '?…').replace(/#.*$/, '#…');
 }
 
-/** Checks the start address and returns it as given. */
+/**
+ * Checks the start address and returns it as given. The engine loads it as the URL parser writes
+ * it, so a text the parser would rewrite (its host, path or query) is refused with the form that
+ * loads: what is built is what loads.
+ */
 export function validateStartUrl(value: string | undefined): string {
   const fail = (problem: string): never => {
     throw new SettingsError(START_URL_SETTING, `${problem}; it ${EXPECTED}.`);
@@ -35,8 +39,8 @@ export function validateStartUrl(value: string | undefined): string {
   const hostAndPort = HOST_AND_PORT.exec(authority);
   if (hostAndPort === null) return fail(`is not a valid URL (${shown})`);
   const [, host = '', port] = hostAndPort;
-  if (path !== '' && path !== '/') return fail(`must not have a path (${shown})`);
-  if (query !== undefined || fragment !== undefined) return fail(`must not have a query or fragment (${shown})`);
+  // A fragment never reaches the site, and often carries a token; credentials are refused by engines.
+  if (fragment !== undefined) return fail(`must not have a fragment (${shown})`);
   if (host === '') return fail(`has no valid host (${shown})`);
   if (port === '') return fail(`has a ":" with no port after it (${shown})`);
   let parsed: URL;
@@ -50,6 +54,12 @@ export function validateStartUrl(value: string | undefined): string {
   if (parsed.hostname !== host) {
     const written = `${rawScheme.toLowerCase()}://${parsed.hostname}${port === undefined ? '' : `:${port}`}`;
     return fail(`has the host "${host}", which loads as "${parsed.hostname}"; write it as "${written}"`);
+  }
+  const writtenPath = path === '' ? '/' : path;
+  if (parsed.pathname !== writtenPath) return fail(`has the path ${JSON.stringify(path)}, which loads as ${JSON.stringify(parsed.pathname)}; write it as the URL parser does`);
+  // The query is never shown: it may hold a token.
+  if (parsed.search !== (query ?? '')) {
+    return fail(query === '?' ? `has an empty query ("?" with nothing after it) (${shown})` : `has a query that loads in another form (the URL parser would percent-encode or rewrite it); write it as the parser does (${shown})`);
   }
   if (rawScheme !== rawScheme.toLowerCase()) return fail(`has the scheme in upper case; write it as "${rawScheme.toLowerCase()}" (${shown})`);
   if (!(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
@@ -69,7 +79,7 @@ function isIpv4(host: string): boolean {
 }
 
 /** An IPv4 address, or a DNS name of at most 253 characters in labels of at most 63, with no trailing dot. */
-function isHostName(host: string): boolean {
+export function isHostName(host: string): boolean {
   if (/^[0-9.]+$/.test(host)) return isIpv4(host);
   return host.length <= 253 && host.split('.').every((label) => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
 }

@@ -10,6 +10,7 @@ import type {
   AppRunner,
   AttributionOptions,
   AttributionStartRequest,
+  BuildSettings,
   DeviceOrientation,
   SystemUiOverlay,
   UrlLauncher,
@@ -124,6 +125,25 @@ export class FakeLauncher implements UrlLauncher {
   }
 }
 
+/** Links another app opens the app with: the one it starts with, and each one sent while it runs. */
+export class FakeOpenedLinks {
+  initial: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+
+  async initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+
+  subscribe(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  send(url: string): void {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
 export class FakeSystemUi {
   readonly calls: (
     | { mode: string; overlays: readonly SystemUiOverlay[] }
@@ -173,6 +193,7 @@ export class FakePlatform {
   readonly attribution = new FakeAttribution();
   readonly launcher = new FakeLauncher();
   readonly systemUi = new FakeSystemUi();
+  readonly openedLinks = new FakeOpenedLinks();
   readonly documents = temporaryDirectory();
   readonly runner: FakeAppRunner;
 
@@ -180,7 +201,9 @@ export class FakePlatform {
     this.runner = new FakeAppRunner(expand);
   }
 
-  registrations(settings = { startUrl: TEST_START_URL, devKey: TEST_DEV_KEY }): PluginRegistration[] {
+  settings: BuildSettings = { startUrl: TEST_START_URL, devKey: TEST_DEV_KEY };
+
+  registrations(settings = this.settings): PluginRegistration[] {
     return [
       { name: 'log', register: () => ({ log: this.log }) },
       { name: 'ui', register: () => ({ appRunner: this.runner }) },
@@ -192,6 +215,7 @@ export class FakePlatform {
         register: () => ({ documentsDirectory: { path: async () => this.documents }, fileSystem: nodeFileSystem }),
       },
       { name: 'settings', register: () => ({ settings }) },
+      { name: 'links', register: () => ({ openedLinks: this.openedLinks }) },
     ];
   }
 }

@@ -32,7 +32,13 @@ export function freshApp(configure?: (platform: FakePlatform) => void) {
     afController: controller.afController,
     decideNavigation: views.decideNavigation,
     Kestrelle: views.Kestrelle,
-    ParsedUrl: parsed.ParsedUrl,
+    // The program's own holders of a log print a text's parse error; this one prints to the platform's.
+    ParsedUrl: class extends parsed.ParsedUrl {
+      constructor(text: string) {
+        super(text);
+        this.logParseError(platform.log);
+      }
+    },
   };
 }
 

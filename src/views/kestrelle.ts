@@ -1,6 +1,6 @@
 import { afController } from '../controllers/controller';
 import { NavigationDecision } from '../platform/navigation_decision';
-import { ParsedUrl } from '../platform/links/parsed_url';
+import { parsedUrl } from '../platform/links/parsed_url';
 import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,
@@ -9,6 +9,7 @@ import {
   type ScaffoldNode,
   type WebViewController,
 } from '../platform/ui';
+import { goesOutside } from './other_sites';
 
 /** The app's one screen: the start page, full-screen in portrait. */
 export class Kestrelle extends StatelessComponent<ScaffoldNode> {
@@ -17,7 +18,8 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
     systemUi.setSystemUiMode('manual', []);
     systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
 
-    const startUrl = afController().startUrl.value;
+    const controller = afController();
+    const startUrl = controller.startUrl.value;
     return {
       kind: 'scaffold',
       avoidsKeyboard: true,
@@ -31,10 +33,12 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
         child: {
           kind: 'webView',
           key: this.key,
-          initialUrlRequest: { url: new ParsedUrl(startUrl), method: undefined, headers: undefined, body: undefined },
+          initialUrlRequest: { url: parsedUrl(startUrl, plugin('log')), method: undefined, headers: undefined, body: undefined },
           initialUserScripts: Object.freeze([]),
           initialSettings: null,
           navigationHandler: decideNavigation,
+          pageLoads: controller.pageLoads,
+          backGoesBack: plugin('settings').back === 'history',
         },
       },
     };
@@ -43,7 +47,8 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
 
 /**
  * Decides whether the web view loads a URL itself. Web and in-browser schemes stay in the web
- * view, answered at once; any other URL is handed to an app on the device when one can open it.
+ * view, answered at once; any other URL is handed to an app on the device when one can open it,
+ * and so, with WRENFOLD_OTHER_SITES=outside, is the page's own move to another site.
  */
 export function decideNavigation(
   _controller: WebViewController,
@@ -51,7 +56,9 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
   if (url === null) throw new TypeError('The navigation request has no URL.');
-  if (afController().allowedSchemes.includes(url.scheme)) return NavigationDecision.ALLOW;
+  if (afController().allowedSchemes.includes(url.scheme)) {
+    return goesOutside(request, plugin('settings')) ? handOff(url.toString()) : NavigationDecision.ALLOW;
+  }
   return handOff(url.toString());
 }
 

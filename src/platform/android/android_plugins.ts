@@ -8,7 +8,9 @@ import { AndroidWebViewPlatform } from './android_web_view';
 import { appsFlyerAttribution } from './appsflyer_attribution';
 import { expoDocumentsDirectory, expoFileSystem } from './expo_file_system';
 import { expoBuildSettings } from './expo_settings';
+import { linkingOpenedLinks } from './linking_opened_links';
 import { AndroidUrlLauncher } from './android_url_launcher';
+import { noAttribution } from './no_attribution';
 import { PhonePrompt } from './phone_prompt';
 
 /** The phone's implementations of every facility; the console is logcat. */
@@ -18,13 +20,19 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
   // launcher asks the user through the prompt the web view shows.
   const launchContext = new LaunchContext();
   const prompt = new PhonePrompt(log);
+  const settings = expoBuildSettings();
   return [
     { name: 'log', register: () => ({ log }) },
-    { name: 'settings', register: () => ({ settings: expoBuildSettings() }) },
+    { name: 'settings', register: () => ({ settings }) },
+    { name: 'links', register: () => ({ openedLinks: linkingOpenedLinks }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
-    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt) }) },
-    { name: 'launcher', register: () => ({ urlLauncher: new LaunchGuard(new AndroidUrlLauncher({ log }), { log, launchContext, prompt }) }) },
-    { name: 'appsflyer', register: () => ({ attribution: appsFlyerAttribution }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, settings.permissions.includes('location')) }) },
+    {
+      name: 'launcher',
+      register: () => ({ urlLauncher: new LaunchGuard(new AndroidUrlLauncher({ log, appSchemes: settings.appSchemes }), { log, launchContext, prompt }) }),
+    },
+    // Built without the SDK, its module is an empty stand-in (metro.config.js) and is never called.
+    { name: 'appsflyer', register: () => ({ attribution: settings.attribution ? appsFlyerAttribution : noAttribution(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },
     { name: 'documents', register: () => ({ documentsDirectory: expoDocumentsDirectory, fileSystem: expoFileSystem }) },
   ];

@@ -1,7 +1,7 @@
 /** The phone's URL launcher over the hand-off module's JavaScript, with a model of Android behind it. */
 import { allowedLoadTarget } from '../handoff/load_instead';
 import { AndroidUrlLauncher } from './android_url_launcher';
-import { HANDED_OFF_SCHEMES } from '../handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../handoff/schemes';
 import { BROWSER, fakeDevice, type InstalledApp } from './testing/fake_device';
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -162,5 +162,17 @@ describe('AndroidUrlLauncher', () => {
       'Not handing off intent:///sdcard/x.pdf#Intent;scheme=file;end: its target file:///sdcard/x.pdf is local to this device.',
       'No app opens secretapp://open (noApp).',
     ]);
+  });
+
+  it("looks up the owner's declared schemes (WRENFOLD_APP_SCHEMES) before starting anything", async () => {
+    fakeDevice.reset();
+    fakeDevice.apps = APPS;
+    fakeDevice.declared = new Set([...HANDED_OFF_SCHEMES, 'zxing']);
+    const launcher = new AndroidUrlLauncher({ log: { info: () => undefined, error: () => undefined }, appSchemes: ['zxing'] });
+    // Declared and installed: found by looking it up, started only when opened.
+    expect(await launcher.canOpenUrl('zxing://scan/')).toBe(true);
+    expect(fakeDevice.started).toEqual([]);
+    expect(await launcher.openUrl('zxing://scan/')).toBe(true);
+    expect(fakeDevice.started.map((a) => a.packageName)).toEqual(['org.example.scanner']);
   });
 });

@@ -4,12 +4,14 @@ import { refuseLocalTarget } from '../handoff/local_targets';
 import { isIntentUri, parseIntentUri, storePage, type IntentUri } from '../links/intent_uri';
 import { logError, shortUrl, type Log } from '../log';
 import { schemeOfUrl } from '../links/url_scheme';
-import { HANDED_OFF_SCHEMES } from '../handoff/handed_off_schemes';
+import { HANDED_OFF_SCHEMES } from '../handoff/schemes';
 
 export interface AndroidUrlLauncherOptions {
   readonly log: Log;
   /** The app's hand-off module; the native one unless a test gives another. */
   readonly native?: WrenfoldHandoffNativeModule;
+  /** The owner's schemes the manifest declares beside the built-in ones (WRENFOLD_APP_SCHEMES). */
+  readonly appSchemes?: readonly string[];
 }
 
 /**
@@ -26,15 +28,17 @@ export class AndroidUrlLauncher implements UrlLauncher {
   /** What openUrl opens instead of an intent: link: its app's store page. */
   private readonly openInstead = new Map<string, string>();
   private readonly native: WrenfoldHandoffNativeModule;
+  private readonly declared: ReadonlySet<string>;
 
   constructor(private readonly options: AndroidUrlLauncherOptions) {
     this.native = options.native ?? handoff;
+    this.declared = new Set([...HANDED_OFF_SCHEMES, ...(options.appSchemes ?? [])]);
   }
 
   async canOpenUrl(urlText: string): Promise<boolean> {
     if (isIntentUri(urlText)) return this.canOpenIntent(urlText);
     if (this.refused(urlText, urlText)) return false;
-    if (HANDED_OFF_SCHEMES.includes(schemeOfUrl(urlText))) return this.native.canOpen(urlText);
+    if (this.declared.has(schemeOfUrl(urlText))) return this.native.canOpen(urlText);
     if (!(await this.start(urlText))) return false;
     this.markOpened(urlText);
     return true;

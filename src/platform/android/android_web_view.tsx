@@ -2,7 +2,7 @@
 // the package's entry would bring hooks and getters the app does not use.
 import ExpoNetwork from 'expo-network/build/ExpoNetwork';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, View } from 'react-native';
+import { AppState, BackHandler, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewPlatform } from '../facilities';
@@ -28,6 +28,8 @@ interface Props {
   /** Shared with the launcher: each navigation's facts go to it beside the URL. */
   readonly launchContext: LaunchContext;
   readonly prompt: PhonePrompt;
+  /** Whether the engine offers a page the phone's location (it asks Android, which asks the user). */
+  readonly geolocation?: boolean;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -94,12 +96,14 @@ class Touches {
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
-  const [incarnation, setIncarnation] = useState({ generation: 0, uri: startUri, stopped: false });
-  const lastUri = useRef(startUri);
+  // A link the app was opened with before the view was up is its first page.
+  const [firstUri] = useState(() => node.pageLoads?.takePending() ?? startUri);
+  const [incarnation, setIncarnation] = useState({ generation: 0, uri: firstUri, stopped: false });
+  const lastUri = useRef(firstUri);
   const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
   const [touches] = useState(() => new Touches());
   const pageOrigin = useCallback(() => originOf(lastUri.current), []);
@@ -214,6 +218,35 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
     lastUri.current = startUri;
     setIncarnation((previous) => ({ generation: previous.generation + 1, uri: startUri, stopped: false }));
   }, [recovery, startUri, setIncarnation]);
+  // A link the app is opened with while it runs: the app's own load, of a page it checked. A new
+  // source object each time, so a link to the page the view started on loads it again; the
+  // library loads nothing when the view already shows that URL (RNCWebViewManagerImpl.setSource).
+  useEffect(
+    () =>
+      node.pageLoads?.attach((url) => {
+        // What the page on show asked is not asked of the one that replaces it.
+        prompt.withdraw('the app was opened with a link, which replaces the page');
+        lastUri.current = url;
+        setIncarnation((previous) => ({ generation: previous.generation, uri: url, stopped: false }));
+      }),
+    [node.pageLoads, prompt],
+  );
+  // Back goes back a page while the view has one to go back to; else the next handler, in the end
+  // Android's own (which leaves the app), as without this.
+  const canGoBack = useRef(false);
+  const backGoesBack = node.backGoesBack === true;
+  useEffect(() => {
+    if (!backGoesBack) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current || ref.current === null) return false;
+      ref.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [backGoesBack]);
+  const historyChanged = useCallback((state: { canGoBack?: boolean }) => {
+    canGoBack.current = state.canGoBack === true;
+  }, []);
   if (incarnation.stopped) return <StoppedPage onTryAgain={tryAgain} />;
   const webView = (
     <WebView
@@ -224,13 +257,14 @@ export function AndroidWebView({ node, log, launchContext, prompt }: Props) {
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
       onLoadStart={loadStarted}
+      onNavigationStateChange={historyChanged}
       onLoad={loadFinished}
       onRenderProcessGone={recover}
       setSupportMultipleWindows={false}
       textZoom={100}
       domStorageEnabled
       allowFileAccess
-      geolocationEnabled
+      geolocationEnabled={geolocation}
       forceDarkOn={false}
       onError={loadFailed}
       onMessage={received}
@@ -254,9 +288,11 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly log: Log,
     private readonly launchContext: LaunchContext,
     private readonly prompt: PhonePrompt,
+    /** False: the site may not ask for the phone's location (WRENFOLD_PERMISSIONS without it). */
+    private readonly geolocation = true,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} />;
   }
 }

@@ -1,5 +1,5 @@
 // The legacy module does all the store needs; the newer API would add about 120 kB to the bundle.
-import type { DocumentsDirectory, FileSystemPort } from '../facilities';
+import type { DocumentsDirectory, FileSystemFacility } from '../facilities';
 import files from './exponent_file_system';
 
 export const expoDocumentsDirectory: DocumentsDirectory = {
@@ -24,8 +24,8 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The store's file-system port over expo-file-system; paths are file:// URIs. */
-export const expoFileSystem: FileSystemPort = {
+/** The store's file-system facility over expo-file-system; paths are file:// URIs. */
+export const expoFileSystem: FileSystemFacility = {
   join: (directory, name) => `${directory.replace(/\/+$/, '')}/${encodeURIComponent(name)}`,
   async ensureDirectory(uri) {
     // With intermediates, a directory that exists already is fine.

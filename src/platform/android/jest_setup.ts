@@ -5,6 +5,7 @@
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
 import { nativeSystemUi } from './testing/native_system_ui';
+import { fakeIntents } from './testing/fake_intents';
 
 // The app's hand-off module's native side: a model of what Android does with its intents.
 jest.mock('../../../modules/wrenfold-handoff/src/WrenfoldHandoffModule', () => ({
@@ -46,6 +47,18 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   },
 }));
 
+// React Native's Linking and BackHandler run for real over their native modules: the activity's
+// intents (IntentModule) and Android's own Back, which leaves the app.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_intents')>('./testing/fake_intents').fakeIntents.intentModule,
+}));
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_intents')>('./testing/fake_intents').fakeIntents.deviceEventManager,
+}));
+
 jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,
   default: jest.requireActual<typeof import('./testing/fake_network')>('./testing/fake_network').fakeNetwork.module,
@@ -54,7 +67,7 @@ jest.mock('expo-network/build/ExpoNetwork', () => ({
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { extra: { wrenfold: { startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs' } } },
+    expoConfig: { extra: { wrenfold: { startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs', attribution: true, permissions: ['location'], appSchemes: [] } } },
   },
 }));
 
@@ -67,3 +80,4 @@ jest.mock('./exponent_file_system', () => ({
 expoFileSystemFake.reset();
 fakeDevice.reset();
 nativeSystemUi.reset();
+fakeIntents.reset();

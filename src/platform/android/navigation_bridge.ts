@@ -5,7 +5,7 @@ import { logError, shortUrl, type Log } from '../log';
 import type { LaunchAttempt, NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../handoff/one_shot_passes';
-import { ParsedUrl } from '../links/parsed_url';
+import { parsedUrl } from '../links/parsed_url';
 import type { NavigationHandler, WebViewController } from '../ui';
 
 /**
@@ -69,7 +69,7 @@ export class NavigationBridge {
     try {
       ({ result: answer, attempt } = this.options.launchContext.during(facts, () =>
         handler(this.options.controller, {
-          url: new ParsedUrl(url),
+          url: parsedUrl(url, this.options.log),
           isMainFrame: facts.isMainFrame,
           userGesture: facts.userActivation,
           redirect: facts.redirect,

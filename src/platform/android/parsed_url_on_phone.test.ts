@@ -2,7 +2,8 @@
 import { URL as ExpoUrl } from 'whatwg-url-minimum';
 
 import { ENGINE_URLS, schemeOf } from '../../testing/engine_urls';
-import { ParsedUrl } from '../links/parsed_url';
+import { ParsedUrl, parsedUrl } from '../links/parsed_url';
+import { consoleLog } from '../log';
 
 it('runs on the URL class that Expo installs', () => {
   expect(globalThis.URL).toBe(ExpoUrl);
@@ -17,7 +18,7 @@ it('keeps the scheme and the exact text of every URL the engine writes', () => {
 
 it('gives a text that does not parse the scheme "" and its own text', () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const url = new ParsedUrl('1tel:123');
+  const url = parsedUrl('1tel:123', consoleLog);
   expect([url.scheme, url.toString()]).toEqual(['', '1tel:123']);
   expect(error).toHaveBeenCalled();
   error.mockRestore();

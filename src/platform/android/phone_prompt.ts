@@ -45,6 +45,16 @@ export class PhonePrompt implements LaunchPrompt {
     shown.settle(open);
   }
 
+  /** Takes the question off the screen unanswered, as Cancel: the page that asked went away. */
+  withdraw(why: string): void {
+    const shown = this.shown;
+    if (shown === null) return;
+    this.shown = null;
+    this.log.info(`The question was withdrawn: ${why}.`);
+    this.changed();
+    shown.settle(false);
+  }
+
   readonly current = (): ShownQuestion | null => this.shown;
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -27,13 +27,18 @@ export interface AppWindowOptions {
 export function appWindowArgs(options: Pick<AppWindowOptions, 'name' | 'runningAsRoot'>): string[] {
   return [
     ...CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--window-size=')),
-    `--app=data:text/html,${encodeURIComponent(`<title>${options.name}</title>`)}`,
+    `--app=data:text/html,${encodeURIComponent(`<title>${escapeHtml(options.name)}</title>`)}`,
     `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height}`,
     `--class=${options.name}`,
     // As root the engine runs without its sandbox and says so in a bar over the page, which would
     // cover part of the phone's screen; the preview says it in its log instead.
     ...(options.runningAsRoot ? ['--test-type'] : []),
   ];
+}
+
+/** The app's name as the text of the start page's title (a name may hold "<" or "&"). */
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** The browser could not open its window: the display is gone, or the browser ended at once. */
@@ -92,11 +97,11 @@ export class AppWindow {
     }
   }
 
-  /** A picture of the phone's screen, at its pixel density, as the headless view's. */
-  async screenshot(): Promise<Buffer> {
+  /** A picture of the phone's screen, at its pixel density as the headless view's, unless `capture` says otherwise. */
+  async screenshot(capture: object = { format: 'png' }): Promise<Buffer> {
     const channel = await this.target.session;
     await nextFrame(channel);
-    const shot = (await channel.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const shot = (await channel.send('Page.captureScreenshot', capture)) as { data: string };
     return Buffer.from(shot.data, 'base64');
   }
 

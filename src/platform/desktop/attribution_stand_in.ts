@@ -10,7 +10,11 @@ export class AttributionStandIn implements AttributionSdk {
   readonly starts: { options: AttributionOptions; request: AttributionStartRequest }[] = [];
   private client: AttributionClient | null = null;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    /** False: the app is built without attribution, so the phone would start no SDK either. */
+    private readonly attribution = true,
+  ) {}
 
   createClient(options: AttributionOptions): AttributionClient {
     // One client per process, as the SDK keeps it.
@@ -19,7 +23,9 @@ export class AttributionStandIn implements AttributionSdk {
         await new Promise((resolve) => setTimeout(resolve, 0));
         this.starts.push({ options, request });
         this.log.info(
-          options.devKey === ''
+          !this.attribution
+            ? 'Attribution is off (WRENFOLD_ATTRIBUTION=off): the app starts no attribution SDK.'
+            : options.devKey === ''
             ? 'Attribution skipped: WRENFOLD_APPSFLYER_DEV_KEY is not set.'
             : `Attribution started (stand-in, nothing sent) with dev key ${maskDevKey(options.devKey)}; ` +
                 `conversion data ${request.registerConversionDataCallback ? 'on' : 'off'}, ` +

@@ -6,16 +6,18 @@ import { allowedLoadTarget } from '../handoff/load_instead';
 import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
+import type { LaunchOutcome } from '../handoff/decision_line';
 import type { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
 import type { NavigationFacts } from '../handoff/navigation_facts';
 import { NavigationDecision } from '../navigation_decision';
 import { OneShotPasses } from '../handoff/one_shot_passes';
-import { ParsedUrl } from '../links/parsed_url';
+import { parsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
+import { BACK_KEY_BINDING, BACK_KEY_SOURCE, BACK_KEY_WORLD } from './guard/in_page/back_key';
 import { askedAgainExpression, questionExpression } from './guard/in_page/launch_question';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
@@ -37,7 +39,7 @@ export interface NavigationRecord {
   /** How the request reached the app: `requested` is one frame's navigation of another. */
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
   /** What the launcher made of it; null when it was not asked. */
-  readonly outcome: string | null;
+  readonly outcome: LaunchOutcome | null;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -105,6 +107,7 @@ export class ChromiumWebView {
   private readonly engineDownloads: EngineDownloads;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
+  private detachPageLoads: (() => void) | undefined;
 
   private constructor(
     private readonly session: TargetChannel,
@@ -135,7 +138,20 @@ export class ChromiumWebView {
 
   /** Loads the initial request; the app's own load, not a navigation of the page. */
   async loadInitialRequest(timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
-    const url = this.node.initialUrlRequest.url.toString();
+    // A link the app was opened with, checked before the view was up, is its first page.
+    const url = this.node.pageLoads?.takePending() ?? this.node.initialUrlRequest.url.toString();
+    try {
+      return await this.load(url, timeoutMs);
+    } finally {
+      // Links after that load in the view as they come, as the app's own loads too.
+      this.detachPageLoads = this.node.pageLoads?.attach((link) => {
+        void this.load(link, timeoutMs).then((result) => result.ok || this.options.log.error(`The link did not load: ${result.detail}`));
+      });
+    }
+  }
+
+  /** The app's own load of a page it checked: not a navigation of the page, so not put to the handler. */
+  private async load(url: string, timeoutMs: number): Promise<{ ok: boolean; detail: string }> {
     this.initialRequest = url;
     if (this.mainFrame !== undefined) this.options.launchContext.firstLoad(this.mainFrame);
     try {
@@ -159,6 +175,7 @@ export class ChromiumWebView {
     session.on('Fetch.requestPaused', (event: PausedRequest) => void this.onRequestPaused(event));
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
+      else if (event.name === BACK_KEY_BINDING) void this.back();
       else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
@@ -212,6 +229,8 @@ export class ChromiumWebView {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: DOWNLOAD_SOURCE }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: GUARD_SOURCE, worldName: GUARD_WORLD }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: ONE_WINDOW_SOURCE }),
+      session.send('Runtime.addBinding', { name: BACK_KEY_BINDING, executionContextName: BACK_KEY_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: BACK_KEY_SOURCE, worldName: BACK_KEY_WORLD }),
       session.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSES] }),
     ]);
     this.heldTargets = heldTargets;
@@ -280,8 +299,29 @@ export class ChromiumWebView {
       .catch(() => undefined);
   }
 
+  /**
+   * The phone's Back: with backGoesBack, a page back in the view while there is one; else, or at
+   * the first page, the app would leave, which the preview says and stays.
+   */
+  async back(): Promise<'went back' | 'leaves'> {
+    if (this.node.backGoesBack === true) {
+      const history = (await this.session.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { url: string }[] };
+      const previous = history.entries[history.currentIndex - 1];
+      // The blank page the browser's tab starts on is no page of the phone's web view.
+      const blankStart = history.currentIndex === 1 && previous?.url === 'about:blank';
+      if (previous !== undefined && !blankStart) {
+        this.options.log.info(`Back: to ${shortUrl(previous.url)}.`);
+        await this.page.goBack({ waitUntil: 'commit' }).catch((error: unknown) => logError(this.options.log, 'Back did not go back', error));
+        return 'went back';
+      }
+    }
+    this.options.log.info(`Back: on the phone the app leaves here${this.node.backGoesBack === true ? ' (no page to go back to)' : ' (WRENFOLD_BACK=history goes back a page first)'}; the preview stays open.`);
+    return 'leaves';
+  }
+
   /** Stops watching the page's service workers, and gives up the downloads still arriving. */
   async detach(): Promise<void> {
+    this.detachPageLoads?.();
     await this.downloads.abortAll('the preview stopped');
     await this.heldTargets?.close();
     this.heldTargets = null;
@@ -410,12 +450,12 @@ export class ChromiumWebView {
     const handler = this.node.navigationHandler;
     if (handler === null) return NavigationDecision.ALLOW;
     const request: NavigationRequest = {
-      url: new ParsedUrl(url),
+      url: parsedUrl(url, this.options.log),
       isMainFrame: facts.isMainFrame,
       userGesture: facts.userActivation,
       redirect: facts.redirect,
     };
-    let outcome: () => string | null = () => null;
+    let outcome: () => LaunchOutcome | null = () => null;
     try {
       const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;

@@ -5,7 +5,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
-import { APP_NAME } from '../../settings/app_name';
+import { DEFAULT_APP_NAME } from '../../settings/app_name';
+import { storeScreenshot } from './store_screenshot';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
@@ -20,6 +21,8 @@ export interface DesktopAppRunnerOptions {
   /** Added to the browser's environment. */
   readonly browserEnv?: Readonly<Record<string, string>>;
   readonly loadTimeoutMs?: number;
+  /** The app's name (WRENFOLD_APP_NAME): the window's class, and its title until the page has one. */
+  readonly appName?: string;
 }
 
 export interface StartPageResult {
@@ -90,11 +93,21 @@ export class DesktopAppRunner implements AppRunner {
     return this.view;
   }
 
-  async screenshot(file: string): Promise<void> {
+  /** Writes a PNG of the view; `store`: the store's phone screenshot (store_screenshot.ts). */
+  async screenshot(file: string, store = false): Promise<void> {
     const page = await this.page();
     // The window's page has no viewport of the driver's to take a picture of: its own is taken.
-    if (this.window !== null) writeFileSync(file, await this.window.screenshot());
-    else await page.screenshot({ path: file });
+    const window = this.window;
+    if (window !== null) writeFileSync(file, store ? await storeScreenshot((params) => window.screenshot(params)) : await window.screenshot());
+    else if (store) {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const capture = async (params: object) => Buffer.from(((await session.send('Page.captureScreenshot', params)) as { data: string }).data, 'base64');
+        writeFileSync(file, await storeScreenshot(capture));
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    } else await page.screenshot({ path: file });
   }
 
   /** Closes the browser and removes its temporary files; safe to call more than once. */
@@ -150,7 +163,7 @@ export class DesktopAppRunner implements AppRunner {
 
   private async launchWindow(env: NodeJS.ProcessEnv, runningAsRoot: boolean): Promise<PageTarget> {
     if (runningAsRoot) this.options.log.info('Running as root: Chromium is started without its sandbox, which it will not start as root with.');
-    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: APP_NAME, env, runningAsRoot, log: this.options.log });
+    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: this.options.appName ?? DEFAULT_APP_NAME, env, runningAsRoot, log: this.options.log });
     this.window.context.on('close', () => this.resolveClosed());
     const page = this.window.target.page.then((made) => {
       made.on('close', () => this.resolveClosed());

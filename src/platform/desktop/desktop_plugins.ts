@@ -1,4 +1,4 @@
-import type { BuildSettings, UrlLauncher } from '../facilities';
+import type { BuildSettings, OpenedLinks, UrlLauncher } from '../facilities';
 import { LaunchContext } from '../handoff/launch_context';
 import type { LaunchPrompt } from '../handoff/launch_prompt';
 import { LaunchGuard } from '../handoff/launch_guard';
@@ -16,6 +16,8 @@ import { XdgUrlLauncher } from './xdg_launcher';
 export interface DesktopPluginOptions {
   readonly runner: DesktopAppRunner;
   readonly settings: BuildSettings;
+  /** False: the app is built without attribution (WRENFOLD_ATTRIBUTION=off). */
+  readonly attribution?: boolean;
   readonly log: Log;
   /** The desktop's launcher unless given (tests give a fake). */
   readonly urlLauncher?: UrlLauncher;
@@ -23,7 +25,12 @@ export interface DesktopPluginOptions {
   readonly onDecision?: (record: NavigationRecord) => void;
   /** Where a page's launches without a tap are put to the user. */
   readonly prompt?: LaunchPrompt;
+  /** The link the preview was opened with (--link); none unless given. */
+  readonly openedLinks?: OpenedLinks;
 }
+
+/** No other program of the desktop opens the preview with a link. */
+const NO_LINKS: OpenedLinks = { initialLink: async () => null, subscribe: () => () => undefined };
 
 /** The desktop's implementations of every facility, as registrations for registerPlugins. */
 export function desktopPlugins(options: DesktopPluginOptions): PluginRegistration[] {
@@ -33,6 +40,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings: options.settings }) },
+    { name: 'links', register: () => ({ openedLinks: options.openedLinks ?? NO_LINKS }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
     {
       name: 'webview',
@@ -44,7 +52,7 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
       name: 'launcher',
       register: () => ({ urlLauncher: new LaunchGuard(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, launchContext, prompt: options.prompt }) }),
     },
-    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log) }) },
+    { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log, options.attribution ?? true) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },
     {
       name: 'documents',

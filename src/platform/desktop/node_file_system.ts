@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import type { FileSystemPort } from '../facilities';
+import type { FileSystemFacility } from '../facilities';
 
-/** The store's file-system port on Node. */
-export const nodeFileSystem: FileSystemPort = {
+/** The store's file-system facility on Node. */
+export const nodeFileSystem: FileSystemFacility = {
   join: (directory, name) => path.join(directory, name),
   async ensureDirectory(directory) {
     await fs.mkdir(directory, { recursive: true });

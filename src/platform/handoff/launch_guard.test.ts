@@ -1,6 +1,6 @@
 import { LaunchContext } from './launch_context';
 import type { LaunchPrompt, LaunchQuestion } from './launch_prompt';
-import { DEFAULT_LIMITS, HANDED_OFF, LaunchGuard } from './launch_guard';
+import { DEFAULT_LIMITS, LaunchGuard } from './launch_guard';
 import type { NavigationFacts } from './navigation_facts';
 import { FakeLauncher, MemoryLog } from '../../testing/fake_platform';
 
@@ -37,7 +37,7 @@ function setUp(handled = new Set(['tel'])) {
   const log = new MemoryLog();
   const prompt = new FakePrompt();
   const launcher = new LaunchGuard(inner, { log, launchContext, prompt });
-  /** The link policy under the web view: the facts ride beside the URL; the outcome is what the log says. */
+  /** The link policy under the web view: the facts ride beside the URL; the outcome is the launcher's. */
   const decide = async (url: string, facts: Partial<NavigationFacts> = {}) => {
     const { result, attempt } = launchContext.during(
       { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'top', origin: TOP, historyMove: false, foreground: true, ...facts },
@@ -70,11 +70,11 @@ describe('LaunchGuard', () => {
       }
       taps.push(await tap('tel:+15550100'));
     }
-    expect(taps).toEqual(Array(10).fill(`CANCEL (${HANDED_OFF})`));
+    expect(taps).toEqual(Array(10).fill(`CANCEL (handedOff)`));
     expect(inner.opened).toEqual(Array(10).fill('tel:+15550100'));
     expect(prompt.questions).toEqual([{ app: 'nohandler:', origin: AD }]);
-    expect(frame[0]).toBe('CANCEL (no user action: asked, cancelled)');
-    expect(new Set(frame.slice(1))).toEqual(new Set(['CANCEL (no user action: cancelled before on this page)']));
+    expect(frame[0]).toBe('CANCEL (askedCancelled)');
+    expect(new Set(frame.slice(1))).toEqual(new Set(['CANCEL (cancelledBefore)']));
     // The frame's launches never reached the platform.
     expect(inner.asked.filter((url) => url.startsWith('nohandler:'))).toEqual([]);
   });
@@ -90,46 +90,46 @@ describe('LaunchGuard', () => {
     }
     expect(prompt.questions).toHaveLength(5);
     expect(inner.opened).toHaveLength(5);
-    expect(lines.filter((line) => line === `CANCEL (${HANDED_OFF})`)).toHaveLength(inner.opened.length);
-    expect(lines.filter((line) => line === 'CANCEL (limit)')).toHaveLength(495);
+    expect(lines.filter((line) => line === `CANCEL (handedOff)`)).toHaveLength(inner.opened.length);
+    expect(lines.filter((line) => line === 'CANCEL (askedTooOften)')).toHaveLength(495);
   });
 
   it('folds the asks that come while a question is on screen into it, and asks again once it is answered', async () => {
     const { inner, prompt, decide, advance } = setUp();
     prompt.answer = 'hold';
     const first = decide('tel:1');
-    await expect(decide('tel:2')).resolves.toBe('CANCEL (no user action: a question is on screen)');
-    await expect(decide('tel:3', { origin: AD })).resolves.toBe('CANCEL (no user action: a question is on screen)');
+    await expect(decide('tel:2')).resolves.toBe('CANCEL (questionOnScreen)');
+    await expect(decide('tel:3', { origin: AD })).resolves.toBe('CANCEL (questionOnScreen)');
     expect(prompt.again).toEqual([2, 3]);
     prompt.settle(true);
-    await expect(first).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(first).resolves.toBe(`CANCEL (handedOff)`);
     advance(DEFAULT_LIMITS.intervalMs);
     prompt.answer = true;
-    await expect(decide('tel:4')).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(decide('tel:4')).resolves.toBe(`CANCEL (handedOff)`);
     expect(inner.opened).toEqual(['tel:1', 'tel:4']);
   });
 
   it('forgets a Cancel when the page changes', async () => {
     const { prompt, decide, launchContext, advance } = setUp();
-    await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    await expect(decide('tel:1')).resolves.toBe('CANCEL (askedCancelled)');
     advance(5_000);
-    await expect(decide('tel:1')).resolves.toBe('CANCEL (no user action: cancelled before on this page)');
+    await expect(decide('tel:1')).resolves.toBe('CANCEL (cancelledBefore)');
     launchContext.pageChanged();
     prompt.answer = true;
-    await expect(decide('tel:1')).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(decide('tel:1')).resolves.toBe(`CANCEL (handedOff)`);
   });
 
   it('starts one app per tap, and one for a redirect soon after a tap, not two', async () => {
     const { inner, prompt, decide, advance } = setUp();
-    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe(`CANCEL (handedOff)`);
     // The same activation again: the page's script reusing the user's tap.
-    await expect(decide('tel:2', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    await expect(decide('tel:2', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (askedCancelled)');
     // A tap on a web link, then its server's redirect to tel: a second later, and a second one.
     advance(5_000);
-    await expect(decide('https://app.example.org/call', { userActivation: true, activation: 'tap 2' })).resolves.toBe('ALLOW (no app)');
+    await expect(decide('https://app.example.org/call', { userActivation: true, activation: 'tap 2' })).resolves.toBe('ALLOW (noApp)');
     advance(1_000);
-    await expect(decide('tel:3', { redirect: true })).resolves.toBe(`CANCEL (${HANDED_OFF})`);
-    await expect(decide('tel:4', { redirect: true, origin: AD })).resolves.toBe('CANCEL (no user action: asked, cancelled)');
+    await expect(decide('tel:3', { redirect: true })).resolves.toBe(`CANCEL (handedOff)`);
+    await expect(decide('tel:4', { redirect: true, origin: AD })).resolves.toBe('CANCEL (askedCancelled)');
     expect(inner.opened).toEqual(['tel:1', 'tel:3']);
     expect(prompt.questions.map((q) => q.origin)).toEqual([TOP, AD]);
   });
@@ -140,14 +140,14 @@ describe('LaunchGuard', () => {
     const first = decide('tel:1', { userActivation: true, activation: 'tap 1' });
     const second = decide('tel:2', { userActivation: true, activation: 'tap 1' });
     inner.gates.splice(0).forEach((open) => open());
-    expect(await Promise.all([first, second])).toEqual([`CANCEL (${HANDED_OFF})`, 'CANCEL (no user action: asked, cancelled)']);
+    expect(await Promise.all([first, second])).toEqual([`CANCEL (handedOff)`, 'CANCEL (askedCancelled)']);
     expect(inner.opened).toEqual(['tel:1']);
   });
 
   it('starts nothing from the background or from a move in the history, and asks nobody', async () => {
     const { inner, prompt, decide } = setUp();
-    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe('CANCEL (refused: the app is in the background)');
-    await expect(decide('tel:2', { historyMove: true })).resolves.toBe('CANCEL (refused: back/forward or reload)');
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe('CANCEL (refusedInBackground)');
+    await expect(decide('tel:2', { historyMove: true })).resolves.toBe('CANCEL (refusedHistoryMove)');
     expect(inner.asked).toEqual([]);
     expect(prompt.questions).toEqual([]);
   });
@@ -161,14 +161,14 @@ describe('LaunchGuard', () => {
       advance(300);
     }
     // ALLOW loads the fallback, which leads back; the fourth time the page is left as it is.
-    expect(lines).toEqual(['ALLOW (no app)', 'ALLOW (no app)', 'ALLOW (no app)', 'CANCEL (limit: the link keeps coming back)', 'CANCEL (limit: the link keeps coming back)']);
+    expect(lines).toEqual(['ALLOW (noApp)', 'ALLOW (noApp)', 'ALLOW (noApp)', 'CANCEL (loop)', 'CANCEL (loop)']);
     expect(log.lines).toEqual([`I ${intent} came back 4 times within 10 s; the page stays as it is.`]);
     // Three misses of three different links are no loop: a fourth, different tap is still asked for.
-    for (const app of ['a', 'b', 'c', 'd']) await expect(tap(`${app}app://x`)).resolves.toBe('ALLOW (no app)');
+    for (const app of ['a', 'b', 'c', 'd']) await expect(tap(`${app}app://x`)).resolves.toBe('ALLOW (noApp)');
     expect(inner.asked.filter((url) => url.endsWith('app://x'))).toEqual(['aapp://x', 'bapp://x', 'capp://x', 'dapp://x']);
     // Ten seconds on, the looping link is a new one again.
     advance(10_000);
-    await expect(tap(intent)).resolves.toBe('ALLOW (no app)');
+    await expect(tap(intent)).resolves.toBe('ALLOW (noApp)');
   });
 
   it('lets no cancelled launch of a link reach the platform, and gives each answer its own openUrl', async () => {
@@ -179,7 +179,7 @@ describe('LaunchGuard', () => {
       decide('tel:1', { foreground: false }),
       decide('tel:1', { userActivation: true, activation: 'tap 1' }),
     ]);
-    expect(lines).toEqual(['CANCEL (refused: the app is in the background)', 'CANCEL (refused: the app is in the background)', `CANCEL (${HANDED_OFF})`]);
+    expect(lines).toEqual(['CANCEL (refusedInBackground)', 'CANCEL (refusedInBackground)', `CANCEL (handedOff)`]);
     expect(inner.opened).toEqual(['tel:1']);
   });
 
@@ -190,15 +190,15 @@ describe('LaunchGuard', () => {
     const second = tap('tel:1');
     expect(inner.asked).toEqual(['myapp://x', 'tel:1']);
     inner.gates[1]!();
-    await expect(second).resolves.toBe(`CANCEL (${HANDED_OFF})`);
+    await expect(second).resolves.toBe(`CANCEL (handedOff)`);
     inner.gates[0]!();
-    await expect(slow).resolves.toBe('ALLOW (no app)');
+    await expect(slow).resolves.toBe('ALLOW (noApp)');
   });
 
   it('says when the app did not start, and answers a launch asked for outside any navigation as unattended', async () => {
     const { inner, launcher, prompt, tap } = setUp();
     inner.openResult = false;
-    await expect(tap('tel:1')).resolves.toBe('CANCEL (the app did not start)');
+    await expect(tap('tel:1')).resolves.toBe('CANCEL (appDidNotStart)');
     await expect(launcher.canOpenUrl('tel:2')).resolves.toBe(true);
     expect(prompt.questions).toEqual([{ app: 'tel:', origin: 'unknown' }]);
   });

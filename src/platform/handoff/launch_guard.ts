@@ -1,4 +1,5 @@
 import type { UrlLauncher } from '../facilities';
+import type { LaunchOutcome } from './decision_line';
 import type { LaunchContext } from './launch_context';
 import { appOfLink, NO_PROMPT, type LaunchPrompt } from './launch_prompt';
 import { logError, shortUrl, type Log } from '../log';
@@ -19,9 +20,6 @@ export interface LaunchLimits {
  * ends after the third hop with the page as it was.
  */
 export const DEFAULT_LIMITS: LaunchLimits = { intervalMs: 1_000, maxRepeats: 3, repeatWindowMs: 10_000 };
-
-/** What the log says of a launch that started an app. */
-export const HANDED_OFF = 'handed off';
 
 export interface LaunchGuardOptions {
   readonly log: Log;
@@ -79,14 +77,14 @@ export class LaunchGuard implements UrlLauncher {
     const facts = attempt?.facts ?? UNATTENDED;
     const now = this.now();
     this.forgetOld(now);
-    if (this.looped(urlText)) return this.cancel(urlText, attempt, 'limit: the link keeps coming back');
+    if (this.looped(urlText)) return this.cancel(urlText, attempt, 'loop');
 
     const ruling = this.options.launchContext.history.rule(facts, now);
     if (ruling.verdict === 'refuse') return this.cancel(urlText, attempt, ruling.why);
     if (ruling.verdict === 'ask') {
       const held = this.withheldQuestion(facts.origin, now);
       if (held !== null) return this.cancel(urlText, attempt, held);
-      if (!(await this.ask(urlText, facts.origin, now))) return this.cancel(urlText, attempt, 'no user action: asked, cancelled');
+      if (!(await this.ask(urlText, facts.origin, now))) return this.cancel(urlText, attempt, 'askedCancelled');
     }
 
     const activation = ruling.verdict === 'launch' ? ruling.activation : null;
@@ -98,7 +96,7 @@ export class LaunchGuard implements UrlLauncher {
     if (!can) {
       this.options.launchContext.history.release(activation);
       this.recentMisses.push({ url: urlText, at: this.now() });
-      if (attempt !== null) attempt.outcome = 'no app';
+      if (attempt !== null) attempt.outcome = 'noApp';
       return false;
     }
     this.addPending(urlText, { launch: true, attempt, at: this.now() });
@@ -113,7 +111,7 @@ export class LaunchGuard implements UrlLauncher {
       opened = await this.inner.openUrl(urlText);
       return opened;
     } finally {
-      if (next?.attempt) next.attempt.outcome = opened ? HANDED_OFF : 'the app did not start';
+      if (next?.attempt) next.attempt.outcome = opened ? 'handedOff' : 'appDidNotStart';
     }
   }
 
@@ -132,15 +130,15 @@ export class LaunchGuard implements UrlLauncher {
   }
 
   /** Why an origin's unattended launch is not put to the user now, or null when it may be. */
-  private withheldQuestion(origin: string, now: number): string | null {
-    if (this.declined.get(origin) === this.options.launchContext.page) return 'no user action: cancelled before on this page';
+  private withheldQuestion(origin: string, now: number): LaunchOutcome | null {
+    if (this.declined.get(origin) === this.options.launchContext.page) return 'cancelledBefore';
     if (this.question !== null) {
       this.question.times++;
       this.prompt.askedAgain(this.question.times);
-      return 'no user action: a question is on screen';
+      return 'questionOnScreen';
     }
     const last = this.lastAsked.get(origin);
-    if (last !== undefined && now - last < this.limits.intervalMs) return 'limit';
+    if (last !== undefined && now - last < this.limits.intervalMs) return 'askedTooOften';
     return null;
   }
 
@@ -159,7 +157,7 @@ export class LaunchGuard implements UrlLauncher {
     return open;
   }
 
-  private cancel(urlText: string, attempt: LaunchAttempt | null, why: string): true {
+  private cancel(urlText: string, attempt: LaunchAttempt | null, why: LaunchOutcome): true {
     if (attempt !== null) attempt.outcome = why;
     this.addPending(urlText, { launch: false, attempt, at: this.now() });
     return true;

@@ -59,8 +59,8 @@ describe('launch rules', () => {
 
   it('says why a launch is refused', () => {
     const history = new LaunchHistory();
-    expect(history.rule(facts({ foreground: false }), 0)).toEqual({ verdict: 'refuse', why: 'refused: the app is in the background' });
-    expect(history.rule(facts({ historyMove: true }), 0)).toEqual({ verdict: 'refuse', why: 'refused: back/forward or reload' });
+    expect(history.rule(facts({ foreground: false }), 0)).toEqual({ verdict: 'refuse', why: 'refusedInBackground' });
+    expect(history.rule(facts({ historyMove: true }), 0)).toEqual({ verdict: 'refuse', why: 'refusedHistoryMove' });
   });
 
   it('starts one app per activation: the launch names the activation to use up', () => {

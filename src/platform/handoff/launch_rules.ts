@@ -1,3 +1,4 @@
+import type { LaunchOutcome } from './decision_line';
 import type { NavigationFacts } from './navigation_facts';
 
 /**
@@ -16,7 +17,7 @@ export const FIRST_LOAD_ACTIVATION = 'first load';
 export type LaunchRuling =
   | { readonly verdict: 'launch'; readonly activation: string | null }
   | { readonly verdict: 'ask' }
-  | { readonly verdict: 'refuse'; readonly why: string };
+  | { readonly verdict: 'refuse'; readonly why: Extract<LaunchOutcome, 'refusedInBackground' | 'refusedHistoryMove'> };
 
 /** Activations already used are remembered this many at a time; older ones are long past. */
 const USED_KEPT = 64;
@@ -55,8 +56,8 @@ export class LaunchHistory {
   }
 
   rule(facts: NavigationFacts, now: number): LaunchRuling {
-    if (!facts.foreground) return { verdict: 'refuse', why: 'refused: the app is in the background' };
-    if (facts.historyMove) return { verdict: 'refuse', why: 'refused: back/forward or reload' };
+    if (!facts.foreground) return { verdict: 'refuse', why: 'refusedInBackground' };
+    if (facts.historyMove) return { verdict: 'refuse', why: 'refusedHistoryMove' };
     if (facts.userActivation && !this.isUsed(facts.activation)) return { verdict: 'launch', activation: facts.activation };
     if (facts.redirect) {
       const origin = this.activated.get(facts.frame);

@@ -1,20 +1,13 @@
 import { isRefusedTarget } from './local_targets';
 import { isIntentUri, parseIntentUri } from '../links/intent_uri';
 import { schemeOfUrl } from '../links/url_scheme';
+import { ENGINE_SCHEMES, IN_PAGE_SCHEMES } from './schemes';
 
-/** Schemes a web engine loads by itself (the web view library's patch keeps the same list). */
-export const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
 
 /** Whether the engine loads a URL by itself, rather than handing it to another program. */
 export function engineLoads(urlText: string): boolean {
   return ENGINE_SCHEMES.has(schemeOfUrl(urlText));
 }
-
-/**
- * Schemes whose URLs name data held by the page itself (a PDF or image preview, a generated
- * download). No other app can open them, so they load where they were asked for, at once.
- */
-const IN_PAGE_SCHEMES = new Set(['blob', 'filesystem']);
 
 export function isInPageUrl(urlText: string): boolean {
   return IN_PAGE_SCHEMES.has(schemeOfUrl(urlText));

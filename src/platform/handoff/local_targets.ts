@@ -1,25 +1,6 @@
 import { shortUrl, type Log } from '../log';
 import { schemeOfUrl } from '../links/url_scheme';
-
-/**
- * Schemes that a page must never make another app open: the device's own files and content, and
- * the engine's own pages and scripts. A link to one, plain or as an intent's target, is refused
- * on every platform; the page stays as it is.
- */
-const REFUSED_TARGET_SCHEMES: ReadonlySet<string> = new Set([
-  'file',
-  'content',
-  'javascript',
-  'data',
-  'about',
-  'blob',
-  'filesystem',
-  'chrome',
-  'chrome-error',
-  'chrome-extension',
-  'devtools',
-  'view-source',
-]);
+import { REFUSED_TARGET_SCHEMES } from './schemes';
 
 /** True when a URL that would be handed to another app names something local. */
 export function isRefusedTarget(urlText: string | null): boolean {

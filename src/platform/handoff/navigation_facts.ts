@@ -1,3 +1,5 @@
+import type { LaunchOutcome } from './decision_line';
+
 /**
  * What a browser decides the launch of another app with, as the web view saw the navigation that
  * asks for it. The link policy reads only the URL; these facts travel beside it, from the web view
@@ -38,8 +40,8 @@ export const UNATTENDED: NavigationFacts = Object.freeze({
 
 /** One navigation on its way through the policy: its facts, and what the launcher made of it. */
 export class LaunchAttempt {
-  /** What happened, for the log: set by the launcher when it was asked; null when it was not. */
-  outcome: string | null = null;
+  /** What happened: set by the launcher when it was asked; null when it was not. */
+  outcome: LaunchOutcome | null = null;
 
   constructor(readonly facts: NavigationFacts) {}
 }

@@ -1,6 +1,10 @@
 import { plugin } from '../plugin_registry';
 
-/** A controller of the state container, with its lifecycle hooks. */
+/**
+ * A controller of the state container, with its lifecycle hooks. The app's one controller
+ * overrides neither: they are kept because the container's lifecycle is part of what the
+ * program is written against.
+ */
 export abstract class Controller {
   /** Runs once, when the controller is registered. */
   onInit(): void {}

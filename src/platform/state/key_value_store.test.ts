@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { nodeFileSystem } from '../desktop/node_file_system';
-import type { FileSystemPort } from '../facilities';
+import type { FileSystemFacility } from '../facilities';
 import { KeyValueStore } from './key_value_store';
 import { MemoryLog, temporaryDirectory } from '../../testing/fake_platform';
 
@@ -112,7 +112,7 @@ describe('KeyValueStore', () => {
     fs.writeFileSync(path.join(dir, 'wrenfold_store.json.bak'), '{"a":1}');
     let failNext = false;
     // A port whose write gets some bytes out and then fails, as a full disk or a crash would.
-    const flaky: FileSystemPort = {
+    const flaky: FileSystemFacility = {
       ...nodeFileSystem,
       async writeBytes(target, bytes) {
         if (!failNext) return nodeFileSystem.writeBytes(target, bytes);
@@ -146,7 +146,7 @@ describe('KeyValueStore', () => {
         await action();
       };
       const short = (file: string) => path.basename(file).replace(/\.[0-9a-f]{8}-[0-9]+\.tmp$/, '.TMP');
-      const port: FileSystemPort = {
+      const port: FileSystemFacility = {
         ...nodeFileSystem,
         writeBytes: (file, bytes) => step(`write ${short(file)}`, () => nodeFileSystem.writeBytes(file, bytes)),
         rename: (from, to) => step(`rename ${short(from)} ${short(to)}`, () => nodeFileSystem.rename(from, to)),
@@ -198,7 +198,7 @@ describe('KeyValueStore', () => {
     it('keeps the content as it was, in memory and on disk, when the backup cannot be written', async () => {
       const dir = temporaryDirectory();
       let failBackup = false;
-      const port: FileSystemPort = {
+      const port: FileSystemFacility = {
         ...nodeFileSystem,
         async writeBytes(target, bytes) {
           if (failBackup && target.includes('.bak.')) throw new Error('EIO: i/o error');
@@ -222,7 +222,7 @@ describe('KeyValueStore', () => {
     const dir = temporaryDirectory();
     // This process reads its first file, and then the other one creates both before it reads on.
     let otherDone: Promise<void> | null = null;
-    const interleaved: FileSystemPort = {
+    const interleaved: FileSystemFacility = {
       ...nodeFileSystem,
       async readBytes(file) {
         const bytes = await nodeFileSystem.readBytes(file);

@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, FileSystemPort } from '../facilities';
+import type { DocumentsDirectory, FileSystemFacility } from '../facilities';
 import { logError, type Log } from '../log';
 import { plugin } from '../plugin_registry';
 
@@ -7,7 +7,7 @@ type StoreContent = Record<string, StoreValue>;
 
 export interface KeyValueStoreDeps {
   readonly documentsDirectory: DocumentsDirectory;
-  readonly fileSystem: FileSystemPort;
+  readonly fileSystem: FileSystemFacility;
   readonly log: Log;
   /** For the names of damaged files that are set aside. */
   readonly now?: () => Date;
