@@ -75,6 +75,18 @@ it('finds every broken link, resource and fragment linkinator finds, naming the 
   expect(parsed.findings.find((finding) => finding.url === `${site.url}/docs/page-50.html`)!.on).toHaveLength(100);
 });
 
+it('under `npm run -s audit -- --json`, puts the JSON alone on standard output, all of it', async () => {
+  const stdout = await new Promise<string>((resolve, reject) =>
+    execFile('npm', ['run', '-s', 'audit', '--', site.home, '--pages', '200', '--json'], { cwd: path.join(__dirname, '..'), maxBuffer: 64 * 1024 * 1024 }, (error, out) =>
+      // It exits 1 for the site's broken links; the report is what counts here.
+      out === '' ? reject(error ?? new Error('nothing on standard output')) : resolve(out),
+    ),
+  );
+  // Far more than a pipe takes at once: the process waits for its output to be written before it ends.
+  expect(stdout.length).toBeGreaterThan(200_000);
+  expect((JSON.parse(stdout) as JsonAudit).pages).toHaveLength(105);
+});
+
 it('says how many pages a cap left unread, and still checks the links to them', async () => {
   const { parsed, lines } = await audit(['--pages', '20']);
   expect(parsed.pages).toHaveLength(20);
