@@ -71,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         siteHosts: settings.siteHosts,
         otherSites: settings.otherSites,
         back: settings.back,
+        signInHosts: settings.signInHosts,
       },
     },
     plugins: [

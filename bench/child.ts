@@ -11,7 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/chromium_web_view';
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { PageTargetWatch } from '../src/platform/desktop/page_target';
@@ -84,6 +84,7 @@ async function startBare(url: string, holdDocuments = false): Promise<Session> {
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
   });
   let page: Page;
   if (holdDocuments) {

@@ -89,10 +89,10 @@ Run DATE.
 
 ✗ sign-in refuses web views (2)
     https://accounts.google.com/o/oauth2/v2/auth?client_id=demo&response_type=code&scope=openid&redirect_uri=https%3A%2F%2Fapp.example.org%2Fback
-        Google's sign-in refuses embedded web views: "disallowed_useragent" for OAuth (Google's policy on secure browsers), "This browser or app may not be secure" on its sign-in pages
+        Google's sign-in refuses embedded web views: "disallowed_useragent" for OAuth (Google's policy on secure browsers), "This browser or app may not be secure" on its sign-in pages; from the browser it cannot come back: its return address is none of the app's links: the app takes no links (WRENFOLD_APP_LINKS is not set); set WRENFOLD_APP_LINKS to a prefix of /auth/callback, and register SITE/auth/callback with the provider
         on /audit.html: link "Sign in with Google refused in web views"
     https://accounts.google.com/ServiceLogin?continue=https%3A%2F%2Fapp.example.org%2F
-        Google's sign-in refuses embedded web views: "disallowed_useragent" for OAuth (Google's policy on secure browsers), "This browser or app may not be secure" on its sign-in pages
+        Google's sign-in refuses embedded web views: "disallowed_useragent" for OAuth (Google's policy on secure browsers), "This browser or app may not be secure" on its sign-in pages; from the browser it cannot come back: the sign-in link names no return address (redirect_uri); give the sign-in request a redirect_uri on one of the app's links
         on /audit.html: link "Google's older sign-in page refused in web views too"
 
 ! no app declared (1)
@@ -257,7 +257,7 @@ describe('npm run audit', () => {
     const DOES: Record<string, (url: string, lines: string[]) => boolean> = {
       'loads in the view': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
       'loads in the view, another site': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
-      'sign-in refuses web views': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
+      'sign-in refuses web views': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (not loaded)`) && lines.includes('I Notice: Sign-in with Google cannot work in this app.'),
       'handed to an app': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (handed off)`),
       'no app declared': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`),
       'broken fallback': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`) && !lines.some((line) => line.includes('javascript:alert')  && line.includes('ALLOW (not handed off)')),

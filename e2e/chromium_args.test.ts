@@ -4,14 +4,14 @@
  */
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, PREVIEW_DISABLED_FEATURES } from '../src/platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PREVIEW_DISABLED_FEATURES } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { childCommandLines } from './processes';
 
 jest.setTimeout(60_000);
 
-it('starts Chromium with one list of disabled features that keeps the driver\'s', async () => {
-  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS] });
+it('starts Chromium with one list of disabled features that keeps the driver\'s, and its popup blocker on', async () => {
+  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS], ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT] });
   try {
     const commandLine = childCommandLines().find((args) => args.includes('--remote-debugging-pipe'));
     expect(commandLine).toBeDefined();
@@ -21,6 +21,8 @@ it('starts Chromium with one list of disabled features that keeps the driver\'s'
     const effective = new Set(switches[switches.length - 1]);
     expect([...new Set(switches.flat())].filter((feature) => !effective.has(feature))).toEqual([]);
     expect(PREVIEW_DISABLED_FEATURES.filter((feature) => !effective.has(feature))).toEqual([]);
+    // The popup blocker is on, as in a browser.
+    expect((commandLine ?? []).filter((arg) => DRIVER_ARGS_LEFT_OUT.includes(arg))).toEqual([]);
   } finally {
     await browser.close();
   }

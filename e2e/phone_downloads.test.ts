@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { fakeDevice } from '../src/platform/android/testing/fake_device';
 import { PhoneDownloadSaver } from '../src/platform/android/phone_download_saver';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { DownloadReceiver } from '../src/platform/downloads/download_receiver';
 import { pageDownloadScript } from '../src/platform/downloads/page_download_script';
@@ -28,7 +28,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   site = await TestSite.start();
-  browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS] });
+  browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS], ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT] });
 });
 
 afterAll(async () => {
@@ -49,7 +49,10 @@ async function phonePage(path: string, scripts = 1) {
   const log = new MemoryLog();
   const failed: string[] = [];
   const messages: string[] = [];
-  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`) });
+  // The script says only that its frame is active; on the phone the web view names the tap. Here
+  // each download a test starts is on a click of its own.
+  let taps = 0;
+  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`), activation: () => `tap ${++taps}` });
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   // The channel as a plain binding of the engine's, which takes the text as it is; the answer goes

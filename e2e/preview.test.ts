@@ -8,13 +8,14 @@ import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { XdgShims } from '../src/platform/desktop/xdg_shims';
 import { DEFAULT_LIMITS } from '../src/platform/handoff/launch_guard';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
+import { NEW_WINDOW_WAYS, type NewWindowWay } from './activation_pages';
 import { TestSite } from './test_site';
 
 jest.setTimeout(60_000);
@@ -59,6 +60,7 @@ async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
     env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
   });
   try {
@@ -75,7 +77,7 @@ async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
  * Starts the app on the test site, with a launcher that opens tel: only; a page's launch without
  * a tap is answered as `answer` says (the headless default is cancel).
  */
-async function startApp(answer: 'open' | 'cancel' = 'cancel'): Promise<RunningApp> {
+async function startApp(answer: 'open' | 'cancel' = 'cancel', askInWindow = false): Promise<RunningApp> {
   const log = new MemoryLog();
   const launcher = new FakeLauncher(new Set(['tel']));
   const dataDir = temporaryDirectory('wrenfold-e2e-data-');
@@ -95,6 +97,7 @@ async function startApp(answer: 'open' | 'cancel' = 'cancel'): Promise<RunningAp
     urlLauncher: launcher,
     browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
     onStarted: started,
+    askInWindow,
     stop: new Promise<void>((resolve) => (stop = resolve)),
   });
   const runner = await running;
@@ -130,6 +133,10 @@ afterEach(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How many navigations decision lines stand for: one each, or the repeats a folded line counts. */
+const decidedIn = (lines: readonly string[]) =>
+  lines.reduce((sum, line) => sum + (/asked again once$/.test(line) ? 1 : Number(/asked again (\d+) times$/.exec(line)?.[1] ?? 1)), 0);
+
 /**
  * A real mouse click in the middle of an element: input as a person gives it, each one a new user
  * activation. Its place is read by the page, as the driver's own helpers wait for any navigation
@@ -141,6 +148,36 @@ async function clickLikeAPerson(page: Page, selector: string) {
     return [box.x + box.width / 2, box.y + box.height / 2];
   }, selector);
   await page.mouse.click(x!, y!);
+}
+
+// The driver runs every script of its own (waitForFunction, a locator, title()) with a user
+// gesture, which activates the frame: these tests reach the page through scripts without one.
+/** What an expression gives in the page's world, run with no user gesture. */
+async function quietly<T>(page: Page, expression: string): Promise<T> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as { result: { value: T } };
+    return result.value;
+  } finally {
+    await session.detach();
+  }
+}
+/** Waits until the expression holds in the page, asked with no user gesture. */
+async function untilQuietly(page: Page, expression: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await quietly<boolean>(page, expression).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`${expression} did not hold within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+/** The page goes to `where` by itself: a script of its own world, run with no user gesture. */
+async function goWithoutGesture(page: Page, where: string) {
+  await Promise.all([page.waitForURL(`${site.url}${where}`), quietly(page, `location.href = ${JSON.stringify(where)}`)]);
+}
+/** A real click in the middle of an element, found with no user gesture. */
+async function tapQuietly(page: Page, selector: string) {
+  const [x, y] = await quietly<[number, number]>(page, `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`);
+  await page.mouse.click(x, y);
 }
 
 describe('desktop preview', () => {
@@ -652,7 +689,7 @@ describe('desktop preview', () => {
       // activation that the flood's next navigation may use, as a browser lets it.
       // One click for every 25 of the flood's navigations decided, as a person taps among them.
       const box = (await page.locator('#count').boundingBox())!;
-      const floodDecided = () => running.decisions().filter((line) => line.includes('tel:+1555')).length;
+      const floodDecided = () => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555')));
       let clicks = 0;
       while ((await page.title()) !== 'flooded') {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -661,8 +698,9 @@ describe('desktop preview', () => {
         await waitFor(() => floodDecided() >= next, 30_000);
       }
       expect(Number(await page.textContent('#count'))).toBe(clicks);
-      expect(clicks).toBeGreaterThan(5);
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      // The flood's repeats are folded into a line a second, which the clicks wait for.
+      expect(clicks).toBeGreaterThanOrEqual(4);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       expect(launcher.opened.length).toBeLessThanOrEqual(clicks + 1);
       expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
       expect(running.questions()).toHaveLength(1);
@@ -674,7 +712,7 @@ describe('desktop preview', () => {
       const { page, launcher } = running;
       await Promise.all([page.waitForURL(`${site.url}/flood`), page.evaluate(() => (location.href = '/flood'))]);
       await page.waitForFunction(() => document.title === 'flooded', undefined, { timeout: 30_000 });
-      await waitFor(() => running.decisions().filter((line) => line.includes('tel:+1555')).length === 500);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       const seconds = await floodSeconds(page);
       expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
       expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
@@ -690,7 +728,7 @@ describe('desktop preview', () => {
     await Promise.all([page.waitForURL(`${site.url}/hidden-loop`), page.evaluate(() => (location.href = '/hidden-loop'))]);
     await waitFor(() => running.questions().length === 1);
     const box = (await page.locator('#call').boundingBox())!;
-    const frameDecided = () => running.decisions().filter((line) => line.startsWith('I Navigation nohandler:')).length;
+    const frameDecided = () => decidedIn(running.decisions().filter((line) => line.startsWith('I Navigation nohandler:')));
     for (let i = 0; i < 10; i++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await waitFor(() => launcher.opened.length === i + 1);
@@ -824,66 +862,177 @@ describe('desktop preview', () => {
   });
 
   describe('the question "This page wants to open another app" in the window', () => {
-    /** Where a button of the question is, found through the closed shadow root as the engine sees it. */
-    async function buttonCentre(page: Page, label: string): Promise<{ x: number; y: number }> {
-      const devtools = await page.context().newCDPSession(page);
-      try {
-        const { root } = (await devtools.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-        const find = (node: DomNode): DomNode | null => {
-          if (node.nodeName === 'BUTTON' && node.children?.some((child) => child.nodeValue === label)) return node;
-          for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
-            const found = find(child);
-            if (found !== null) return found;
-          }
-          return null;
-        };
-        const button = find(root);
-        if (button === null) throw new Error(`no ${label} button`);
-        const { model } = (await devtools.send('DOM.getBoxModel', { nodeId: button.nodeId })) as { model: { content: number[] } };
-        const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
-        return { x: (x1 + x3) / 2, y: (y1 + y3) / 2 };
-      } finally {
-        await devtools.detach();
-      }
+    /** The page the question is shown in, once it is up. */
+    async function questionPage(runner: DesktopAppRunner): Promise<Page> {
+      await waitFor(() => runner.webView!.questionPage !== null);
+      const page = runner.webView!.questionPage!;
+      await page.waitForSelector('button.open');
+      return page;
     }
-    interface DomNode {
-      readonly nodeId: number;
-      readonly nodeName: string;
-      readonly nodeValue?: string;
-      readonly children?: DomNode[];
-      readonly shadowRoots?: DomNode[];
+    /** A real click on a button of the question, once its first moments have passed. */
+    async function press(page: Page, label: 'open' | 'cancel') {
+      await page.waitForSelector('body[data-ready]');
+      const box = (await page.locator(`button.${label}`).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     }
-    const questionShown = (page: Page) => page.waitForFunction(() => document.documentElement.lastElementChild?.tagName === 'DIV' && document.documentElement.lastElementChild.shadowRoot === null);
+    const siteActivated = (page: Page) => quietly<boolean>(page, 'navigator.userActivation.hasBeenActive');
 
-    it("takes only the user's own click: the page can neither reach its buttons nor press them", async () => {
+    it("lives outside the site's page: the page finds no trace of it, and a click on it gives the page no activation", async () => {
       const { runner, page } = await startApp();
-      const buttons = await page.evaluate(() => document.querySelectorAll('button').length);
+      const elements = await quietly<number>(page, "document.querySelectorAll('*').length");
       const answer = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      // The page's own attempts: no button of the question to find, and a click of its making on it.
-      expect(await page.evaluate(() => document.querySelectorAll('button').length)).toBe(buttons);
-      const open = await buttonCentre(page, 'Open');
-      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, clientX: x, clientY: y })), open);
-      await page.mouse.click(open.x, open.y);
-      await expect(answer).resolves.toBe('open');
-      await page.waitForFunction(() => document.documentElement.lastElementChild?.tagName !== 'DIV');
-      const cancelled = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      const cancel = await buttonCentre(page, 'Cancel');
-      await page.mouse.click(cancel.x, cancel.y);
-      await expect(cancelled).resolves.toBe('cancel');
+      const question = await questionPage(runner);
+      expect(await quietly<number>(page, "document.querySelectorAll('*').length")).toBe(elements);
+      expect(await quietly<string>(page, 'document.documentElement.lastElementChild.tagName')).toBe('BODY');
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+      expect(await siteActivated(page)).toBe(false);
+      const opened = runner.webView!.ask('tel:', 'http://localhost');
+      await press(await questionPage(runner), 'open');
+      await expect(opened).resolves.toBe('open');
+      expect(await siteActivated(page)).toBe(false);
     });
 
-    it('is cancelled, never left waiting, when the page removes it or goes away', async () => {
+    it('gives activation as bare Chromium does: a click on a question in the page activates it, one outside does not', async () => {
+      const seen = await bareChromium(async (page) => {
+        // The old way, a question drawn in the site's own document, beside a page of its own.
+        await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=inside style=\"position:fixed;inset:0\">Cancel</button>')");
+        const other = await page.context().newPage();
+        await other.setContent('<button id="outside" style="position:fixed;inset:0">Cancel</button>');
+        await other.mouse.click(100, 100);
+        const afterOutside = await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive');
+        await page.bringToFront();
+        await page.mouse.click(100, 100);
+        return { afterOutside, afterInside: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive') };
+      });
+      expect(seen).toEqual({ afterOutside: false, afterInside: true });
+    });
+
+    it('takes no answer in its first moments, nor one the page tries to give', async () => {
+      const { runner } = await startApp();
+      const answer = runner.webView!.ask('tel:', 'http://localhost');
+      const question = await questionPage(runner);
+      const box = (await question.locator('button.open').boundingBox())!;
+      expect(await question.locator('body[data-ready]').count()).toBe(0);
+      // At once, as a tap meant for the page would land.
+      await question.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await question.evaluate(() => document.querySelector<HTMLButtonElement>('button.open')!.click());
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+    });
+
+    it("is not the site's to hide, cover or answer: a tap on the page's own look-alike answers nothing", async () => {
+      const running = await startApp('cancel');
+      const { runner, page, launcher } = running;
+      const answer = runner.webView!.ask('tel:', 'http://localhost');
+      const question = await questionPage(runner);
+      // The page lays its own "Accept" over everything it can reach, and hides what it can find.
+      await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=accept style=\"position:fixed;inset:0;z-index:2147483647\">Accept</button>'); for (const e of document.querySelectorAll('div')) e.style.display = 'none';");
+      await tapQuietly(page, '#accept');
+      await press(question, 'cancel');
+      await expect(answer).resolves.toBe('cancel');
+      expect(launcher.opened).toEqual([]);
+      expect(question.isClosed()).toBe(true);
+    });
+
+    it("after Cancel, asks nothing more of the page and hands nothing off, while it floods; a click on the question is no activation of the page's", async () => {
+      const running = await startApp('cancel', true);
+      const { runner, page, launcher } = running;
+      await goWithoutGesture(page, '/flood');
+      await press(await questionPage(runner), 'cancel');
+      await waitFor(() => running.log.lines.includes('I Answered in the window: Cancel'));
+      const answeredAt = running.decisions().length;
+      await untilQuietly(page, "document.title === 'flooded'", 30_000);
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
+      expect(launcher.opened).toEqual([]);
+      const after = running.decisions().slice(answeredAt).filter((line) => line.includes('tel:+1555'));
+      expect(after.length).toBeGreaterThan(0);
+      // What came while the question was up is counted as its fold's line comes.
+      for (const line of after) expect(line).toMatch(/: CANCEL \(no user action: (cancelled before on this page|a question is on screen)\)(; the page asked again (once|\d+ times))?$/);
+      // The repeats are folded: a line a second at most after the first.
+      expect(after.length).toBeLessThanOrEqual(Math.ceil(await quietly<number>(page, '(window.floodEnd - window.floodStart) / 1000')) + 2);
+      expect(running.log.lines.filter((line) => line.startsWith('I Asking in the window'))).toHaveLength(1);
+      expect(await siteActivated(page)).toBe(false);
+    });
+
+    it('is dismissed, never left waiting, when the page goes on to another document', async () => {
       const { runner, page } = await startApp();
-      const removed = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      await page.evaluate(() => document.documentElement.lastElementChild?.remove());
-      await expect(removed).resolves.toBe('removed by the page');
       const left = runner.webView!.ask('tel:', 'http://localhost');
-      await questionShown(page);
-      await Promise.all([page.waitForURL(`${site.url}/second`), page.evaluate(() => (location.href = '/second'))]);
-      await expect(left).resolves.toBe('the page went away');
+      await questionPage(runner);
+      await goWithoutGesture(page, '/second');
+      await expect(left).resolves.toBe('the question was closed');
+    });
+  });
+
+  describe('who acted: the app gives the page no activation, and one tap is one for the whole page', () => {
+    const ways = Object.keys(NEW_WINDOW_WAYS) as NewWindowWay[];
+
+    it.each(ways.map((way, index) => [way, index] as const))('%s, with nobody acting: nothing opens, nothing launches, and each launch is asked', async (_way, index) => {
+      const running = await startApp('cancel');
+      const { page, launcher } = running;
+      await goWithoutGesture(page, `/new-window?way=${index}`);
+      await untilQuietly(page, "document.title === 'done'");
+      await waitFor(() => running.decisions().some((line) => line.includes('tel:+15550141')));
+      expect(launcher.opened).toEqual([]);
+      const tels = running.decisions().filter((line) => line.includes('tel:+1555014'));
+      expect(tels.length).toBeGreaterThan(0);
+      for (const line of tels) expect(line).toMatch(/: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)(; the page asked again once)?$/);
+      expect(running.questions()).toHaveLength(1);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(page.url()).toBe(`${site.url}/new-window?way=${index}`);
+    });
+
+    it.each(ways.map((way, index) => [way, index] as const))('%s, in bare Chromium: no window opens and the page never has activation', async (_way, index) => {
+      const seen = await bareChromium(async (page) => {
+        await goWithoutGesture(page, `/new-window?way=${index}`);
+        await untilQuietly(page, "document.title === 'done'");
+        return { pages: page.context().pages().length, activated: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive') };
+      });
+      expect(seen).toEqual({ pages: 1, activated: false });
+    });
+
+    it("keeps the top where it is when a hidden frame of another site opens a window at its own page", async () => {
+      const running = await startApp('cancel');
+      const { page } = running;
+      const before = site.requests.length;
+      await goWithoutGesture(page, '/ad-window');
+      await quietly(page, "new Promise((resolve) => addEventListener('message', () => setTimeout(() => resolve(true), 500), { once: true }))");
+      expect(page.url()).toBe(`${site.url}/ad-window`);
+      expect(site.requests.slice(before)).not.toContain('GET /phish');
+      expect(page.context().pages()).toHaveLength(1);
+    });
+
+    it('leaves no activation behind a tap on a link answered 204: the redirect to an app 6 s later is asked', async () => {
+      const running = await startApp('cancel');
+      running.launcher.handled = new Set(['intent']);
+      const { page } = running;
+      await goWithoutGesture(page, '/no-content-tap');
+      await tapQuietly(page, '#tap');
+      await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), 15_000);
+      expect(running.launcher.opened).toEqual([]);
+      expect(running.decisions().filter((line) => line.includes('intent://call'))).toEqual([expect.stringMatching(/: CANCEL \(no user action: asked, cancelled\)$/)]);
+    });
+
+    it('starts one app for one tap over five frames that each launch once active', async () => {
+      const running = await startApp('cancel');
+      const { page, launcher } = running;
+      await goWithoutGesture(page, '/five-launchers');
+      await tapQuietly(page, '#tap');
+      await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+155501'))) === 5, 10_000);
+      expect(launcher.opened).toHaveLength(1);
+      expect(running.decisions().filter((line) => line.includes('(handed off)'))).toHaveLength(1);
+      expect(running.questions()).toHaveLength(1);
+    });
+
+    it('saves one file for one tap over ten frames that each save once active, and asks before the next', async () => {
+      const running = await startApp('cancel');
+      const { page } = running;
+      await goWithoutGesture(page, '/ten-savers');
+      await tapQuietly(page, '#tap');
+      const settled = () => running.log.lines.filter((line) => /saved-\d\.txt/.test(line) && !line.startsWith('I Asked'));
+      await waitFor(() => settled().length >= 10, 20_000);
+      expect(readdirSync(running.downloadDir).filter((name) => name.startsWith('saved-'))).toHaveLength(1);
+      expect(running.questions().filter((line) => line.includes('This page wants to download multiple files'))).toHaveLength(1);
     });
   });
 

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { testToolFile } from '../src/testing/test_tools';
+import { activationPage } from './activation_pages';
 
 /** Scripts of service worker libraries from npm (test-tools/), as the installable apps below load them. */
 const LIBRARY_FILES: Readonly<Record<string, string>> = {
@@ -68,6 +69,12 @@ export class TestSite {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(`<!doctype html><title>${title}</title><body><h1 id="title">${title}</h1>${body}</body>`);
       };
+      const activation = activationPage(request.url ?? '', port);
+      if (activation !== null) return page(activation.title, activation.body);
+      if (request.url === '/no-content') {
+        response.writeHead(204);
+        return response.end();
+      }
       const library = LIBRARY_FILES[request.url ?? ''];
       if (library !== undefined) {
         response.writeHead(200, { 'content-type': 'text/javascript' });

@@ -137,6 +137,40 @@ it.each([[['--once']], [[]]])('says in one line that its window could not open o
   expect(log.lines.join('\n')).not.toContain('Browser logs');
 });
 
+it("puts the question in a window of the app's own over the phone's screen, answered there", async () => {
+  const log = new MemoryLog();
+  let started!: (runner: DesktopAppRunner) => void;
+  const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
+  let stop!: () => void;
+  // A page that moves itself once it has loaded (so nothing of the first load vouches for it any
+  // more), then sends itself to another app, with nobody acting.
+  const asking = await serve(
+    "<script>addEventListener('load', () => setTimeout(() => { location.href = location.search === '?moved' ? 'tel:+15550160' : '/?moved'; }, 100));</script>",
+  );
+  const exited = runPreview(['--url', asking], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started, stop: new Promise<void>((resolve) => (stop = resolve)) });
+  try {
+    const runner = await running;
+    expect(await runner.startPage).toEqual({ ok: true, detail: asking });
+    let phone: ReturnType<typeof boxOf> = null;
+    await waitFor(() => (phone = boxOf(display.screen(), PAGE_COLOUR)) !== null && phone.width === 412, 30_000);
+    await waitFor(() => runner.webView?.questionPage != null, 30_000);
+    const question = runner.webView!.questionPage!;
+    await question.waitForSelector('body[data-ready]');
+    // It lies over the phone's screen, where the user looks: the page's colour is covered there.
+    const centre = () => display.screen().rgb(phone!.left + 206, phone!.top + 457);
+    await waitFor(() => centre() !== PAGE_COLOUR, 10_000);
+    const cancel = (await question.locator('button.cancel').boundingBox())!;
+    await question.mouse.click(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+    await waitFor(() => log.lines.includes('I Navigation tel:+15550160: CANCEL (no user action: asked, cancelled)'));
+    expect(log.lines).toContain('I Answered in the window: Cancel');
+    // Answered, it goes, and the page shows again.
+    await waitFor(() => centre() === PAGE_COLOUR, 10_000);
+  } finally {
+    stop();
+    expect(await exited).toBe(0);
+  }
+});
+
 /** The profile folder of the browser this process started. */
 function browserProfile(): string {
   const profile = childCommandLines()

@@ -64,7 +64,7 @@ describe('app.config.ts', () => {
     const { code, stdout } = await expoConfig(['--type', 'introspect'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY });
     expect(code).toBe(0);
     const config = JSON.parse(stdout);
-    expect(config.extra.wrenfold).toEqual({ startUrl: 'https://app.example.org', devKey: KEY, attribution: true, permissions: DEFAULT_PERMISSIONS, appSchemes: [], appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave' });
+    expect(config.extra.wrenfold).toEqual({ startUrl: 'https://app.example.org', devKey: KEY, attribution: true, permissions: DEFAULT_PERMISSIONS, appSchemes: [], appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave', signInHosts: [] });
     expect(config.android.package).toBe(DEFAULT_ANDROID_PACKAGE);
     const manifest = config._internal.modResults.android.manifest.manifest;
     const application = manifest.application[0];

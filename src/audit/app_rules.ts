@@ -17,7 +17,8 @@ import { UNATTENDED } from '../platform/handoff/navigation_facts';
 import { ParsedUrl } from '../platform/links/parsed_url';
 import { registerPlugins } from '../platform/plugin_registry';
 import { schemeOfUrl } from '../platform/links/url_scheme';
-import { signInRefusingWebViews } from './sign_in_rules';
+import { signInPageOf } from '../platform/links/sign_in_pages';
+import { signInReturn } from '../controllers/sign_in_return';
 
 /** What the app will do with one URL of the site, and whether that is a failure on a phone. */
 export type VerdictKind =
@@ -32,6 +33,7 @@ export type VerdictKind =
   | 'download'
   | 'mixed content blocked'
   | 'sign-in refuses web views'
+  | 'sign-in in the browser'
   | 'page error'
   | 'broken link'
   | 'broken resource'
@@ -95,14 +97,21 @@ export class AppRules {
   /** The schemes the manifest declares: the built-in ones and the owner's WRENFOLD_APP_SCHEMES. */
   private readonly declared: ReadonlySet<string>;
 
-  constructor(startUrl: string, appSchemes: readonly string[] = []) {
+  constructor(
+    private readonly startUrl: string,
+    appSchemes: readonly string[] = [],
+    /** WRENFOLD_APP_LINKS: the paths that come back to the app. */
+    private readonly appLinks: readonly string[] = [],
+    /** WRENFOLD_SIGN_IN_HOSTS. */
+    private readonly signInHosts: readonly string[] = [],
+  ) {
     this.declared = new Set([...HANDED_OFF_SCHEMES, ...appSchemes]);
     // The policy reads the app's controller, which opens its store: in a folder of the audit's.
     this.documents = mkdtempSync(path.join(os.tmpdir(), 'wrenfold-audit-'));
     const quiet = { info: () => undefined, error: () => undefined };
     registerPlugins([
       { name: 'log', register: () => ({ log: quiet }) },
-      { name: 'settings', register: () => ({ settings: { startUrl, devKey: '' } }) },
+      { name: 'settings', register: () => ({ settings: { startUrl, devKey: '', appLinks, signInHosts } }) },
       { name: 'ui', register: () => ({ appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, afterFirstFrame: () => undefined } }) },
       { name: 'launcher', register: () => ({ urlLauncher: this.launcher }) },
       { name: 'documents', register: () => ({ documentsDirectory: { path: async () => this.documents }, fileSystem: nodeFileSystem }) },
@@ -121,6 +130,8 @@ export class AppRules {
     if (context.resource) {
       return page.protocol === 'https:' && /^http:/i.test(url) ? verdict('mixed content blocked', 'an http resource of an https page') : verdict('loads in the view', 'a resource of the page');
     }
+    const signIn = signInPageOf(url, this.signInHosts);
+    if (signIn !== null) return this.signInVerdict(new URL(url), signIn.says);
     this.launcher.asked = false;
     const decision = await decideNavigation(null, { url: new ParsedUrl(url), isMainFrame: true, userGesture: !context.byScript, redirect: false });
     const asks = context.byScript && new LaunchHistory().rule(UNATTENDED, 0).verdict === 'ask' ? '; the page did it without a tap, so the user is asked first' : '';
@@ -135,11 +146,16 @@ export class AppRules {
     const scheme = schemeOfUrl(url);
     if (scheme !== 'http' && scheme !== 'https') return verdict('stays in the page', `${scheme}: is the engine's own${note}`);
     const target = new URL(url);
-    const signIn = signInRefusingWebViews(target);
-    if (signIn !== null) return verdict('sign-in refuses web views', signIn);
     if (scheme === 'http' && page.protocol === 'https:') return verdict('http page', `an http page, which the app loads${note}`);
     if (target.origin === page.origin) return verdict('loads in the view', `this site${note}`);
     return verdict('loads in the view, another site', `${target.origin}, inside the app${note}`);
+  }
+
+  /** A sign-in page that refuses web views: the app opens it in the browser, and it must come back. */
+  private signInVerdict(url: URL, says: string): Verdict {
+    const back = signInReturn(url, this.startUrl, this.appLinks);
+    if (back.comesBack) return verdict('sign-in in the browser', `opens in the browser, comes back at ${back.path}`);
+    return verdict('sign-in refuses web views', `${says}; from the browser it cannot come back: ${back.why}; ${back.fix}`);
   }
 
   /** A URL the link policy offers to other apps. */

@@ -13,6 +13,7 @@ export const ORDER: readonly VerdictKind[] = [
   'no app declared',
   'mixed content blocked',
   'handed to an app',
+  'sign-in in the browser',
   'download',
   'http page',
   'loads in the view, another site',

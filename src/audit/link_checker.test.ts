@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { fragmentNamesAnElement } from './page_anchors';
-import { signInRefusingWebViews } from './sign_in_rules';
+import { signInPageAt } from '../platform/links/sign_in_pages';
 import { attachmentName, LinkChecker } from './link_checker';
 
 let server: Server;
@@ -124,5 +124,5 @@ it.each([
   ['https://www.facebook.com/somepage', false],
   ['https://myaccount.google.com/', false],
 ])('%s refuses web views: %p', (url, refuses) => {
-  expect(signInRefusingWebViews(new URL(url)) !== null).toBe(refuses);
+  expect(signInPageAt(new URL(url)) !== null).toBe(refuses);
 });

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../platform/desktop/chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT } from '../platform/desktop/chromium_args';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
@@ -16,6 +16,7 @@ import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
 import { appPackage } from '../settings/app_package';
 import { SIGNING_SHA256_SETTING, validateSigningSha256 } from '../settings/signing_sha256';
 import { AppRules } from './app_rules';
+import { SIGN_IN_HOSTS_SETTING, validateSignInHosts } from '../settings/sign_in_hosts';
 import { assetLinksHtml, assetLinksJson, assetLinksText, checkAssetLinks } from './asset_links_check';
 import { otherSitesHtml, otherSitesJson, otherSitesSection, otherSitesText } from './other_sites_section';
 import { BACK_SETTING, validateBack } from '../settings/back';
@@ -62,9 +63,11 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   }
   let start: string | null;
   let chromiumPath: string;
+  let signInHosts: readonly string[];
   let appSchemes: readonly string[];
   let links: { readonly prefixes: readonly string[]; readonly fingerprints: readonly string[]; readonly siteHosts: readonly string[]; readonly otherSites: 'view' | 'outside'; readonly back: 'leave' | 'history' };
   try {
+    signInHosts = validateSignInHosts(env[SIGN_IN_HOSTS_SETTING]);
     appSchemes = validateAppSchemes(env[APP_SCHEMES_SETTING]);
     links = {
       prefixes: validateAppLinks(env[APP_LINKS_SETTING]),
@@ -94,7 +97,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   if (demo !== null) log.info(`${START_URL_SETTING} is not set: auditing the embedded demo site at ${demo.url}`);
   // As in the preview, the engine hands no link to a program of the desktop's, nor asks which.
   const shims = new XdgShims();
-  const rules = new AppRules(new URL(site).origin, appSchemes);
+  const rules = new AppRules(new URL(site).origin, appSchemes, links.prefixes, signInHosts);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -102,6 +105,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
       args: [...CHROMIUM_ARGS],
+      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
       env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
     });
     const pageTimeoutMs = hooks.pageTimeoutMs ?? 15_000;

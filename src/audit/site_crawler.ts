@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE_CONTEXT } from '../platform/desktop/chromium_args';
+import { PHONE_CONTEXT, phoneWebViewUserAgent } from '../platform/desktop/chromium_args';
 import { isEnginePage, itemsOfFrames } from './frame_items';
 import { COLLECT_ANCHORS } from './page_anchors';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
@@ -187,9 +187,9 @@ export class SiteCrawler {
     return null;
   }
 
-  /** A context of its own for each page read: the phone's, taking downloads so they can be seen. */
+  /** A context of the phone's (its web view's user agent), taking downloads so they can be seen. */
   private freshContext(): Promise<BrowserContext> {
-    return this.browser.newContext({ ...PHONE_CONTEXT, acceptDownloads: true });
+    return this.browser.newContext({ ...PHONE_CONTEXT, userAgent: phoneWebViewUserAgent(this.browser.version()), acceptDownloads: true });
   }
 
   private context: BrowserContext | null = null;

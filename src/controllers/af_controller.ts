@@ -5,6 +5,7 @@ import { PageLoads } from '../platform/page_loads';
 import { plugin } from '../platform/plugin_registry';
 import { ALLOWED_SCHEMES } from '../platform/handoff/schemes';
 import { AppsFlyerSDK } from './appflyer_sdk';
+import { SignInFlow } from './sign_in_flow';
 
 
 /** The app's state: the build-time settings, the start address and the attribution SDK. */
@@ -15,11 +16,14 @@ export class AFController extends Controller {
   readonly allowedSchemes: readonly string[];
   /** The pages the app itself asks the view to load: the links it is opened with. */
   readonly pageLoads = new PageLoads();
+  /** Sign-in pages that refuse the web view, opened in the phone's browser. */
+  readonly signIn: SignInFlow;
 
   constructor() {
     super();
     this.devKey = new ObservableString(plugin('settings').devKey);
     this.sdk = new AppsFlyerSDK();
+    this.signIn = new SignInFlow(plugin('settings'), this.pageLoads, plugin('log'));
     this.startUrl = new ObservableString('');
     // The app keeps no reference: opening prepares the store's files for later use.
     KeyValueStore.open();

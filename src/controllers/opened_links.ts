@@ -6,9 +6,13 @@ import type { PageLoads } from '../platform/page_loads';
 import type { NavigationHandler } from '../platform/ui';
 import { checkAppLink } from './app_link_rule';
 
-/** What a log line shows of a link from another app: quoted, so no control character reaches a terminal, and cut. */
+/**
+ * What a log line shows of a link from another app: without its query and fragment, which may
+ * carry a sign-in's code or a token; quoted, so no control character reaches a terminal; and cut.
+ */
 function shown(text: string): string {
-  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  const bare = text.replace(/([?#])[\s\S]*$/, (_rest, mark: string) => `${mark}…`);
+  return JSON.stringify(bare.length > 200 ? `${bare.slice(0, 200)}…` : bare);
 }
 
 /**
@@ -22,6 +26,8 @@ export class OpenedLinkGate {
     private readonly handler: NavigationHandler,
     private readonly pageLoads: PageLoads,
     private readonly log: Log,
+    /** A return that a sign-in open in the browser waits for: that sign-in takes it. */
+    private readonly claimedBySignIn: (url: string) => boolean = () => false,
   ) {}
 
   /** Takes the link that started the app, then each one while it runs; returns what stops it. */
@@ -36,6 +42,7 @@ export class OpenedLinkGate {
   }
 
   opened(text: string): void {
+    if (this.claimedBySignIn(text)) return;
     const check = checkAppLink(text, this.settings.startUrl, this.settings.appLinks ?? []);
     if ('refused' in check) {
       this.log.info(`Opened with ${shown(text)}: not loaded, ${check.refused}; the page stays as it is.`);

@@ -99,6 +99,8 @@ export interface BuildSettings {
   readonly otherSites?: 'view' | 'outside';
   /** What Back does; `leave` when absent. */
   readonly back?: 'leave' | 'history';
+  /** The site's own sign-in hosts whose pages open in the browser (WRENFOLD_SIGN_IN_HOSTS); none when absent. */
+  readonly signInHosts?: readonly string[];
 }
 
 /** The links other apps open the app with (an App Link tapped in a mail, say), as they come. */
@@ -107,4 +109,22 @@ export interface OpenedLinks {
   initialLink(): Promise<string | null>;
   /** Calls `listener` with each link the app is opened with while it runs; returns what stops that. */
   subscribe(listener: (url: string) => void): () => void;
+}
+
+/**
+ * The phone's browser, for a sign-in that refuses the web view: a browser of its own (its own
+ * cookies), which the app watches for the sign-in's return address.
+ */
+export interface SignInBrowser {
+  /**
+   * Opens `url`; settles with the first address the browser reached that starts with `returnUrl`
+   * (which the browser does not load: it comes back to the app), or with null once the user came
+   * back to the app without it. Fails when no browser could be opened.
+   */
+  open(url: string, returnUrl: string): Promise<string | null>;
+}
+
+/** A short message to the user on the app's screen, where the page cannot reach it. */
+export interface Notices {
+  show(text: string): void;
 }

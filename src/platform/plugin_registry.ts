@@ -4,7 +4,9 @@ import type {
   BuildSettings,
   DocumentsDirectory,
   FileSystemFacility,
+  Notices,
   OpenedLinks,
+  SignInBrowser,
   SystemUi,
   UrlLauncher,
   WebViewPlatform,
@@ -22,6 +24,8 @@ export interface Plugins {
   fileSystem: FileSystemFacility;
   settings: BuildSettings;
   openedLinks: OpenedLinks;
+  signInBrowser: SignInBrowser;
+  notices: Notices;
   log: Log;
 }
 
@@ -41,6 +45,8 @@ const NAMES: Record<keyof Plugins, string> = {
   fileSystem: 'file system',
   settings: 'build settings',
   openedLinks: 'opened links',
+  signInBrowser: 'sign-in browser',
+  notices: 'notices',
   log: 'log',
 };
 

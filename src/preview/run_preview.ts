@@ -1,9 +1,10 @@
 import * as path from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
+import type { Page } from 'playwright-core';
 
 import { main } from '../main';
-import { decisionLine } from '../platform/handoff/decision_line';
+import { DecisionLog } from '../platform/handoff/decision_log';
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { DesktopAppRunner } from '../platform/desktop/desktop_app_runner';
 import { desktopLog } from '../platform/desktop/desktop_log';
@@ -24,6 +25,7 @@ import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
 import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
 import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
 import { BACK_SETTING, validateBack } from '../settings/back';
+import { SIGN_IN_HOSTS_SETTING, validateSignInHosts } from '../settings/sign_in_hosts';
 import { DemoServer } from './demo_server';
 import { parsePreviewOptions, USAGE, UsageError } from './preview_options';
 import { APP_VERSION, PROJECT_ROOT } from './project';
@@ -37,8 +39,12 @@ export interface PreviewHooks {
   readonly onStarted?: (runner: DesktopAppRunner) => void;
   /** Where the .env files are read from; the project's own folder unless given. */
   readonly projectRoot?: string;
+  /** Told of each page the phone's browser opens for a sign-in. */
+  readonly onSignInPage?: (page: Page) => void;
   /** Resolving it stops the preview, as a signal does. */
   readonly stop?: Promise<void>;
+  /** Questions go to the view's window even headless, where a test answers them as a user would. */
+  readonly askInWindow?: boolean;
 }
 
 /** Runs the desktop preview; resolves with the process's exit status. */
@@ -48,6 +54,7 @@ export async function runPreview(
   hooks: PreviewHooks = {},
 ): Promise<number> {
   const log = hooks.log ?? desktopLog;
+  const decisions = new DecisionLog(log);
   let options;
   try {
     options = parsePreviewOptions(args);
@@ -87,6 +94,7 @@ export async function runPreview(
       siteHosts: validateSiteHosts(env[SITE_HOSTS_SETTING]),
       otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
       back: validateBack(env[BACK_SETTING]),
+      signInHosts: validateSignInHosts(env[SIGN_IN_HOSTS_SETTING], startUrl ?? undefined),
     };
     chromiumPath = locateChromium(env);
   } catch (error) {
@@ -146,8 +154,9 @@ export async function runPreview(
         log,
         env,
         urlLauncher: hooks.urlLauncher,
-        onDecision: (record) => log.info(decisionLine(record.url, record.decision, record.outcome)),
-        prompt: options.answer !== null || headless ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
+        onSignInPage: hooks.onSignInPage,
+        onDecision: (record) => decisions.decided(record.page, record.url, record.decision, record.outcome),
+        prompt: !hooks.askInWindow && (options.answer !== null || headless) ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
       }),
     );
     await main();

@@ -62,6 +62,7 @@ describe('the settings of links in and out, and Back', () => {
       siteHosts: [],
       otherSites: 'view',
       back: 'history',
+      signInHosts: [],
     });
     expect(() => readSettings({ ...base, WRENFOLD_OTHER_SITES: 'out' })).toThrow('WRENFOLD_OTHER_SITES is "out"');
   });

@@ -9,6 +9,7 @@ import { DEV_KEY_SETTING, validateDevKey } from './dev_key';
 import { OTHER_SITES_SETTING, validateOtherSites, type OtherSites } from './other_sites';
 import { PERMISSIONS_SETTING, validatePermissions, type PagePermission } from './page_permissions';
 import { PACKAGE_VERSION } from './project_root';
+import { SIGN_IN_HOSTS_SETTING, validateSignInHosts } from './sign_in_hosts';
 import { SITE_HOSTS_SETTING, validateSiteHosts } from './site_hosts';
 import { START_URL_SETTING, validateStartUrl } from './start_url';
 import { VERSION_NAME_SETTING, validateVersionName } from './version_name';
@@ -33,13 +34,15 @@ export interface AppSettings {
   readonly siteHosts: readonly string[];
   readonly otherSites: OtherSites;
   readonly back: BackAction;
+  readonly signInHosts: readonly string[];
 }
 
 /** Reads and checks the settings, one line each; throws a SettingsError naming the first bad one. */
 export function readSettings(source: SettingsSource): AppSettings {
   const attribution = validateAttribution(source[ATTRIBUTION_SETTING]);
+  const startUrl = validateStartUrl(source[START_URL_SETTING]);
   return {
-    startUrl: validateStartUrl(source[START_URL_SETTING]),
+    startUrl,
     attribution,
     devKey: attribution ? validateDevKey(source[DEV_KEY_SETTING]) : '',
     appName: validateAppName(source[APP_NAME_SETTING]),
@@ -53,5 +56,6 @@ export function readSettings(source: SettingsSource): AppSettings {
     siteHosts: validateSiteHosts(source[SITE_HOSTS_SETTING]),
     otherSites: validateOtherSites(source[OTHER_SITES_SETTING]),
     back: validateBack(source[BACK_SETTING]),
+    signInHosts: validateSignInHosts(source[SIGN_IN_HOSTS_SETTING], startUrl),
   };
 }

@@ -117,6 +117,7 @@ describe('dev key setting', () => {
       siteHosts: [],
       otherSites: 'view',
       back: 'leave',
+      signInHosts: [],
     });
     expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
     // Without attribution no dev key is needed, and one given is not compiled in.

@@ -2,6 +2,7 @@ import { APP_LINKS_SETTING, validateAppLinks } from './app_links';
 import { BACK_SETTING, validateBack } from './back';
 import { OTHER_SITES_SETTING, validateOtherSites } from './other_sites';
 import { SIGNING_SHA256_SETTING, validateSigningSha256 } from './signing_sha256';
+import { SIGN_IN_HOSTS_SETTING, validateSignInHosts } from './sign_in_hosts';
 import { SITE_HOSTS_SETTING, validateSiteHosts } from './site_hosts';
 import { ANDROID_PACKAGE_SETTING, DEFAULT_ANDROID_PACKAGE, validateAndroidPackage } from './android_package';
 import { APP_NAME_SETTING, DEFAULT_APP_NAME, validateAppName } from './app_name';
@@ -37,6 +38,15 @@ export interface SettingEntry {
 
 const secret = () => '(set, not shown)';
 
+/** The start address when it is valid: a bad one is that setting's own error, not another's. */
+function startUrlOrNone(value: string | undefined): string | undefined {
+  try {
+    return validateStartUrl(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Every setting of the app, one line each; `npm run settings` and the checks go through this table. */
 export const SETTINGS: readonly SettingEntry[] = [
   { name: START_URL_SETTING, about: 'the site the app shows', unset: 'an error for a build; the demo site in the preview', check: (v) => validateStartUrl(v), show: redactedUrl },
@@ -58,6 +68,7 @@ export const SETTINGS: readonly SettingEntry[] = [
   { name: SITE_HOSTS_SETTING, about: 'more hosts of the site beside the start host', unset: 'none', check: (v) => validateSiteHosts(v) },
   { name: OTHER_SITES_SETTING, about: 'where a tapped link to another site goes: view or outside', unset: 'view', check: (v) => validateOtherSites(v) },
   { name: BACK_SETTING, about: 'what Back does: leave or history', unset: 'leave', check: (v) => validateBack(v) },
+  { name: SIGN_IN_HOSTS_SETTING, about: "the site's own sign-in hosts that refuse web views: they open in the phone's browser", unset: 'none (the known providers only)', check: (v, c) => validateSignInHosts(v, startUrlOrNone(c.all[START_URL_SETTING])) },
   { name: KEYSTORE_SETTING, about: 'the upload keystore a local release build is signed with', unset: 'the debug key', check: (v, c) => readSigning({ ...c.all, [KEYSTORE_SETTING]: v }, c.root) },
   { name: KEY_ALIAS_SETTING, about: "the upload key's alias in the keystore", unset: `needed with ${KEYSTORE_SETTING}`, check: (v, c) => readSigning({ ...c.all, [KEY_ALIAS_SETTING]: v }, c.root) },
   { name: KEYSTORE_PASSWORD_SETTING, about: "the keystore's password, read by Gradle at build time", unset: `needed with ${KEYSTORE_SETTING}`, check: () => undefined, show: secret },

@@ -1,6 +1,7 @@
 import { afController } from '../controllers/controller';
 import { NavigationDecision } from '../platform/navigation_decision';
 import { parsedUrl } from '../platform/links/parsed_url';
+import { signInPageOf } from '../platform/links/sign_in_pages';
 import { plugin } from '../platform/plugin_registry';
 import {
   StatelessComponent,
@@ -48,7 +49,8 @@ export class Kestrelle extends StatelessComponent<ScaffoldNode> {
 /**
  * Decides whether the web view loads a URL itself. Web and in-browser schemes stay in the web
  * view, answered at once; any other URL is handed to an app on the device when one can open it,
- * and so, with WRENFOLD_OTHER_SITES=outside, is the page's own move to another site.
+ * and so, with WRENFOLD_OTHER_SITES=outside, is the page's own move to another site. A sign-in
+ * page that refuses web views opens in the phone's browser instead.
  */
 export function decideNavigation(
   _controller: WebViewController,
@@ -56,8 +58,13 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const url = request.url;
   if (url === null) throw new TypeError('The navigation request has no URL.');
-  if (afController().allowedSchemes.includes(url.scheme)) {
-    return goesOutside(request, plugin('settings')) ? handOff(url.toString()) : NavigationDecision.ALLOW;
+  const controller = afController();
+  if (controller.allowedSchemes.includes(url.scheme)) {
+    // A sign-in page that refuses web views opens in the phone's browser instead.
+    const settings = plugin('settings');
+    const signIn = signInPageOf(url.toString(), settings.signInHosts);
+    if (signIn !== null) return controller.signIn.navigate(url.toString(), signIn);
+    return goesOutside(request, settings) ? handOff(url.toString()) : NavigationDecision.ALLOW;
   }
   return handOff(url.toString());
 }

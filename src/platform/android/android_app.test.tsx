@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet, type AppStateStatus } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -13,6 +13,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { main } from '../../main';
 import { afController } from '../../controllers/controller';
 import { registerPlugins } from '../plugin_registry';
+import { QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
 import { AndroidAppRunner } from './android_app_runner';
 import { androidPlugins } from './android_plugins';
 import { expoFileSystemFake } from './testing/expo_file_system_fake';
@@ -56,10 +57,32 @@ const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 /** The app going to the background and back, as React Native's native module tells it. */
 const appState = (state: AppStateStatus) => act(() => void DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
 
-/** The user's finger on the web view: React Native hands the touch's start to the view around it. */
+/** The user answers the question on screen, once its first moments (which take no answer) are past. */
+function answerQuestion(label: 'Open' | 'Cancel') {
+  clock.offset += QUESTION_INPUT_DELAY_MS;
+  fireEvent.press(screen.getByText(label));
+}
+
+/** The view that holds the web view alone, which React Native gives the touches on the web view to. */
+const aroundWebView = () => hostNodes(screen, 'View').find((node) => node.props.onTouchMove !== undefined && node.props.importantForAccessibility !== undefined)!;
+
+/** The user's tap on the web view: a touch that starts and ends in one place. */
 function touchWebView() {
-  const around = hostNodes(screen, 'View').find((node) => node.props.onTouchStart !== undefined);
-  act(() => around!.props.onTouchStart({ nativeEvent: {} }));
+  act(() => {
+    aroundWebView().props.onTouchStart({ nativeEvent: { pageX: 100, pageY: 200, touches: [{}] } });
+    aroundWebView().props.onTouchEnd({ nativeEvent: { pageX: 101, pageY: 201, touches: [] } });
+  });
+}
+
+/** The engine shows a new page, which starts with nothing said of the last one, and loads it. */
+function newPage(url: string) {
+  act(() => hostWebView().props.onLoadingStart({ nativeEvent: { url, loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
+  pageLoaded(url);
+}
+
+/** The engine has loaded the page (onPageFinished): from here on, the page's own moves are no redirects. */
+function pageLoaded(url = 'https://app.example.org/') {
+  act(() => hostWebView().props.onLoadingFinish({ nativeEvent: { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 } }));
 }
 
 /** A navigation of the page, with what the patched library adds from the engine's request. */
@@ -177,20 +200,21 @@ describe('the app on Android', () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const question = 'This page wants to open another app';
     try {
+      pageLoaded();
       // A script's launch with nobody touching the page: asked, and a repeat folded into the question.
       navigation('tel:+15550101', 20, { hasGesture: false });
       navigation('tel:+15550101', 21, { hasGesture: false });
       expect(screen.getByText(question)).toBeTruthy();
       expect(screen.getByText('tel: (from https://app.example.org)')).toBeTruthy();
       expect(screen.getByText('The page asked 2 times.')).toBeTruthy();
-      fireEvent.press(screen.getByText('Open'));
+      answerQuestion('Open');
       await flush();
       expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550101']);
       expect(screen.queryByText(question)).toBeNull();
       // Asked again later, and cancelled: nothing starts, and the page is not asked about again.
       clock.offset += 2_000;
       navigation('tel:+15550102', 22);
-      fireEvent.press(screen.getByText('Cancel'));
+      answerQuestion('Cancel');
       await flush();
       navigation('tel:+15550103', 23);
       await flush();
@@ -226,6 +250,78 @@ describe('the app on Android', () => {
         'Navigation https://app.example.org/call: ALLOW (not handed off)',
         'Navigation tel:+15550106: CANCEL (handed off)',
       ]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it("counts the user's taps on the web view only: a touch on the question, a scroll or a second tap's look-alike start nothing", async () => {
+    fakeDevice.reset();
+    fakeDevice.apps = [{ packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] }];
+    fakeDevice.declared = new Set(['tel']);
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    try {
+      newPage('https://app.example.org/taps');
+      clock.offset += 20_000;
+      touchWebView();
+      navigation('tel:+15550110', 30, { hasGesture: true });
+      await flush();
+      // The page's script asks: the question is up, announced, and the page behind it hidden from TalkBack.
+      navigation('tel:+15550111', 31, { hasGesture: false });
+      await flush();
+      expect(announce).toHaveBeenCalledWith('This page wants to open another app. tel: (from https://app.example.org)');
+      expect(aroundWebView().props.importantForAccessibility).toBe('no-hide-descendants');
+      // A press the moment it shows was meant for the page: it answers nothing.
+      fireEvent.press(screen.getByText('Open'));
+      await flush();
+      expect(screen.getByText('This page wants to open another app')).toBeTruthy();
+      // A finger on the question (its own view, beside the web view's) is no tap on the page.
+      fireEvent(screen.getByText('Open'), 'touchStart', { nativeEvent: { pageX: 10, pageY: 10, touches: [{}] } });
+      fireEvent(screen.getByText('Open'), 'touchEnd', { nativeEvent: { pageX: 10, pageY: 10, touches: [] } });
+      // A scroll of the page is none either.
+      act(() => {
+        aroundWebView().props.onTouchStart({ nativeEvent: { pageX: 100, pageY: 200, touches: [{}] } });
+        aroundWebView().props.onTouchMove({ nativeEvent: { pageX: 100, pageY: 300, touches: [{}] } });
+        aroundWebView().props.onTouchEnd({ nativeEvent: { pageX: 100, pageY: 300, touches: [] } });
+      });
+      // So the engine's gesture is the first tap's, used already: folded into the question.
+      navigation('tel:+15550112', 32, { hasGesture: true });
+      await flush();
+      answerQuestion('Cancel');
+      await flush();
+      expect(aroundWebView().props.importantForAccessibility).toBe('auto');
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550110']);
+    } finally {
+      announce.mockRestore();
+      logged.mockRestore();
+    }
+  });
+
+  it("opens the app that a tapped link's page forwards to by script while it loads, as the preview does", async () => {
+    fakeDevice.reset();
+    fakeDevice.apps = [{ packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] }];
+    fakeDevice.declared = new Set(['tel']);
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      newPage('https://app.example.org/trampolines');
+      clock.offset += 20_000;
+      touchWebView();
+      navigation('https://app.example.org/open-in-app', 40, { hasGesture: true });
+      act(() => hostWebView().props.onLoadingStart({ nativeEvent: { url: 'https://app.example.org/open-in-app', loading: true, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } }));
+      // The trampoline's `location.href = 'tel:…'` before its load: no gesture, no redirect flag.
+      navigation('tel:+15550120', 41, { hasGesture: false, isRedirect: false });
+      await flush();
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550120']);
+      // Once it has loaded, the page's own move is asked.
+      pageLoaded('https://app.example.org/open-in-app');
+      clock.offset += 2_000;
+      navigation('tel:+15550121', 42, { hasGesture: false, isRedirect: false });
+      await flush();
+      expect(screen.getByText('This page wants to open another app')).toBeTruthy();
+      answerQuestion('Cancel');
+      await flush();
+      expect(fakeDevice.started.map((s) => s.data)).toEqual(['tel:+15550120']);
     } finally {
       logged.mockRestore();
     }
@@ -380,8 +476,10 @@ describe('the app on Android', () => {
     const page = (message: Record<string, unknown>) => post({ wrenfold: 'download', secret, ...(message.phase === 'start' ? TOP : {}), ...message });
     const webView = hostWebView();
     const report = Buffer.from('month,total\n12,40\n');
-    for (const [n, id] of ['a1', 'a2'].entries()) {
-      await page({ id, phase: 'start', name: '../../report', type: 'text/csv', size: report.length, activation: `top:${n}` });
+    for (const id of ['a1', 'a2']) {
+      // Each saved on a tap of its own; the script says only that its frame is active.
+      touchWebView();
+      await page({ id, phase: 'start', name: '../../report', type: 'text/csv', size: report.length, activation: 'active' });
       await page({ id, phase: 'chunk', data: report.subarray(0, 6).toString('base64') });
       await page({ id, phase: 'chunk', data: report.subarray(6).toString('base64') });
       await page({ id, phase: 'end' });
@@ -419,7 +517,8 @@ describe('the app on Android', () => {
     errors.mockClear();
     // Android 9 and older without the storage permission: the user is told the file was not saved.
     fakeDevice.storagePermission = false;
-    await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1, activation: 'top:3' });
+    touchWebView();
+    await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1, activation: 'active' });
     expect(screen.getByText('later.csv was not saved: it could not be written')).toBeTruthy();
     expect(screen.queryByText('Open')).toBeNull();
     errors.mockRestore();

@@ -12,6 +12,9 @@ import { linkingOpenedLinks } from './linking_opened_links';
 import { AndroidUrlLauncher } from './android_url_launcher';
 import { noAttribution } from './no_attribution';
 import { PhonePrompt } from './phone_prompt';
+import { PhoneNotices } from './phone_notices';
+import { phoneSignInBrowser } from './phone_sign_in_browser';
+import { SignInLaunches } from '../handoff/sign_in_launches';
 
 /** The phone's implementations of every facility; the console is logcat. */
 export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistration[] {
@@ -21,16 +24,18 @@ export function androidPlugins(runner = new AndroidAppRunner()): PluginRegistrat
   const launchContext = new LaunchContext();
   const prompt = new PhonePrompt(log);
   const settings = expoBuildSettings();
+  const notices = new PhoneNotices();
   return [
     { name: 'log', register: () => ({ log }) },
     { name: 'settings', register: () => ({ settings }) },
     { name: 'links', register: () => ({ openedLinks: linkingOpenedLinks }) },
     { name: 'ui', register: () => ({ appRunner: runner }) },
-    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, settings.permissions.includes('location')) }) },
+    { name: 'webview', register: () => ({ webView: new AndroidWebViewPlatform(log, launchContext, prompt, settings.permissions.includes('location'), notices) }) },
     {
       name: 'launcher',
-      register: () => ({ urlLauncher: new LaunchGuard(new AndroidUrlLauncher({ log, appSchemes: settings.appSchemes }), { log, launchContext, prompt }) }),
+      register: () => ({ urlLauncher: new LaunchGuard(new SignInLaunches(new AndroidUrlLauncher({ log, appSchemes: settings.appSchemes }), () => settings.signInHosts), { log, launchContext, prompt }) }),
     },
+    { name: 'sign_in', register: () => ({ signInBrowser: phoneSignInBrowser, notices }) },
     // Built without the SDK, its module is an empty stand-in (metro.config.js) and is never called.
     { name: 'appsflyer', register: () => ({ attribution: settings.attribution ? appsFlyerAttribution : noAttribution(log) }) },
     { name: 'system_ui', register: () => ({ systemUi: new AndroidSystemUi(log) }) },

@@ -15,9 +15,11 @@ import { ackExpression, pageDownloadScript } from '../downloads/page_download_sc
 import { NavigationBridge } from './navigation_bridge';
 import { PhoneDownloadSaver } from './phone_download_saver';
 import type { PhonePrompt } from './phone_prompt';
+import type { PhoneNotices } from './phone_notices';
 import { NetworkRetry, type NetworkState } from './network_retry';
 import { RendererRecovery } from './renderer_recovery';
 import { DownloadNoticeView, LaunchQuestionView, StoppedPage, type DownloadNotice } from './web_view_notices';
+import { WebViewTouches } from './web_view_touches';
 
 /** Every URL goes to the app's own handler: the library's own hand-off to Linking stays unused. */
 const ALL_ORIGINS = ['*'];
@@ -30,6 +32,8 @@ interface Props {
   readonly prompt: PhonePrompt;
   /** Whether the engine offers a page the phone's location (it asks Android, which asks the user). */
   readonly geolocation?: boolean;
+  /** The app's own messages (a sign-in that cannot work here, say), shown where the download notices are. */
+  readonly notices?: PhoneNotices;
 }
 
 type RenderProcessGone = Parameters<NonNullable<WebViewProps['onRenderProcessGone']>>[0];
@@ -80,23 +84,10 @@ function originOf(url: string): string {
   }
 }
 
-/**
- * The user's touches on the web view, each a new user activation: React Native's root view hands
- * every touch's start to JavaScript, whatever native view it lands on, and it bubbles up to the
- * view around the web view. Counted over the process, so a new web view's first touch is no old one's.
- */
-class Touches {
-  private static count = 0;
-  last: string | null = null;
-  readonly touched = (): void => {
-    this.last = `touch ${++Touches.count}`;
-  };
-}
-
 /** On screen unless React Native says the app is in the background (its state is read as it changes). */
 const inForeground = () => AppState.currentState !== 'background';
 
-export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true }: Props) {
+export function AndroidWebView({ node, log, launchContext, prompt, geolocation = true, notices }: Props) {
   const ref = useRef<WebView>(null);
   const startUri = node.initialUrlRequest.url.toString();
   // A web view whose renderer died is dead for good; a new one takes its place.
@@ -105,7 +96,12 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
   const [incarnation, setIncarnation] = useState({ generation: 0, uri: firstUri, stopped: false });
   const lastUri = useRef(firstUri);
   const recovery = useMemo(() => new RendererRecovery(startUri), [startUri]);
-  const [touches] = useState(() => new Touches());
+  const [touches] = useState(() => new WebViewTouches());
+  // Between the engine's start of a page and its load: a navigation without a gesture then is a
+  // client redirect.
+  const loading = useRef(true);
+  const isLoading = useCallback(() => loading.current, []);
+  const activationOf = useCallback((hasGesture: boolean) => touches.activationFor(hasGesture), [touches]);
   const pageOrigin = useCallback(() => originOf(lastUri.current), []);
   // The same source object on every render, so a rebuild never reloads the page.
   const source = useMemo(() => ({ uri: incarnation.uri }), [incarnation]);
@@ -118,10 +114,11 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
         log,
         launchContext,
         foreground: inForeground,
-        lastTouch: () => touches.last,
+        activation: activationOf,
+        loading: isLoading,
         pageOrigin,
       }),
-    [node.navigationHandler, log, launchContext, touches, pageOrigin],
+    [node.navigationHandler, log, launchContext, activationOf, isLoading, pageOrigin],
   );
   // Each new web view's first load is the app's own, as if the user had asked for it.
   useEffect(() => launchContext.firstLoad('main frame'), [launchContext, incarnation]);
@@ -137,8 +134,11 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
         onFailed: (failed, why) => setNotice({ failed, why }),
         prompt,
         secret: script.secret,
+        // A frame's script says only that it is active: the tap it stands for is the page's one.
+        activation: () => touches.current() ?? 'a key',
       }),
   );
+  useEffect(() => notices?.subscribe((says) => setNotice({ says })), [notices]);
   // What is still arriving when the web view goes is given up, its partial file removed.
   useEffect(() => () => void downloads.abortAll('the app stopped'), [downloads]);
   useEffect(() => {
@@ -173,10 +173,11 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
   // Called for page loads and for the page's own history changes (doUpdateVisitedHistory).
   const loadStarted = useCallback(
     (event: { nativeEvent: { url: string; loading?: boolean } }) => {
-      const { url, loading } = event.nativeEvent;
+      const { url, loading: starting } = event.nativeEvent;
       retry.loadStarted(url);
       // A new document, not a move of the page's own history (which loads nothing).
-      if (loading === true && pageOf(url) !== pageOf(lastUri.current)) {
+      if (starting === true) loading.current = true;
+      if (starting === true && pageOf(url) !== pageOf(lastUri.current)) {
         launchContext.pageChanged();
         void downloads.abortAll('the page went away');
       }
@@ -184,11 +185,19 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
     },
     [retry, launchContext, downloads],
   );
-  const loadFinished = useCallback((event: { nativeEvent: { url: string } }) => retry.loadFinished(event.nativeEvent.url), [retry]);
+  const loadFinished = useCallback(
+    (event: { nativeEvent: { url: string } }) => {
+      loading.current = false;
+      retry.loadFinished(event.nativeEvent.url);
+    },
+    [retry],
+  );
   // The engine shows its own error page instead of the library's overlay.
   const loadFailed = useCallback<NonNullable<WebViewProps['onError']>>(
     (event) => {
       event.preventDefault();
+      // A failed load sends no finish event (RNCWebViewClient.onPageFinished): it is over all the same.
+      loading.current = false;
       retry.loadFailed(event.nativeEvent.url, event.nativeEvent.code);
     },
     [retry],
@@ -273,9 +282,20 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
     />
   );
   // Always the same parent, so that the notice coming and going never remounts the web view.
+  // The web view alone counts the user's touches; while a question is up, TalkBack reads only the
+  // question (the page behind it is hidden from accessibility).
   return (
-    <View style={fill} onTouchStart={touches.touched}>
-      {webView}
+    <View style={fill}>
+      <View
+        style={fill}
+        onTouchStart={touches.started}
+        onTouchMove={touches.moved}
+        onTouchEnd={touches.ended}
+        onTouchCancel={touches.cancelled}
+        importantForAccessibility={question === null ? 'auto' : 'no-hide-descendants'}
+      >
+        {webView}
+      </View>
       {notice !== null && <DownloadNoticeView notice={notice} onOpen={openSaved} />}
       {question !== null && <LaunchQuestionView shown={question} onAnswer={answer} />}
     </View>
@@ -290,9 +310,10 @@ export class AndroidWebViewPlatform implements WebViewPlatform<React.ReactElemen
     private readonly prompt: PhonePrompt,
     /** False: the site may not ask for the phone's location (WRENFOLD_PERMISSIONS without it). */
     private readonly geolocation = true,
+    private readonly notices?: PhoneNotices,
   ) {}
 
   create(node: WebViewNode): React.ReactElement {
-    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} />;
+    return <AndroidWebView key={node.key ?? 'webView'} node={node} log={this.log} launchContext={this.launchContext} prompt={this.prompt} geolocation={this.geolocation} notices={this.notices} />;
   }
 }

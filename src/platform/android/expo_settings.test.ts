@@ -8,9 +8,9 @@ afterEach(() => (config.extra.wrenfold = saved));
 
 it('reads the settings compiled into the app, and names one that is missing', () => {
   const mine = { attribution: true, permissions: ['location'], appSchemes: [] };
-  const defaults = { appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave' };
+  const defaults = { appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave', signInHosts: [] };
   expect(expoBuildSettings()).toEqual({ startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs', ...mine, ...defaults });
-  const links = { appLinks: ['/orders/'], siteHosts: ['shop.example.org'], otherSites: 'outside', back: 'history' };
+  const links = { appLinks: ['/orders/'], siteHosts: ['shop.example.org'], otherSites: 'outside', back: 'history', signInHosts: ['login.example.org'] };
   config.extra.wrenfold = { startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs', ...mine, ...links };
   expect(expoBuildSettings()).toEqual({ startUrl: 'https://app.example.org', devKey: 'Ab3dEf6hIj9kLm2nOp5qRs', ...mine, ...links });
   config.extra.wrenfold = { startUrl: 'https://app.example.org', ...mine };

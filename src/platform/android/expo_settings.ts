@@ -42,5 +42,6 @@ export function expoBuildSettings(): PhoneSettings {
     siteHosts: strings(given.siteHosts) ?? [],
     otherSites: given.otherSites === 'outside' ? 'outside' : 'view',
     back: given.back === 'history' ? 'history' : 'leave',
+    signInHosts: strings(given.signInHosts) ?? [],
   };
 }

@@ -6,6 +6,7 @@ import { expoFileSystemFake } from './testing/expo_file_system_fake';
 import { fakeDevice } from './testing/fake_device';
 import { nativeSystemUi } from './testing/native_system_ui';
 import { fakeIntents } from './testing/fake_intents';
+import { fakeWebBrowser } from './testing/fake_web_browser';
 
 // The app's hand-off module's native side: a model of what Android does with its intents.
 jest.mock('../../../modules/wrenfold-handoff/src/WrenfoldHandoffModule', () => ({
@@ -59,6 +60,13 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   default: jest.requireActual<typeof import('./testing/fake_intents')>('./testing/fake_intents').fakeIntents.deviceEventManager,
 }));
 
+// expo-web-browser's JavaScript runs for real (its auth session over Linking and AppState), over
+// a fake of its native module.
+jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./testing/fake_web_browser')>('./testing/fake_web_browser').fakeWebBrowser.module,
+}));
+
 jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,
   default: jest.requireActual<typeof import('./testing/fake_network')>('./testing/fake_network').fakeNetwork.module,
@@ -81,3 +89,4 @@ expoFileSystemFake.reset();
 fakeDevice.reset();
 nativeSystemUi.reset();
 fakeIntents.reset();
+fakeWebBrowser.reset();

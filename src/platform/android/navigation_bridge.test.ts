@@ -3,12 +3,14 @@ import { NavigationDecision } from '../navigation_decision';
 import type { NavigationFacts } from '../handoff/navigation_facts';
 import type { NavigationHandler } from '../ui';
 import { NavigationBridge, type ShouldStartLoadRequest } from './navigation_bridge';
+import { WebViewTouches } from './web_view_touches';
 
 function bridgeWith(handler: NavigationHandler, launchContext = new LaunchContext()) {
   const injected: string[] = [];
   const errors: string[] = [];
   const infos: string[] = [];
-  let now = 1_000;
+  let now = 100_000;
+  const touches = new WebViewTouches(() => now);
   const bridge = new NavigationBridge({
     handler,
     controller: null,
@@ -16,18 +18,26 @@ function bridgeWith(handler: NavigationHandler, launchContext = new LaunchContex
     log: { info: (m) => infos.push(m), error: (m) => errors.push(m) },
     launchContext,
     foreground: () => state.foreground,
-    lastTouch: () => state.touch,
+    activation: (hasGesture) => touches.activationFor(hasGesture),
+    loading: () => state.loading,
     pageOrigin: () => 'https://app.example.org',
     now: () => now,
     passTtlMs: 5_000,
   });
-  const state = { foreground: true, touch: null as string | null };
+  const state = { foreground: true, loading: false };
   return {
     ask: (url: string, request: Partial<ShouldStartLoadRequest> = {}) => bridge.onShouldStartLoadWithRequest({ url, ...request }),
     injected,
     errors,
     infos,
     state,
+    touches,
+    /** A finger on the web view, from (0, 0) to where it ends. */
+    touch: (to = { x: 0, y: 0 }) => {
+      touches.started({ nativeEvent: { pageX: 0, pageY: 0, touches: [{}] } });
+      touches.moved({ nativeEvent: { pageX: to.x, pageY: to.y, touches: [{}] } });
+      touches.ended({ nativeEvent: { pageX: to.x, pageY: to.y, touches: [] } });
+    },
     advance: (ms: number) => (now += ms),
   };
 }
@@ -128,17 +138,71 @@ describe('NavigationBridge', () => {
       if (attempt !== null) seen.push(attempt.facts);
       return NavigationDecision.CANCEL;
     }, launchContext);
-    bridge.state.touch = 'touch 3';
+    bridge.touch();
     bridge.ask('tel:1', { hasGesture: true, isRedirect: false, isTopFrame: true });
     bridge.ask('tel:2', { hasGesture: false, isRedirect: true, isTopFrame: false });
     bridge.state.foreground = false;
     // A request the engine made through the old callback carries no facts: nobody acted.
     bridge.ask('tel:3');
     expect(seen).toEqual([
-      { userActivation: true, activation: 'touch 3', redirect: false, isMainFrame: true, frame: 'main frame', origin: 'https://app.example.org', historyMove: false, foreground: true },
+      { userActivation: true, activation: expect.stringMatching(/^tap \d+$/), redirect: false, isMainFrame: true, frame: 'main frame', origin: 'https://app.example.org', historyMove: false, foreground: true },
       { userActivation: false, activation: null, redirect: true, isMainFrame: false, frame: 'a frame', origin: 'a frame of https://app.example.org', historyMove: false, foreground: true },
       { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'main frame', origin: 'https://app.example.org', historyMove: false, foreground: false },
     ]);
     expect(bridge.infos).toEqual(['Navigation tel:1: CANCEL (not loaded)', 'Navigation tel:2: CANCEL (not loaded)', 'Navigation tel:3: CANCEL (not loaded)']);
+  });
+
+  describe('reads activation as Chromium counts it', () => {
+    /** What the bridge hands the launcher for one navigation after what the user did. */
+    function factsAfter(did: (bridge: ReturnType<typeof bridgeWith>) => void, request: Partial<ShouldStartLoadRequest>): NavigationFacts {
+      const launchContext = new LaunchContext();
+      let facts: NavigationFacts | null = null;
+      const bridge = bridgeWith(() => {
+        facts = launchContext.take()?.facts ?? null;
+        return NavigationDecision.CANCEL;
+      }, launchContext);
+      did(bridge);
+      bridge.ask('tel:1', request);
+      return facts!;
+    }
+
+    it.each([
+      ['a tap on the web view', (b: ReturnType<typeof bridgeWith>) => b.touch({ x: 3, y: 4 }), true, /^tap \d+$/],
+      ['a scroll (past the touch slop)', (b: ReturnType<typeof bridgeWith>) => b.touch({ x: 0, y: 40 }), false, null],
+      ['a pinch (a second finger)', (b: ReturnType<typeof bridgeWith>) => {
+        b.touches.started({ nativeEvent: { pageX: 0, pageY: 0, touches: [{}] } });
+        b.touches.started({ nativeEvent: { pageX: 5, pageY: 5, touches: [{}, {}] } });
+        b.touches.ended({ nativeEvent: { pageX: 5, pageY: 5, touches: [{}] } });
+        b.touches.ended({ nativeEvent: { pageX: 0, pageY: 0, touches: [] } });
+      }, false, null],
+      ['a tap 5 s ago, then nothing: a key of its own', (b: ReturnType<typeof bridgeWith>) => {
+        b.touch();
+        b.advance(5_000);
+      }, true, /^key \d+$/],
+      ['no touch at all (a key, a D-pad, TalkBack)', () => undefined, true, /^key \d+$/],
+    ] as const)('%s, then a navigation with a gesture', (_name, did, active, name) => {
+      const facts = factsAfter(did, { hasGesture: true });
+      expect(facts.userActivation).toBe(active);
+      if (name === null) expect(facts.activation).toBeNull();
+      else expect(facts.activation).toMatch(name);
+    });
+
+    it('one tap is one activation, whatever the page does with it', () => {
+      const bridge = bridgeWith(() => NavigationDecision.CANCEL);
+      const names: (string | null)[] = [];
+      bridge.touch();
+      names.push(bridge.touches.activationFor(true), bridge.touches.activationFor(true));
+      expect(names[0]).toMatch(/^tap \d+$/);
+      expect(names[1]).toBe(names[0]);
+    });
+
+    it.each([
+      [true, false, true],
+      [false, false, false],
+      [true, true, false],
+    ])('a navigation while the page is loading %s, with a gesture %s, is a redirect: %s', (loading, hasGesture, redirect) => {
+      const facts = factsAfter((b) => (b.state.loading = loading), { hasGesture, isRedirect: false });
+      expect(facts.redirect).toBe(redirect);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { allowedLoadTarget, isInPageUrl } from '../handoff/load_instead';
 import { decisionLine } from '../handoff/decision_line';
+import { DecisionLog } from '../handoff/decision_log';
 import type { LaunchContext } from '../handoff/launch_context';
 import { logError, shortUrl, type Log } from '../log';
 import type { LaunchAttempt, NavigationFacts } from '../handoff/navigation_facts';
@@ -30,8 +31,13 @@ export interface NavigationBridgeOptions {
   readonly launchContext: LaunchContext;
   /** Whether the app is on screen. */
   readonly foreground: () => boolean;
-  /** The user's latest touch on the web view, as an activation's name; null before the first. */
-  readonly lastTouch: () => string | null;
+  /**
+   * The user's activation behind a navigation, named (web_view_touches.ts): given the engine's
+   * hasGesture, the tap or key it stands for, or null for none.
+   */
+  readonly activation: (hasGesture: boolean) => string | null;
+  /** The page on show has not finished loading (between the engine's page start and its load). */
+  readonly loading: () => boolean;
   /** The origin of the page on show. */
   readonly pageOrigin: () => string;
   readonly now?: () => number;
@@ -52,9 +58,12 @@ export interface NavigationBridgeOptions {
 export class NavigationBridge {
   /** One pass per decision, so two pending ones for the same URL both pass. */
   private readonly passes: OneShotPasses;
+  /** The decision lines, a page's floods folded. */
+  private readonly decisions: DecisionLog;
 
   constructor(private readonly options: NavigationBridgeOptions) {
     this.passes = new OneShotPasses(options.passTtlMs ?? 10_000, options.now ?? Date.now);
+    this.decisions = new DecisionLog(options.log, options.now ?? Date.now);
   }
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
@@ -64,6 +73,7 @@ export class NavigationBridge {
     if (handler === null || isInPageUrl(url)) return true;
 
     const facts = this.factsOf(request);
+    const { page } = this.options.launchContext;
     let answer: NavigationDecision | Promise<NavigationDecision>;
     let attempt: LaunchAttempt;
     try {
@@ -81,13 +91,13 @@ export class NavigationBridge {
       return false;
     }
     if (!(answer instanceof Promise)) {
-      this.options.log.info(decisionLine(url, answer, attempt.outcome));
+      this.decisions.decided(page, url, answer, attempt.outcome);
       return answer === NavigationDecision.ALLOW;
     }
 
     answer.then(
       (decision) => {
-        this.options.log.info(decisionLine(url, decision, attempt.outcome));
+        this.decisions.decided(page, url, decision, attempt.outcome);
         if (decision !== NavigationDecision.ALLOW) return;
         const target = allowedLoadTarget(url);
         if (target === null) {
@@ -112,12 +122,16 @@ export class NavigationBridge {
    */
   private factsOf(request: ShouldStartLoadRequest): NavigationFacts {
     const isMainFrame = request.isTopFrame ?? true;
-    const userActivation = request.hasGesture === true;
+    const hasGesture = request.hasGesture === true;
+    const activation = this.options.activation(hasGesture);
     const page = this.options.pageOrigin();
     return {
-      userActivation,
-      activation: userActivation ? this.options.lastTouch() : null,
-      redirect: request.isRedirect === true,
+      userActivation: activation !== null,
+      activation,
+      // The engine names server redirects only; a navigation the page makes by itself before it
+      // has loaded (a script's forward to an app) is a client redirect, as Chromium's redirect
+      // handler reads it.
+      redirect: request.isRedirect === true || (!hasGesture && this.options.loading()),
       isMainFrame,
       frame: isMainFrame ? 'main frame' : 'a frame',
       origin: isMainFrame ? page : `a frame of ${page}`,

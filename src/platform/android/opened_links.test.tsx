@@ -70,8 +70,8 @@ describe('links the app is opened with', () => {
     expect(webView().props.source).not.toBe(before);
     expect(lines().filter((line) => line.startsWith('Opened with'))).toEqual([
       'Opened with "https://app.example.org/orders/42": loading it in the view.',
-      'Opened with "https://app.example.org/help/faq?q=1#top": loading it in the view.',
-      'Opened with "https://app.example.org/help/faq?q=1#top": loading it in the view.',
+      'Opened with "https://app.example.org/help/faq?…": loading it in the view.',
+      'Opened with "https://app.example.org/help/faq?…": loading it in the view.',
     ]);
   });
 
@@ -79,6 +79,8 @@ describe('links the app is opened with', () => {
     fakeDevice.reset();
     fakeDevice.apps = [{ packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] }];
     fakeDevice.declared = new Set(['tel']);
+    // Once the page has loaded, its script's launch is no redirect of the load: it is asked.
+    shows(shownUri(), false);
     act(() => webView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: 'tel:+15550101', lockIdentifier: 7, isTopFrame: true, hasGesture: false } }));
     await flush();
     expect(screen.getByText('This page wants to open another app')).toBeTruthy();
@@ -162,7 +164,9 @@ describe('other sites with WRENFOLD_OTHER_SITES=outside', () => {
     const navigate = (url: string, lockIdentifier: number, facts: { hasGesture?: boolean; isRedirect?: boolean } = {}): boolean => {
       let answer = true;
       act(() => {
-        around.props.onTouchStart({ nativeEvent: {} });
+        // The user's tap on the web view: a touch that starts and ends in one place.
+        around.props.onTouchStart({ nativeEvent: { pageX: 10, pageY: 10, touches: [{}] } });
+        around.props.onTouchEnd({ nativeEvent: { pageX: 10, pageY: 10, touches: [] } });
         answer = webView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier, isTopFrame: true, hasGesture: true, ...facts } });
       });
       return answer;

@@ -1,8 +1,8 @@
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 
 import type { SavedDownload } from '../downloads/download_receiver';
-import { PROMPT_TITLE } from '../handoff/launch_prompt';
+import { PROMPT_TITLE, QUESTION_INPUT_DELAY_MS } from '../handoff/launch_prompt';
 import type { ShownQuestion } from './phone_prompt';
 
 // The app's own words over or in place of the web view: a download's fate, a page that keeps
@@ -25,11 +25,11 @@ const styles = StyleSheet.create({
 });
 
 /** What the app says of a page's download: saved (and the way to open it), or not saved. */
-export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string };
+export type DownloadNotice = { readonly saved: SavedDownload } | { readonly failed: string; readonly why: string } | { readonly says: string };
 
 /** Says what became of a download, with the way to open a saved one, as a browser does. */
 export function DownloadNoticeView({ notice, onOpen }: { readonly notice: DownloadNotice; readonly onOpen: () => void }) {
-  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : `${notice.failed} was not saved: ${notice.why}`;
+  const text = 'saved' in notice ? `${notice.saved.name} saved to Downloads` : 'says' in notice ? notice.says : `${notice.failed} was not saved: ${notice.why}`;
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
       <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
@@ -56,7 +56,10 @@ export function StoppedPage({ onTryAgain }: { readonly onTryAgain: () => void })
 
 /**
  * "This page wants to open another app", over the web view, which the user answers with Open or
- * Cancel; Back cancels it. It covers the page, so the page takes no tap meant for it.
+ * Cancel; Back cancels it. It covers the page, so the page takes no tap meant for it. TalkBack
+ * announces it as it shows (AccessibilityInfoModule.announceForAccessibility sends an
+ * announcement event), and the web view behind it is hidden from accessibility meanwhile
+ * (android_web_view.tsx), so it is the one thing TalkBack can act on.
  */
 export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQuestion; readonly onAnswer: (open: boolean) => void }) {
   useEffect(() => {
@@ -67,17 +70,24 @@ export function LaunchQuestionView({ shown, onAnswer }: { readonly shown: ShownQ
     return () => subscription.remove();
   }, [onAnswer]);
   const { question, times } = shown;
+  // A press in the question's first moments was meant for what was there before it.
+  const answer = (open: boolean) => {
+    if (Date.now() - shown.shownAt >= QUESTION_INPUT_DELAY_MS) onAnswer(open);
+  };
+  const title = question.title ?? PROMPT_TITLE;
+  const what = `${question.app} (from ${question.origin})`;
+  useEffect(() => AccessibilityInfo.announceForAccessibility(`${title}. ${what}`), [title, what]);
   return (
     <View style={styles.scrim} accessibilityViewIsModal>
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>{question.title ?? PROMPT_TITLE}</Text>
-        <Text style={styles.dialogText} numberOfLines={3}>{`${question.app} (from ${question.origin})`}</Text>
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <Text style={styles.dialogTitle}>{title}</Text>
+        <Text style={styles.dialogText} numberOfLines={3}>{what}</Text>
         {times > 1 && <Text style={styles.dialogText}>{`The page asked ${times} times.`}</Text>}
         <View style={styles.dialogButtons}>
-          <Pressable onPress={() => onAnswer(false)} accessibilityRole="button">
+          <Pressable onPress={() => answer(false)} accessibilityRole="button">
             <Text style={styles.dialogButton}>Cancel</Text>
           </Pressable>
-          <Pressable onPress={() => onAnswer(true)} accessibilityRole="button">
+          <Pressable onPress={() => answer(true)} accessibilityRole="button">
             <Text style={styles.dialogButton}>Open</Text>
           </Pressable>
         </View>

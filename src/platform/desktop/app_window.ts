@@ -7,7 +7,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import type { Log } from '../log';
 import type { TargetChannel } from './guard/network/attached_target';
-import { CHROMIUM_ARGS, PHONE_METRICS, PHONE_VIEWPORT } from './chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_METRICS, PHONE_VIEWPORT, phoneWebViewUserAgent } from './chromium_args';
 import type { PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 
@@ -75,7 +75,7 @@ export class AppWindow {
         handleSIGHUP: false,
         env: options.env,
         // The driver would open its own start page beside the app window.
-        ignoreDefaultArgs: ['about:blank'],
+        ignoreDefaultArgs: ['about:blank', ...DRIVER_ARGS_LEFT_OUT],
         args: appWindowArgs(options),
         // The driver replaces the start-up page of a mobile context with a tab of its own, and sizes
         // a window to a viewport it gives with a browser's frame around it: the phone's screen is
@@ -84,8 +84,9 @@ export class AppWindow {
         hasTouch: true,
       });
       const watch = await PageTargetWatch.startupPage(context);
+      const version = context.browser()?.version() ?? '';
       const session = watch.session.then(async (channel) => {
-        await fitWindow(channel);
+        await fitWindow(channel, version);
         return channel;
       });
       // Nobody may wait for it when the page failed, and that failure is the one reported.
@@ -115,10 +116,11 @@ export class AppWindow {
   }
 }
 
-/** The phone's screen, and a window whose contents are exactly that size. */
-async function fitWindow(channel: TargetChannel): Promise<void> {
-  const [, window] = await Promise.all([
+/** The phone's screen and its web view's user agent, and a window whose contents are exactly that size. */
+async function fitWindow(channel: TargetChannel, browserVersion: string): Promise<void> {
+  const [, , window] = await Promise.all([
     channel.send('Emulation.setDeviceMetricsOverride', PHONE_METRICS),
+    channel.send('Emulation.setUserAgentOverride', { userAgent: phoneWebViewUserAgent(browserVersion) }),
     channel.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
   ]);
   await channel.send('Browser.setContentsSize', { windowId: window.windowId, ...PHONE_VIEWPORT });

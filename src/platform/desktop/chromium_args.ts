@@ -18,7 +18,25 @@ export const PHONE_METRICS = {
   screenOrientation: { angle: 0, type: 'portraitPrimary' },
 } as const;
 
-/** The browser context of that phone. */
+/**
+ * The user agent Android's web view sends on that phone, for the engine's version: Chrome's
+ * reduced form (Android 10, model "K") with the web view's "; wv" and "Version/4.0", so that sites
+ * and sign-in providers treat the preview as they treat the phone.
+ */
+export function phoneWebViewUserAgent(browserVersion: string): string {
+  return `Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${majorOf(browserVersion)}.0.0.0 Mobile Safari/537.36`;
+}
+
+/** The user agent of Chrome itself on that phone: the browser a sign-in opens in. */
+export function phoneBrowserUserAgent(browserVersion: string): string {
+  return `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${majorOf(browserVersion)}.0.0.0 Mobile Safari/537.36`;
+}
+
+function majorOf(browserVersion: string): string {
+  return /^[0-9]+/.exec(browserVersion)?.[0] ?? '0';
+}
+
+/** The browser context of that phone (its user agent is the engine's version's, phoneWebViewUserAgent). */
 export const PHONE_CONTEXT = {
   viewport: PHONE_VIEWPORT,
   deviceScaleFactor: PHONE_SCALE,
@@ -67,6 +85,13 @@ export const PREVIEW_DISABLED_FEATURES: readonly string[] = [
   // Nothing of the engine's own goes out: the page's traffic is all there is.
   ...QUIET_ENGINE_FEATURES.filter((feature) => !DRIVER_DISABLED_FEATURES.includes(feature)),
 ];
+
+/**
+ * The driver's own flags that the preview leaves out (its launches pass them as ignoreDefaultArgs):
+ * the popup blocker stays on, as in a browser, so a page opens no window without the user's
+ * activation, and a window it opens with one is what the app loads in its one view.
+ */
+export const DRIVER_ARGS_LEFT_OUT: readonly string[] = ['--disable-popup-blocking'];
 
 /** The flags the preview starts Chromium with. */
 export const CHROMIUM_ARGS: readonly string[] = [

@@ -17,8 +17,8 @@ import { parsedUrl } from '../links/parsed_url';
 import type { NavigationRequest, WebViewNode } from '../ui';
 import { GUARD_BINDING, GUARD_SOURCE, GUARD_WORLD, type GuardReport } from './guard/in_page/navigation_guard';
 import { ONE_WINDOW_SOURCE } from './guard/in_page/one_window';
+import { QuestionWindow } from './question_window';
 import { BACK_KEY_BINDING, BACK_KEY_SOURCE, BACK_KEY_WORLD } from './guard/in_page/back_key';
-import { askedAgainExpression, questionExpression } from './guard/in_page/launch_question';
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
@@ -28,6 +28,8 @@ import { escapesEngine, type FrameRequest } from './guard/network/frame_requests
 import type { AttachedTarget, TargetChannel } from './guard/network/attached_target';
 import { HeldTargets } from './guard/network/held_targets';
 import { ServiceWorkerRedirects } from './guard/network/service_worker_redirects';
+import { OpenedWindows, openHereExpression } from './guard/network/opened_windows';
+import { PageActivations } from './page_activations';
 
 /** The Fetch patterns that hold documents at their response and at their request. */
 export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
@@ -40,6 +42,8 @@ export interface NavigationRecord {
   readonly via: 'request' | 'redirect' | 'guard' | 'requested';
   /** What the launcher made of it; null when it was not asked. */
   readonly outcome: LaunchOutcome | null;
+  /** The top document it was decided on (LaunchContext.page): a page's repeats are told apart from the next page's. */
+  readonly page: number;
 }
 
 /** The binding through which the page-side download script hands the app a page's file. */
@@ -78,6 +82,8 @@ interface PausedRequest {
   frameId: string;
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
+  /** Set on the request that a server's redirect made: the id of the request redirected. */
+  redirectedRequestId?: string;
 }
 
 /**
@@ -96,17 +102,23 @@ export class ChromiumWebView {
   private errorPageFor: string | null = null;
   /** The frame of each execution context, so that a guard report knows where it came from. */
   private readonly contextFrames = new Map<number, string>();
+  /** Each frame's latest context of the guard's world. */
+  private readonly guardContexts = new Map<string, number>();
   /** URLs re-issued after an ALLOW, each to pass the network hook once without a second decision. */
   private readonly networkPasses = new OneShotPasses();
   private heldTargets: HeldTargets | null = null;
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
-  private readonly frames = new FrameFacts(() => this.mainFrame);
+  private readonly frames: FrameFacts;
+  /** The user's activations, one name for every frame of the page. */
+  private readonly activations = new PageActivations();
+  private readonly openedWindows: OpenedWindows;
   private readonly saver: FolderDownloadSaver;
   private readonly downloads: DownloadReceiver<FolderDownload>;
   private readonly engineDownloads: EngineDownloads;
   /** Set by attach, before the view is handed out. */
   private page!: Page;
+  private questionWindow: QuestionWindow | null = null;
   private detachPageLoads: (() => void) | undefined;
 
   private constructor(
@@ -114,8 +126,10 @@ export class ChromiumWebView {
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
+    this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
+    this.openedWindows = new OpenedWindows(options.launchContext.now);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt });
+    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.named(active) });
     this.engineDownloads = new EngineDownloads({
       log: options.log,
       saver: this.saver,
@@ -132,6 +146,7 @@ export class ChromiumWebView {
     const view = new ChromiumWebView(await target.session, node, options);
     const [page] = await Promise.all([target.page, view.install()]);
     view.page = page;
+    view.questionWindow = new QuestionWindow(page.context(), page);
     view.watchPage(page);
     return view;
   }
@@ -178,25 +193,31 @@ export class ChromiumWebView {
       else if (event.name === BACK_KEY_BINDING) void this.back();
       else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
     });
-    session.on('Runtime.executionContextCreated', (event: { context: { id: number; auxData?: { frameId?: string } } }) => {
+    session.on('Runtime.executionContextCreated', (event: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
-      if (frameId !== undefined) this.contextFrames.set(event.context.id, frameId);
+      if (frameId === undefined) return;
+      this.contextFrames.set(event.context.id, frameId);
+      if (event.context.name === GUARD_WORLD) this.guardContexts.set(frameId, event.context.id);
     });
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
       this.frames.frameNavigated(event.frame);
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.launchContext.pageChanged();
+      this.questionWindow?.dismiss();
       void this.downloads.abortAll('the page went away');
     });
-    session.on('Page.frameDetached', (event: { frameId: string }) => this.frames.frameDetached(event.frameId));
+    session.on('Page.frameDetached', (event: { frameId: string }) => {
+      this.frames.frameDetached(event.frameId);
+      this.guardContexts.delete(event.frameId);
+    });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
       this.contextFrames.delete(event.executionContextId);
     });
     // Multiple windows are off, and the page's scripts open none; should a window open all the
     // same, its URL is loaded in this view instead and the window closed (watchPage).
     this.engineDownloads.watchSession(session);
-    session.on('Page.windowOpen', (event: { url: string }) => void this.openInThisView(event.url));
+    session.on('Page.windowOpen', (event: { url: string }) => this.openedWindows.windowNamed(event.url));
 
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
       if (!escapesEngine(event)) return;
@@ -240,7 +261,11 @@ export class ChromiumWebView {
   /** What the view watches through the driver: windows that open all the same, the engine's downloads. */
   private watchPage(page: Page): void {
     page.context().on('page', (other) => {
-      if (other !== page) void other.close().catch(() => undefined);
+      if (other === page) return;
+      // A page with no opener is the app's own (its question), never the site's.
+      void this.openedWindows.windowShown(other).then(async (opened) => {
+        if (opened !== null) await this.openInThisView(opened.url, opened.openerFrame);
+      });
     });
     // What the engine downloads itself (an http(s) attachment, say) goes by the page's rules too.
     this.engineDownloads.watchPage(page);
@@ -262,34 +287,22 @@ export class ChromiumWebView {
   }
 
   /**
-   * Puts "This page wants to open another app" to the user over the page, in the top frame's
-   * guard world: "open", "cancel", or why no answer came (the page removed it or went away).
+   * Puts "This page wants to open another app" to the user in a page of the app's own, out of the
+   * site's reach: "open", "cancel", or why no answer came (the site's page went on, say).
    */
   async ask(app: string, origin: string, title = ''): Promise<string> {
-    const contextId = this.topContext();
-    if (contextId === undefined) return 'not shown: the page has no document';
-    const reply = (await this.session
-      .send('Runtime.evaluate', {
-        contextId,
-        expression: questionExpression(title, app, origin),
-        awaitPromise: true,
-        returnByValue: true,
-      })
-      .catch(() => null)) as { result?: { value?: unknown } } | null;
-    const answer = reply?.result?.value;
-    return typeof answer === 'string' ? answer : 'the page went away';
+    if (this.questionWindow === null) return 'not shown: the view is not up';
+    return this.questionWindow.ask(title, app, origin);
   }
 
   /** Says in the question on screen that the page asked again. */
   askedAgain(times: number): void {
-    const contextId = this.topContext();
-    if (contextId === undefined) return;
-    void this.session.send('Runtime.evaluate', { contextId, expression: askedAgainExpression(times) }).catch(() => undefined);
+    this.questionWindow?.askedAgain(times);
   }
 
-  /** The top frame's guard world, where the question is shown; undefined before its document. */
-  private topContext(): number | undefined {
-    return this.mainFrame === undefined ? undefined : this.contextOf(this.mainFrame);
+  /** The page the question on screen is shown in; null when none is. */
+  get questionPage(): Page | null {
+    return this.questionWindow?.page ?? null;
   }
 
   /** Tells a frame's download script to go on with a download, or to stop it. */
@@ -354,7 +367,10 @@ export class ChromiumWebView {
         await this.finish(requestId, true);
         return;
       }
-      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, false))) === NavigationDecision.ALLOW);
+      // A document the server redirected to is that navigation's redirect: it may start an app
+      // only in the window the user's navigation opened, as a browser's redirect chain keeps it.
+      const serverRedirect = event.redirectedRequestId !== undefined;
+      await this.finish(requestId, (await this.decide(url, 'request', this.frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
     } catch (error) {
       logError(this.options.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);
@@ -362,7 +378,12 @@ export class ChromiumWebView {
   }
 
   private async onGuardReport(payload: string, contextId: number): Promise<void> {
-    const report = JSON.parse(payload) as GuardReport;
+    const sent = JSON.parse(payload) as Omit<GuardReport, 'activation'> & { readonly active?: boolean };
+    if (sent.kind === 'input') {
+      this.activations.input();
+      return;
+    }
+    const report: GuardReport = { ...sent, activation: this.activations.named(sent.active === true) };
     const { url } = report;
     const frameId = this.contextFrames.get(contextId);
     const facts = this.frames.fromGuard(frameId, report);
@@ -421,16 +442,28 @@ export class ChromiumWebView {
 
   /** An execution context of a frame, the guard's own when it has one. */
   private contextOf(frameId: string): number | undefined {
+    // The guard's world, where the app's loads meet the guard's passes; another world of the app's
+    // (the Back key's) is no place for them.
+    const guard = this.guardContexts.get(frameId);
+    if (guard !== undefined && this.contextFrames.get(guard) === frameId) return guard;
     let found: number | undefined;
     for (const [contextId, frame] of this.contextFrames) if (frame === frameId) found = contextId;
     return found;
   }
 
-  private async openInThisView(url: string): Promise<void> {
+  /**
+   * Loads a window's address in this view, from the frame that opened the window and with its
+   * rights: a script of that frame's guard world, run with no user gesture, so the navigation is
+   * decided as one the page made by itself and the frame may go only where the engine lets it.
+   */
+  private async openInThisView(url: string, openerFrame: string | null): Promise<void> {
     if (url === '' || url === 'about:blank') return;
-    const target = JSON.stringify(url);
-    // From the page's own world, so the navigation meets the guard and the network hooks.
-    await this.page.evaluate(`location.href = ${target};`).catch((error: unknown) => {
+    const contextId = this.contextOf(openerFrame ?? this.mainFrame ?? '');
+    if (contextId === undefined) {
+      this.options.log.info(`A window for ${shortUrl(url)} was closed: the frame that opened it is gone.`);
+      return;
+    }
+    await this.session.send('Runtime.evaluate', { contextId, expression: openHereExpression(url) }).catch((error: unknown) => {
       logError(this.options.log, `Could not open ${shortUrl(url)} in this view`, error);
     });
   }
@@ -456,14 +489,15 @@ export class ChromiumWebView {
       redirect: facts.redirect,
     };
     let outcome: () => LaunchOutcome | null = () => null;
+    const { page } = this.options.launchContext;
     try {
       const { result, attempt } = this.options.launchContext.during(facts, () => handler(this, request));
       outcome = () => attempt.outcome;
       const decision = await result;
-      this.options.onDecision?.({ url, decision, via, outcome: outcome() });
+      this.options.onDecision?.({ url, decision, via, outcome: outcome(), page });
       return decision;
     } catch (error) {
-      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome() });
+      this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome(), page });
       throw error;
     }
   }

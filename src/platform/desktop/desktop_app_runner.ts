@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { AppRunner, WebViewPlatform } from '../facilities';
 import { logError, type Log } from '../log';
@@ -9,7 +9,7 @@ import { DEFAULT_APP_NAME } from '../../settings/app_name';
 import { storeScreenshot } from './store_screenshot';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from './chromium_args';
+import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT, phoneBrowserUserAgent, phoneWebViewUserAgent } from './chromium_args';
 import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 import { XdgShims } from './xdg_shims';
@@ -93,6 +93,17 @@ export class DesktopAppRunner implements AppRunner {
     return this.view;
   }
 
+  /**
+   * A context of its own for the phone's browser (its own cookies, Chrome's user agent), in the
+   * preview's browser: with a display its page is a second window.
+   */
+  async browserContext(): Promise<BrowserContext> {
+    await this.launchedPage();
+    const browser = this.browser ?? this.window?.context.browser() ?? null;
+    if (browser === null) throw new Error('The preview has no browser to open a window in.');
+    return browser.newContext({ ...PHONE_CONTEXT, userAgent: phoneBrowserUserAgent(browser.version()) });
+  }
+
   /** Writes a PNG of the view; `store`: the store's phone screenshot (store_screenshot.ts). */
   async screenshot(file: string, store = false): Promise<void> {
     const page = await this.page();
@@ -151,9 +162,10 @@ export class DesktopAppRunner implements AppRunner {
       handleSIGHUP: false,
       env,
       args: [...CHROMIUM_ARGS],
+      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
-    const target = await PageTargetWatch.openPage(this.browser, PHONE_CONTEXT);
+    const target = await PageTargetWatch.openPage(this.browser, { ...PHONE_CONTEXT, userAgent: phoneWebViewUserAgent(this.browser.version()) });
     const page = target.page.then((made) => {
       made.on('close', () => this.resolveClosed());
       return made;

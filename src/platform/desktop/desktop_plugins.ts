@@ -12,6 +12,9 @@ import { desktopDownloadsDirectory } from './folder_download_saver';
 import { nodeFileSystem } from './node_file_system';
 import { RecordingSystemUi } from './recording_system_ui';
 import { XdgUrlLauncher } from './xdg_launcher';
+import { PreviewSignInBrowser } from './preview_sign_in_browser';
+import { SignInLaunches } from '../handoff/sign_in_launches';
+import type { Page } from 'playwright-core';
 
 export interface DesktopPluginOptions {
   readonly runner: DesktopAppRunner;
@@ -27,6 +30,8 @@ export interface DesktopPluginOptions {
   readonly prompt?: LaunchPrompt;
   /** The link the preview was opened with (--link); none unless given. */
   readonly openedLinks?: OpenedLinks;
+  /** Told of each page the phone's browser opens for a sign-in (tests act as the user there). */
+  readonly onSignInPage?: (page: Page) => void;
 }
 
 /** No other program of the desktop opens the preview with a link. */
@@ -50,7 +55,15 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     },
     {
       name: 'launcher',
-      register: () => ({ urlLauncher: new LaunchGuard(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), { log, launchContext, prompt: options.prompt }) }),
+      register: () => ({ urlLauncher: new LaunchGuard(new SignInLaunches(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), () => options.settings.signInHosts), { log, launchContext, prompt: options.prompt }) }),
+    },
+    {
+      name: 'sign_in',
+      register: () => ({
+        signInBrowser: new PreviewSignInBrowser(() => runner.browserContext(), options.onSignInPage),
+        // The preview's screen is the page's window; its notices are lines of its log.
+        notices: { show: (text: string) => log.info(`Notice: ${text}`) },
+      }),
     },
     { name: 'attribution', register: () => ({ attribution: new AttributionStandIn(log, options.attribution ?? true) }) },
     { name: 'system_ui', register: () => ({ systemUi: new RecordingSystemUi(log) }) },

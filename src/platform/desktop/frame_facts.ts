@@ -13,8 +13,12 @@ const AIMED_KEPT = 16;
 
 /** A navigation a frame's guard let go, as far as its redirects go. */
 interface UnderWay {
-  readonly activation: string | null;
+  /** Taken by the first request of the navigation, and good for ACTIVATION_LIFESPAN_MS at most. */
+  activation: string | null;
+  readonly at: number;
   readonly historyMove: boolean;
+  /** Without activation while the frame's document was loading: a client redirect. */
+  readonly clientRedirect: boolean;
 }
 
 /**
@@ -30,7 +34,10 @@ export class FrameFacts {
   /** Forms of a frame submitted to other apps' links, by frame and action. */
   private readonly submissions: { readonly frameId: string; readonly action: string }[] = [];
 
-  constructor(private readonly mainFrame: () => string | undefined) {}
+  constructor(
+    private readonly mainFrame: () => string | undefined,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** A frame shows a new document: its navigation is over. */
   frameNavigated(frame: { readonly id: string; readonly securityOrigin?: string }): void {
@@ -45,7 +52,20 @@ export class FrameFacts {
 
   /** The guard let a navigation go; the engine may still redirect it. */
   started(frameId: string, report: GuardReport): void {
-    this.underWay.set(frameId, { activation: report.activation, historyMove: report.historyMove });
+    this.underWay.set(frameId, { activation: report.activation, at: this.now(), historyMove: report.historyMove, clientRedirect: report.clientRedirect });
+  }
+
+  /**
+   * The activation of the navigation under way in a frame, once: its first request takes it. A
+   * navigation that never commits (a 204, a download) leaves none behind for the frame's next one,
+   * and an activation is no older than the engine lets it be.
+   */
+  private takeActivation(frameId: string | undefined): string | null {
+    const underWay = frameId === undefined ? undefined : this.underWay.get(frameId);
+    if (underWay === undefined || underWay.activation === null) return null;
+    const { activation } = underWay;
+    underWay.activation = null;
+    return this.now() - underWay.at < ACTIVATION_LIFESPAN_MS ? activation : null;
   }
 
   /** A frame's form is being submitted to another app's link: its guard will hear of the navigation. */
@@ -81,7 +101,18 @@ export class FrameFacts {
     const facts = this.fromNetwork(frameId, false);
     if (index < 0) return { ...facts, userActivation: false, activation: null };
     const { report } = this.aimed.splice(index, 1)[0]!;
-    return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: report.origin };
+    return { ...facts, userActivation: report.activation !== null, activation: report.activation, origin: this.named(report.origin) };
+  }
+
+  /**
+   * How the log and the question name an origin: a frame with none of its own (sandboxed, or made
+   * from data:) is named by the page it is in.
+   */
+  private named(origin: string): string {
+    if (origin !== 'null') return origin;
+    const main = this.mainFrame();
+    const top = main === undefined ? undefined : this.origins.get(main);
+    return top === undefined || top === 'null' ? 'a sandboxed frame' : `a sandboxed frame of ${top}`;
   }
 
   /** Where an engine's download comes from, for the download rules. */
@@ -95,7 +126,7 @@ export class FrameFacts {
       crossOrigin: !top && (origin === undefined || origin !== (main === undefined ? undefined : this.origins.get(main))),
       // The engine has applied a frame's sandbox itself.
       opaque: false,
-      activation: this.underWay.get(frameId)?.activation ?? null,
+      activation: this.takeActivation(frameId),
     };
   }
 
@@ -107,7 +138,7 @@ export class FrameFacts {
       redirect: report.clientRedirect,
       isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
       frame: frameId ?? 'unknown',
-      origin: report.origin,
+      origin: this.named(report.origin),
       historyMove: report.historyMove,
       foreground: report.visible,
     };
@@ -116,15 +147,17 @@ export class FrameFacts {
   /** A document request or a redirect seen on the network: what its frame's guard said of it. */
   fromNetwork(frameId: string | undefined, redirect: boolean): NavigationFacts {
     const underWay = frameId === undefined ? undefined : this.underWay.get(frameId);
+    // A redirect is the server's doing: it may start an app only in the window the user's
+    // navigation opened, which the rules look up.
+    const activation = redirect ? null : this.takeActivation(frameId);
     return {
-      // A redirect is the server's doing: it may start an app only in the window the user's
-      // navigation opened, which the rules look up.
-      userActivation: !redirect && underWay?.activation != null,
-      activation: redirect ? null : (underWay?.activation ?? null),
-      redirect,
+      userActivation: activation !== null,
+      activation,
+      // A page that moves itself while it loads redirects the navigation that brought it.
+      redirect: redirect || (activation === null && underWay?.clientRedirect === true && this.now() - underWay.at < ACTIVATION_LIFESPAN_MS),
       isMainFrame: frameId !== undefined && frameId === this.mainFrame(),
       frame: frameId ?? 'unknown',
-      origin: (frameId === undefined ? undefined : this.origins.get(frameId)) ?? 'unknown',
+      origin: this.named((frameId === undefined ? undefined : this.origins.get(frameId)) ?? 'unknown'),
       historyMove: underWay?.historyMove ?? false,
       foreground: true,
     };

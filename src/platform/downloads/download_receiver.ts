@@ -97,6 +97,11 @@ export interface DownloadReceiverOptions {
    * post on too (the phone's): the page-side script alone knows it.
    */
   readonly secret?: string;
+  /**
+   * The page's name for the activation of a frame its script says is active: one tap is one
+   * activation for every frame of the page. The script's own word is kept when none is given.
+   */
+  readonly activation?: (active: boolean) => string | null;
 }
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -172,7 +177,7 @@ export class DownloadReceiver<Handle> {
     if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        await this.start(message);
+        await this.start(this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) });
         return this.ack(message.id, message.top);
       case 'chunk':
         await this.chunk(message.id, message.data);
@@ -214,7 +219,7 @@ export class DownloadReceiver<Handle> {
     if (ruling.verdict === 'ask') {
       if (this.asking) return 'the page is asking about another download';
       this.asking = true;
-      let allow = false;
+      let allow: boolean | null = null;
       try {
         allow = await (this.options.prompt ?? NO_PROMPT).ask({ title: MULTIPLE_DOWNLOADS_TITLE, app: name, origin: facts.top ? 'this page' : 'a frame of this page' });
       } catch (error) {
@@ -222,6 +227,8 @@ export class DownloadReceiver<Handle> {
       } finally {
         this.asking = false;
       }
+      // A question nobody saw is no answer of the user's.
+      if (allow === null) return 'not saved: the question could not be put to the user';
       this.rules.answered(allow);
       if (!allow) return 'the user blocked more downloads from this page';
     }

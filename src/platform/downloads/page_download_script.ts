@@ -96,15 +96,12 @@ export function pageDownloadScript(options: PageDownloadScriptOptions): string {
   const opaque = globalThis.origin === 'null';
   const newId = () => call(toBase36, floor(random() * 1e12), 36);
   const frame = top ? 'top' : 'f' + newId();
-  // The user's own input, each press a new activation: the page's scripts cannot add to it.
-  let inputs = 0;
-  const counted = (event) => { if (event.isTrusted) inputs++; };
-  call(addListener, globalThis, 'pointerdown', counted, true);
-  call(addListener, globalThis, 'keydown', counted, true);
+  // Whether the engine has the frame active: the app names the activation for the whole page, as
+  // one tap activates every frame of the same origin and must save one file, not one per frame.
   const activation = () => {
     const state = userActivation && call(userActivation, navigator);
     const active = state && activationActive ? call(activationActive, state) : false;
-    return active ? frame + ':' + inputs : null;
+    return active ? 'active' : null;
   };
 
   // The app's answer to each message: go on, or stop. Where it cannot reach this frame, nobody waits.

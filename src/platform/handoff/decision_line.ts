@@ -15,12 +15,14 @@ export type LaunchOutcome =
   | 'refusedHistoryMove'
   /** Nobody acted; the user was asked and answered Cancel. */
   | 'askedCancelled'
-  /** Nobody acted; the user cancelled that origin's question before on this page. */
+  /** Nobody acted; the user cancelled a question of this page before: nothing more is asked of it. */
   | 'cancelledBefore'
   /** Nobody acted; a question is on screen already, and this launch is counted in it. */
   | 'questionOnScreen'
-  /** Nobody acted; that origin had a question less than the limit's interval ago. */
+  /** Nobody acted; the page had a question less than the limit's interval ago. */
   | 'askedTooOften'
+  /** Nobody acted; the question could not be shown, so the user has said nothing: nothing opens. */
+  | 'questionNotShown'
   /** The link came back without an app too often lately: a loop of redirects and fallbacks. */
   | 'loop';
 
@@ -35,6 +37,7 @@ export const OUTCOME_WORDS: Readonly<Record<LaunchOutcome, string>> = Object.fre
   cancelledBefore: 'no user action: cancelled before on this page',
   questionOnScreen: 'no user action: a question is on screen',
   askedTooOften: 'limit',
+  questionNotShown: 'no user action: the question could not be shown',
   loop: 'limit: the link keeps coming back',
 });
 

@@ -8,10 +8,11 @@ import { FakeLauncher, MemoryLog } from '../../testing/fake_platform';
 class FakePrompt implements LaunchPrompt {
   readonly questions: LaunchQuestion[] = [];
   readonly again: number[] = [];
-  answer: boolean | 'hold' = false;
+  /** null: the question could not be shown. */
+  answer: boolean | null | 'hold' = false;
   private held: ((open: boolean) => void) | null = null;
 
-  ask(question: LaunchQuestion): Promise<boolean> {
+  ask(question: LaunchQuestion): Promise<boolean | null> {
     this.questions.push(question);
     if (this.answer !== 'hold') return Promise.resolve(this.answer);
     return new Promise((resolve) => (this.held = resolve));
@@ -129,9 +130,37 @@ describe('LaunchGuard', () => {
     await expect(decide('https://app.example.org/call', { userActivation: true, activation: 'tap 2' })).resolves.toBe('ALLOW (noApp)');
     advance(1_000);
     await expect(decide('tel:3', { redirect: true })).resolves.toBe(`CANCEL (handedOff)`);
-    await expect(decide('tel:4', { redirect: true, origin: AD })).resolves.toBe('CANCEL (askedCancelled)');
+    // The page's question was cancelled: its frames' launches are not asked either.
+    await expect(decide('tel:4', { redirect: true, origin: AD })).resolves.toBe('CANCEL (cancelledBefore)');
     expect(inner.opened).toEqual(['tel:1', 'tel:3']);
-    expect(prompt.questions.map((q) => q.origin)).toEqual([TOP, AD]);
+    expect(prompt.questions.map((q) => q.origin)).toEqual([TOP]);
+  });
+
+  it('asks a page once a second whatever origins its frames have, and nothing more after Cancel', async () => {
+    const { inner, prompt, decide, advance } = setUp();
+    prompt.answer = 'hold';
+    const origins = Array.from({ length: 10 }, (_, n) => `https://s${n}.ads.example.net`);
+    const first = decide('tel:0', { frame: 'f0', origin: origins[0], isMainFrame: false });
+    for (let n = 1; n < 10; n++) await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe('CANCEL (questionOnScreen)');
+    prompt.settle(false);
+    await expect(first).resolves.toBe('CANCEL (askedCancelled)');
+    prompt.answer = true;
+    for (let round = 0; round < 3; round++) {
+      advance(2_000);
+      for (let n = 0; n < 10; n++) await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe('CANCEL (cancelledBefore)');
+    }
+    expect(prompt.questions).toHaveLength(1);
+    expect(inner.opened).toEqual([]);
+  });
+
+  it('never takes a question that could not be shown for the user\'s Cancel', async () => {
+    const { inner, prompt, decide, advance } = setUp();
+    prompt.answer = null;
+    await expect(decide('tel:1')).resolves.toBe('CANCEL (questionNotShown)');
+    advance(2_000);
+    prompt.answer = true;
+    await expect(decide('tel:1')).resolves.toBe(`CANCEL (handedOff)`);
+    expect(inner.opened).toEqual(['tel:1']);
   });
 
   it('lets one activation start one app even when two navigations use it at once', async () => {

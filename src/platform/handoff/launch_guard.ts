@@ -6,7 +6,7 @@ import { logError, shortUrl, type Log } from '../log';
 import { UNATTENDED, type LaunchAttempt } from './navigation_facts';
 
 export interface LaunchLimits {
-  /** A page's launches that nobody tapped for: at most one question from one origin in this long. */
+  /** A page's launches that nobody tapped for: at most one question from one page, all its frames, in this long. */
   readonly intervalMs: number;
   /** A link that no app took this many times within `repeatWindowMs` is not asked about again. */
   readonly maxRepeats: number;
@@ -14,8 +14,9 @@ export interface LaunchLimits {
 }
 
 /**
- * One question a second from one origin: a page that loops `location.href = 'tel:…'` asks the
- * user at most that often, and only until the user says no. Three "no app" answers for one link
+ * One question a second from one page: a page that loops `location.href = 'tel:…'`, in as many
+ * frames of as many origins as it likes, asks the user at most that often, and only until the
+ * user says no. Three "no app" answers for one link
  * in ten seconds: a redirect that leads to an intent link whose fallback leads back to it, which
  * ends after the third hop with the page as it was.
  */
@@ -56,10 +57,10 @@ export class LaunchGuard implements UrlLauncher {
   private readonly recentMisses: { readonly url: string; readonly at: number }[] = [];
   private readonly loopsReported = new Set<string>();
   private readonly pending = new Map<string, PendingOpen[]>();
-  /** When each origin last had a question put to the user. */
-  private readonly lastAsked = new Map<string, number>();
-  /** Origins whose question the user cancelled, with the page they did it on. */
-  private readonly declined = new Map<string, number>();
+  /** When the page on show last had a question put to the user. */
+  private lastAsked: { readonly page: number; readonly at: number } | null = null;
+  /** The page whose question the user cancelled: nothing more is asked of it. */
+  private declinedPage: number | null = null;
   /** The question on screen, and how often it has been asked in all. */
   private question: { times: number } | null = null;
 
@@ -82,9 +83,11 @@ export class LaunchGuard implements UrlLauncher {
     const ruling = this.options.launchContext.history.rule(facts, now);
     if (ruling.verdict === 'refuse') return this.cancel(urlText, attempt, ruling.why);
     if (ruling.verdict === 'ask') {
-      const held = this.withheldQuestion(facts.origin, now);
+      const held = this.withheldQuestion(now);
       if (held !== null) return this.cancel(urlText, attempt, held);
-      if (!(await this.ask(urlText, facts.origin, now))) return this.cancel(urlText, attempt, 'askedCancelled');
+      const answer = await this.ask(urlText, facts.origin, now);
+      if (answer === null) return this.cancel(urlText, attempt, 'questionNotShown');
+      if (!answer) return this.cancel(urlText, attempt, 'askedCancelled');
     }
 
     const activation = ruling.verdict === 'launch' ? ruling.activation : null;
@@ -129,23 +132,26 @@ export class LaunchGuard implements UrlLauncher {
     return true;
   }
 
-  /** Why an origin's unattended launch is not put to the user now, or null when it may be. */
-  private withheldQuestion(origin: string, now: number): LaunchOutcome | null {
-    if (this.declined.get(origin) === this.options.launchContext.page) return 'cancelledBefore';
+  /** Why a page's unattended launch is not put to the user now, or null when it may be. */
+  private withheldQuestion(now: number): LaunchOutcome | null {
+    const { page } = this.options.launchContext;
+    if (this.declinedPage === page) return 'cancelledBefore';
     if (this.question !== null) {
       this.question.times++;
       this.prompt.askedAgain(this.question.times);
       return 'questionOnScreen';
     }
-    const last = this.lastAsked.get(origin);
-    if (last !== undefined && now - last < this.limits.intervalMs) return 'askedTooOften';
+    const last = this.lastAsked;
+    if (last !== null && last.page === page && now - last.at < this.limits.intervalMs) return 'askedTooOften';
     return null;
   }
 
-  private async ask(urlText: string, origin: string, now: number): Promise<boolean> {
+  /** The user's answer: true for Open, false for Cancel, null when none could be given. */
+  private async ask(urlText: string, origin: string, now: number): Promise<boolean | null> {
+    const { page } = this.options.launchContext;
     this.question = { times: 1 };
-    this.lastAsked.set(origin, now);
-    let open = false;
+    this.lastAsked = { page, at: now };
+    let open: boolean | null = null;
     try {
       open = await this.prompt.ask({ app: appOfLink(urlText), origin });
     } catch (error) {
@@ -153,7 +159,8 @@ export class LaunchGuard implements UrlLauncher {
     } finally {
       this.question = null;
     }
-    if (!open) this.declined.set(origin, this.options.launchContext.page);
+    // Only the user's own Cancel holds for the rest of the page.
+    if (open === false) this.declinedPage = page;
     return open;
   }
 
@@ -183,8 +190,8 @@ export class LaunchGuard implements UrlLauncher {
       while (list.length > 0 && now - list[0]!.at >= PENDING_TTL_MS) list.shift();
       if (list.length === 0) this.pending.delete(url);
     }
-    for (const [origin, at] of this.lastAsked) if (now - at >= this.limits.intervalMs) this.lastAsked.delete(origin);
-    for (const [origin, page] of this.declined) if (page !== this.options.launchContext.page) this.declined.delete(origin);
+    if (this.lastAsked !== null && now - this.lastAsked.at >= this.limits.intervalMs) this.lastAsked = null;
+    if (this.declinedPage !== this.options.launchContext.page) this.declinedPage = null;
   }
 
   private now(): number {

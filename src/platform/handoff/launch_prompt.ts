@@ -1,6 +1,12 @@
 import { isIntentUri, parseIntentUri } from '../links/intent_uri';
 import { schemeOfUrl } from '../links/url_scheme';
 
+/**
+ * How long a question takes no answer after it shows, as a browser's own prompts do: a tap meant
+ * for the page a moment before never lands on Open.
+ */
+export const QUESTION_INPUT_DELAY_MS = 500;
+
 /** The words of the prompt, the same on every platform. */
 export const PROMPT_TITLE = 'This page wants to open another app';
 
@@ -16,11 +22,15 @@ export interface LaunchQuestion {
 
 /**
  * Asks the user whether a page may open another app: one question on screen at a time, with Open
- * and Cancel. The launcher folds the page's repeats into the question that is up.
+ * and Cancel, the next one shown once it is answered. The launcher folds the page's repeats into
+ * the question that is up.
  */
 export interface LaunchPrompt {
-  /** Shows the question; settles with true for Open, false for Cancel or when it could not be shown. */
-  ask(question: LaunchQuestion): Promise<boolean>;
+  /**
+   * Shows the question, after any on screen; settles with true for Open, false for Cancel, and
+   * null when it could not be shown: then the user has said nothing.
+   */
+  ask(question: LaunchQuestion): Promise<boolean | null>;
   /** The page asked again while the question is up, `times` in all. */
   askedAgain(times: number): void;
 }

@@ -22,6 +22,8 @@ describe('launch rules', () => {
     readonly tappedBefore?: { readonly ms: number; readonly frame?: string };
     readonly used?: readonly string[];
     readonly firstLoadBefore?: number;
+    /** ms before the row, after the tap or first load: the page moved itself (no activation), in this frame. */
+    readonly pageMovedBefore?: { readonly ms: number; readonly redirect: boolean; readonly frame?: string };
     readonly verdict: 'launch' | 'ask' | 'refuse';
   }
 
@@ -40,6 +42,10 @@ describe('launch rules', () => {
     { name: 'a navigation 1 s after a tap that is no redirect', facts: {}, tappedBefore: { ms: 1_000 }, verdict: 'ask' },
     { name: "a redirect of the app's own first load", facts: { redirect: true }, firstLoadBefore: 2_000, verdict: 'launch' },
     { name: "a redirect 20 s after the app's first load", facts: { redirect: true }, firstLoadBefore: 20_000, verdict: 'ask' },
+    { name: 'a client redirect while the tapped page loads', facts: { redirect: true }, tappedBefore: { ms: 2_000 }, pageMovedBefore: { ms: 1_000, redirect: true }, verdict: 'launch' },
+    { name: 'a redirect after the page moved itself once it had loaded', facts: { redirect: true }, tappedBefore: { ms: 4_000 }, pageMovedBefore: { ms: 1_000, redirect: false }, verdict: 'ask' },
+    { name: 'a redirect after another frame moved itself', facts: { redirect: true }, tappedBefore: { ms: 4_000 }, pageMovedBefore: { ms: 1_000, redirect: false, frame: 'ad' }, verdict: 'launch' },
+    { name: "a redirect after the start page moved itself, within the first load's 15 s", facts: { redirect: true }, firstLoadBefore: 4_000, pageMovedBefore: { ms: 1_000, redirect: false }, verdict: 'ask' },
     { name: 'a tap while the app is in the background', facts: { userActivation: true, activation: 'tap 2', foreground: false }, verdict: 'refuse' },
     { name: 'a redirect in the background', facts: { redirect: true, foreground: false }, tappedBefore: { ms: 1_000 }, verdict: 'refuse' },
     { name: 'a move back or forward, or a reload, even with a tap', facts: { historyMove: true, userActivation: true, activation: 'tap 2' }, verdict: 'refuse' },
@@ -52,6 +58,10 @@ describe('launch rules', () => {
     if (row.firstLoadBefore !== undefined) history.noteFirstLoad('top', now - row.firstLoadBefore);
     if (row.tappedBefore !== undefined) {
       history.noteNavigation(facts({ userActivation: true, activation: 'tap 1', frame: row.tappedBefore.frame ?? 'top' }), now - row.tappedBefore.ms);
+    }
+    if (row.pageMovedBefore !== undefined) {
+      const moved = row.pageMovedBefore;
+      history.noteNavigation(facts({ redirect: moved.redirect, frame: moved.frame ?? 'top' }), now - moved.ms);
     }
     for (const activation of row.used ?? []) history.use(activation);
     expect(history.rule(facts(row.facts), now).verdict).toBe(row.verdict);

@@ -28,10 +28,14 @@ export class LaunchHistory {
   private readonly activated = new Map<string, { readonly at: number; readonly activation: string | null }>();
   private readonly used: string[] = [];
 
-  /** Notes a navigation put to the policy; one with activation opens its frame's redirect window. */
+  /**
+   * Notes a navigation of the page: one with activation opens its frame's redirect window; one the
+   * page made by itself, with no activation and not while a page loads, ends it (the first load's
+   * too), as a browser's redirect handler ends the chain the user started.
+   */
   noteNavigation(facts: NavigationFacts, now: number): void {
-    if (!facts.userActivation) return;
-    this.noteActivated(facts.frame, facts.activation, now);
+    if (facts.userActivation) this.noteActivated(facts.frame, facts.activation, now);
+    else if (!facts.redirect && !facts.historyMove) this.activated.delete(facts.frame);
   }
 
   /** The app's own first load, which the user asked for by opening the app. */

@@ -18,11 +18,14 @@ export const GUARD_BINDING = 'wrenfoldNavigate';
  * such a link ("submitting"), each with what the frame knew of it.
  */
 export interface GuardReport {
-  readonly kind: 'stopped' | 'started' | 'aimed' | 'submitting';
+  readonly kind: 'stopped' | 'started' | 'aimed' | 'submitting' | 'input';
   readonly url: string;
   /** The stopped navigation would have replaced the current history entry. */
   readonly replace: boolean;
-  /** The user's activation behind it (this document's count of its real taps and keys), or null for none. */
+  /**
+   * The user's activation behind it, or null for none. The frame says only whether it is active;
+   * the app names the activation for the whole page (PageActivations).
+   */
   readonly activation: string | null;
   /** Without activation while the document is still loading: a client redirect. */
   readonly clientRedirect: boolean;
@@ -50,15 +53,22 @@ export const GUARD_SOURCE = `(() => {
   if (globalThis.__wrenfoldGuard || typeof navigation === 'undefined') return;
   globalThis.__wrenfoldGuard = true;
   const report = globalThis[${JSON.stringify(GUARD_BINDING)}];
-  // The user's own input, as the engine counts it for activation: real pointer presses and keys.
-  // Each one is a new activation, which may start one app. The page's script cannot add to it.
-  const documentId = Math.random().toString(36).slice(2);
-  let inputs = 0;
-  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, (event) => event.isTrusted && inputs++, true);
+  // The user's own input, as the engine counts it for activation (a mouse's press, the end of a
+  // touch, a key): each is a new activation of the page, named by the app, which may start one
+  // app. The page's script cannot add to it.
+  const input = (event) => {
+    if (!event.isTrusted) return;
+    if (event.type !== 'keydown' && (event.type === 'pointerdown') !== (event.pointerType === 'mouse')) return;
+    report(JSON.stringify({ kind: 'input' }));
+  };
+  for (const type of ['pointerdown', 'pointerup', 'keydown']) window.addEventListener(type, input, true);
   // Past the load event and its handlers, a navigation without activation is no client redirect.
   let loaded = false;
   window.addEventListener('load', () => setTimeout(() => (loaded = true), 0));
-  const activated = (event) => navigator.userActivation.isActive || event.userInitiated === true;
+  // The frame's own activation, as the engine keeps it. Not the event's userInitiated: the engine
+  // sets that for a form a script submits by clicking its button (in a shadow root, say), where
+  // nobody acted.
+  const activated = () => navigator.userActivation.isActive;
   const historyMove = (event) => event.navigationType === 'reload' || event.navigationType === 'traverse';
   const send = (kind, event, replace, url = event.destination.url) => {
     const active = activated(event);
@@ -66,7 +76,7 @@ export const GUARD_SOURCE = `(() => {
       kind,
       url,
       replace,
-      activation: active ? documentId + ':' + inputs : null,
+      active,
       clientRedirect: !active && !loaded,
       historyMove: historyMove(event),
       origin: location.origin,
@@ -90,9 +100,15 @@ export const GUARD_SOURCE = `(() => {
     const letGo = !event.cancelable || historyMove(event) ||
       (web && (!underServiceWorker() || event.hashChange || event.formData !== null));
     if (letGo) {
+      // The app's own load of what it allowed goes on with the navigation it decided.
+      if (web && globalThis.__wrenfoldPass === url) {
+        globalThis.__wrenfoldPass = undefined;
+        return;
+      }
       // What the app must know of a navigation it does not stop: the user started it, so its
-      // redirects may start an app; or it moves in the history, so they may not.
-      if (activated(event) || historyMove(event)) send('started', event, false);
+      // redirects may start an app; it moves in the history, so they may not; or the page made it
+      // by itself, which ends what the user started unless the page is still loading.
+      send('started', event, false);
       return;
     }
     // The phone's web view does not ask about a frame's about: navigations either.
@@ -128,16 +144,35 @@ export const GUARD_SOURCE = `(() => {
   // to navigate it; any other URL to this frame, whose guard hears of it.
   const followHere = (event, link) => {
     event.preventDefault();
-    if (/^https?:/i.test(link.href)) window.top.location.href = link.href;
-    else window.location.href = link.href;
+    const href = hrefOf(link);
+    if (/^https?:/i.test(href)) window.top.location.href = href;
+    else window.location.href = href;
   };
-  // The node the event really happened on, inside an open shadow root too (a closed one's
-  // listeners are the one-window script's).
-  const targetNode = (event) => event.composedPath()[0] ?? event.target;
+  // The element the event really happened on, inside an open shadow root too (a closed one's
+  // listeners are the one-window script's): the first element of its path, past a Text node.
+  const targetNode = (event) => {
+    const path = event.composedPath();
+    for (const node of path) if (node instanceof Element) return node;
+    return elementOf(event.target);
+  };
   const linkOf = (event) => {
-    const node = targetNode(event);
-    const link = node instanceof Element ? node.closest('a[href], area[href]') : null;
+    const link = linkAt(targetNode(event));
     return link === null || link.hasAttribute('download') ? null : link;
+  };
+  // The submit button a click or an Enter presses, when its form is aimed at a new window: a
+  // form in a shadow root the page's markup declares keeps its submit event to itself.
+  const submitterOf = (node) => {
+    const element = elementOf(node);
+    if (element === null) return null;
+    if ((element instanceof HTMLButtonElement && element.type === 'submit') || (element instanceof HTMLInputElement && /^(submit|image)$/i.test(element.type))) {
+      return element.form === null ? null : [element.form, element];
+    }
+    if (element instanceof HTMLInputElement && element.form !== null) return [element.form, null];
+    return null;
+  };
+  const aimSubmission = (form, submitter) => {
+    const [element, attribute] = submissionTarget(form, submitter);
+    if (aimsAtNewWindow(targetOf(element, attribute))) retarget(element, attribute, attribute === 'formtarget' ? element.formAction : form.action);
   };
   // Last in line, so the page's own handlers (a router, say) have had their turn. A click that
   // asks the engine for a new tab or window (the middle button, a modifier key) follows the link
@@ -147,16 +182,26 @@ export const GUARD_SOURCE = `(() => {
     const link = linkOf(event);
     if (link === null) return;
     if (event.ctrlKey || event.metaKey || event.shiftKey) followHere(event, link);
-    else if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', link.href);
+    else if (aimsAtNewWindow(targetOf(link, 'target'))) retarget(link, 'target', hrefOf(link));
+  });
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const found = submitterOf(targetNode(event));
+    if (found !== null && found[1] !== null && found[0].getRootNode() instanceof ShadowRoot) aimSubmission(found[0], found[1]);
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented || event.key !== 'Enter') return;
+    const found = submitterOf(targetNode(event));
+    if (found !== null && found[0].getRootNode() instanceof ShadowRoot) aimSubmission(found[0], found[1]);
   });
   // First in line: the user's click on a link for another app aimed at another frame, which that
   // frame's guard never hears of.
   window.addEventListener('click', (event) => {
     if (!event.isTrusted || event.button !== 0) return;
     const link = linkOf(event);
-    if (link === null || /^(https?|blob|filesystem|about|javascript):/i.test(link.href)) return;
+    if (link === null || /^(https?|blob|filesystem|about|javascript):/i.test(hrefOf(link))) return;
     const target = targetOf(link, 'target');
-    if (target !== '' && !/^_self$/i.test(target)) send('aimed', event, false, link.href);
+    if (target !== '' && !/^_self$/i.test(target)) send('aimed', event, false, hrefOf(link));
   }, true);
   window.addEventListener('auxclick', (event) => {
     const link = event.defaultPrevented || event.button !== 1 ? null : linkOf(event);
@@ -174,8 +219,6 @@ export const GUARD_SOURCE = `(() => {
   window.addEventListener('submit', (event) => {
     if (event.defaultPrevented) return;
     const form = targetNode(event);
-    if (!(form instanceof HTMLFormElement)) return;
-    const [element, attribute] = submissionTarget(form, event.submitter);
-    if (aimsAtNewWindow(targetOf(element, attribute))) retarget(element, attribute, attribute === 'formtarget' ? element.formAction : form.action);
+    if (form instanceof HTMLFormElement) aimSubmission(form, event.submitter);
   });
 })();`;

@@ -45,10 +45,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const setAttribute = Element.prototype.setAttribute;
   const removeAttribute = Element.prototype.removeAttribute;
   const hasAttribute = Element.prototype.hasAttribute;
-  const closest = Element.prototype.closest;
   const formAction = Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, 'action').get;
-  const anchorHref = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href').get;
-  const areaHref = Object.getOwnPropertyDescriptor(HTMLAreaElement.prototype, 'href').get;
   const formSubmit = HTMLFormElement.prototype.submit;
   const formRequestSubmit = HTMLFormElement.prototype.requestSubmit;
   const attachShadow = Element.prototype.attachShadow;
@@ -67,7 +64,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const submitterAction = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'formAction').get;
   const inputAction = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'formAction').get;
   const isPrototypeOf = Object.prototype.isPrototypeOf;
-  const [ELEMENT, AREA, FORM, INPUT, EVENT, SUBMIT] = [Element, HTMLAreaElement, HTMLFormElement, HTMLInputElement, Event, SubmitEvent].map((type) => type.prototype);
+  const [FORM, INPUT, EVENT, SUBMIT] = [HTMLFormElement, HTMLInputElement, Event, SubmitEvent].map((type) => type.prototype);
   const isA = (value, prototype) => apply(isPrototypeOf, prototype, [value]);
   // A web page to the top frame, any other URL to this frame, for as long as the engine needs.
   const aimHere = (element, attribute, url) => {
@@ -76,12 +73,12 @@ export const ONE_WINDOW_SOURCE = `(() => {
     return () => (before === null ? apply(removeAttribute, element, [attribute]) : apply(setAttribute, element, [attribute, before]));
   };
   // The link a click on the node follows, when it is aimed at a new window.
+  // HTML and SVG links (href or xlink:href), from a click on the link or on a Text node in it.
   const linkToNewWindow = (node) => {
-    const link = isA(node, ELEMENT) ? apply(closest, node, ['a[href], area[href]']) : null;
+    const link = linkAt(node);
     if (link === null || apply(hasAttribute, link, ['download'])) return null;
     return aimsAtNewWindow(targetOf(link, 'target')) ? link : null;
   };
-  const hrefOf = (link) => (isA(link, AREA) ? apply(areaHref, link, []) : apply(anchorHref, link, []));
   // The engine picks a link's window while the click is dispatched, so aiming it for the length
   // of the call is enough.
   const withLinkHere = (node, run) => {
@@ -117,7 +114,22 @@ export const ONE_WINDOW_SOURCE = `(() => {
   };
   // A click that no listener of the guard hears of: a link outside the document, or an event
   // that does not bubble.
+  const buttonType = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'type').get;
+  const buttonForm = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'form').get;
+  const inputType = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'type').get;
+  const inputForm = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'form').get;
+  const BUTTON = HTMLButtonElement.prototype;
+  const SUBMIT_INPUT = /^(submit|image)$/i;
+  // The form a click on a submit button submits, or null: the button may sit in a shadow root the
+  // page's markup declared, whose submit event no listener hears.
+  const formSubmittedBy = (element) => {
+    if (isA(element, BUTTON)) return apply(buttonType, element, []) === 'submit' ? apply(buttonForm, element, []) : null;
+    if (isA(element, INPUT)) return apply(test, SUBMIT_INPUT, [apply(inputType, element, [])]) ? apply(inputForm, element, []) : null;
+    return null;
+  };
   HTMLElement.prototype.click = function click() {
+    const form = formSubmittedBy(this);
+    if (form !== null) return submitHere(form, this, () => apply(elementClick, this, []));
     return withLinkHere(this, () => apply(elementClick, this, []));
   };
   EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
