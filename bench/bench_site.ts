@@ -26,6 +26,13 @@ export class BenchSite {
             `<a href="https://www.example.org/${n}" target="_blank">elsewhere</a> <form action="/site/${n}" method="post"><button>send</button></form>`,
         );
       }
+      if (request.url === '/never') return; // an image that never arrives: the page never finishes loading
+      if (request.url === '/flood') {
+        // A page that keeps loading while it sends itself to a new address 500 times a millisecond.
+        return response.end(
+          `<!doctype html><title>flood</title><img src="/never"><script>let i = 0; setInterval(() => { for (let n = 0; n < 500; n++) location.href = 'wrenfold-flood:' + i++; }, 1);</script>`,
+        );
+      }
       if (request.url === '/giant') {
         // A page that offers a file under a name of 150 million characters.
         return response.end(

@@ -24,7 +24,7 @@ import { BenchSite, SITE_PAGES } from './bench_site';
 
 /** bare: the driver alone; floor: the driver holding the documents' requests and responses as the app must, and letting each go at once. */
 type Mode = 'app' | 'bare' | 'floor';
-type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download' | 'giant' | 'audit';
+type Task = 'startup' | 'navigation' | 'memory' | 'tel' | 'flood' | 'download' | 'giant' | 'audit' | 'audit-flood';
 
 /** The app's errors, as the tasks wait for one. */
 const errors: string[] = [];
@@ -140,11 +140,24 @@ async function auditCrawl(site: BenchSite): Promise<unknown> {
   return { pages, ms, rssGrowth: peak - before };
 }
 
+/** The link audit of one page that floods it (`--depth 0`): how long, and the memory of this process over it. */
+async function auditFlood(site: BenchSite): Promise<unknown> {
+  const before = memoryMb().rss * 1024 * 1024;
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  let out = '';
+  const t0 = performance.now();
+  await runAudit([site.url.replace(/\/a$/, '/flood'), '--depth', '0'], process.env, { write: (text) => (out += text), log: quietLog });
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  return { ms, rssGrowth: peak - before, tableBytes: Buffer.byteLength(out) };
+}
+
 async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
   const site = await BenchSite.start();
-  if (task === 'audit') {
+  if (task === 'audit' || task === 'audit-flood') {
     try {
-      return await auditCrawl(site);
+      return await (task === 'audit' ? auditCrawl(site) : auditFlood(site));
     } finally {
       await site.close();
     }

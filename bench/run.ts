@@ -200,6 +200,12 @@ async function main(json: boolean): Promise<void> {
   figures.push({ figure: '  linkinator time', median: med(docs.linkinator, (run) => run.ms) / 1000, min: null, max: null, unit: 's', target: 'reported', met: null });
   figures.push({ figure: '  broken URLs linkinator finds and the audit does not', median: onlyLinkinator.length, min: null, max: null, unit: '', target: 'reported', met: null });
 
+  progress('the link audit of a page that floods it');
+  const flooded = (await child(['app', 'audit-flood'], ['--expose-gc'])) as { ms: number; rssGrowth: number; tableBytes: number };
+  details.auditFlood = flooded;
+  figures.push({ figure: 'link audit of a flooding page: memory growth', median: flooded.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: '< 300', met: flooded.rssGrowth < 300 * 1024 * 1024 });
+  figures.push({ figure: '  its time', median: flooded.ms / 1000, min: null, max: null, unit: 's', target: '< 60', met: flooded.ms < 60_000 });
+  figures.push({ figure: '  its table', median: flooded.tableBytes / 1024, min: null, max: null, unit: 'kB', target: '< 1024', met: flooded.tableBytes < 1024 * 1024 });
   progress("a page's download under a 150M-character name, refused");
   const giant = (await child(['app', 'giant'], ['--expose-gc'])) as { nameChars: number; rssGrowth: number; ms: number };
   details.giant = giant;

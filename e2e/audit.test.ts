@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { MAX_ACTIONS, MAX_URL_CHARS } from '../src/audit/page_bounds';
 import { MAX_ITEMS } from '../src/audit/page_collector';
 import { runAudit } from '../src/audit/run_audit';
 import { DemoServer } from '../src/preview/demo_server';
@@ -84,7 +85,7 @@ Run DATE.
 
 ✗ broken fallback (1)
     intent://x#Intent;scheme=wrenfold-missing;package=org.example.missing;S.browser_fallback_url=javascript%3Aalert(1);end
-        its fallback javascript:alert(1) is no http(s) page
+        its fallback "javascript:alert(1)" is no http(s) page
         on /audit.html: link "An intent: link whose fallback is no page"
 
 ✗ sign-in refuses web views (2)
@@ -222,6 +223,70 @@ describe('npm run audit', () => {
     expect(section('handed to an app')).toContain("tel:+15550190\n        the tel: app\n        on /wb/call: the server's redirect of the page");
     // Each broken page is named with the page that links to it.
     expect(section('page error')).toContain('/audit-500\n        HTTP 500\n        on /audit-errors: link "500"');
+  });
+
+  describe('a page that would exhaust, hang or fool it', () => {
+    it('closes a page that floods it as soon as it has done too much, and says what was left out', async () => {
+      const { status, out } = await audit([`${site.url}/audit-flood`, '--depth', '0'], 3_000);
+      expect(status).toBe(1);
+      expect(out).toContain(`/audit-flood\n        did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further`);
+      expect(out).toMatch(new RegExp(`Cut, so that no page exhausts the audit:\n {4}/audit-flood: \\d+ more of what the page did by itself not recorded \\(past ${MAX_ACTIONS}\\)\n`));
+      expect(out.match(/\n {4}wrenfold-flood:/g)!.length).toBe(MAX_ACTIONS);
+    });
+
+    it('cuts each long link, and says so', async () => {
+      const { out } = await audit([`${site.url}/audit-long-links`, '--depth', '0', '--json']);
+      const report = JSON.parse(out) as { pages: { cut: string[] }[]; findings: { url: string }[] };
+      expect(report.pages[0]!.cut).toEqual([`200 URLs cut after ${MAX_URL_CHARS} characters`]);
+      const long = report.findings.filter((finding) => finding.url.startsWith(`${site.url}/long?`)).sort((a, b) => a.url.localeCompare(b.url));
+      expect(long).toHaveLength(200);
+      expect(long[0]!.url).toBe(`${site.url}/long?0${'x'.repeat(MAX_URL_CHARS - `${site.url}/long?0`.length)}… [cut after ${MAX_URL_CHARS} of ${`${site.url}/long?0`.length + 50_000} characters]`);
+    });
+
+    it('ends a page whose script never yields at its limit, and goes on', async () => {
+      const { status, out } = await audit([`${site.url}/audit-busy`, '--depth', '0'], 3_000);
+      expect(status).toBe(1);
+      expect(out).toContain('/audit-busy\n        did not answer in 10 s (its scripts keep it busy)');
+    });
+
+    it('reads no new page past --time-limit, and counts the pages left unread', async () => {
+      // One page at a time: the page that never finishes takes the whole second and more.
+      const { status, out, log } = await audit([`${site.url}/audit-errors`, '--parallel', '1', '--time-limit', '1', '--json'], 3_000);
+      expect(status).toBe(1);
+      const { unread } = JSON.parse(out) as { unread: { time: string[] } };
+      expect(unread.time).toContain(`${site.url}/audit-big`);
+      expect(log.lines.join('\n')).toContain(`--time-limit): ${unread.time.length} page`);
+    });
+
+    it('reads the page after one that turned busy once it was read, in the same tab or a new one', async () => {
+      const { out } = await audit([`${site.url}/audit-busy-then`, '--parallel', '1'], 3_000);
+      expect(out).toContain('intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone');
+      expect(out).not.toMatch(/\/audit-fooled\n {8}did not/);
+    });
+
+    it('reads the links of a page that rewrites their href as they really are', async () => {
+      const { out } = await audit([`${site.url}/audit-fooled`, '--depth', '0']);
+      expect(out).toContain('intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone');
+      expect(out).toContain('wrenfold-undeclared://open\n        wrenfold-undeclared: is not declared');
+      expect(out).not.toContain('www.example.org');
+    });
+
+    it("prints no control of a page's, in its table or its JSON, and quotes the page's texts", async () => {
+      const table = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--click']);
+      const json = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--json']);
+      for (const out of [table.out, json.out]) expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+      expect(table.out).toContain('its fallback "javascript:\\u001b]0;owned\\u0007\\r\\n[wrenfold] fake line\\u202e" is no http(s) page');
+      expect(table.out).toContain('on /audit-terminal: click "\\u001b]52;c;aGk=\\u0007 Call\\u009b\\u202e"');
+      expect(JSON.parse(json.out)).toMatchObject({ failures: 1 });
+    });
+
+    it('prints no secret of the address it audits', async () => {
+      const { out, log } = await audit([`http://u:s3cret@127.0.0.1:${site.port}/audit-busy?token=T0KEN`, '--depth', '0'], 1_000);
+      const bad = await audit([`http://u:s3cret@[::1`]);
+      expect(bad.status).toBe(2);
+      for (const text of [out, ...log.lines, ...bad.log.lines]) expect(text).not.toMatch(/s3cret|T0KEN/);
+      expect(out).toContain('?…');
+    });
   });
 
   it.each([

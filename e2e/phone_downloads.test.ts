@@ -11,7 +11,7 @@ import { PhoneDownloadSaver } from '../src/platform/android/phone_download_saver
 import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { DownloadReceiver } from '../src/platform/downloads/download_receiver';
-import { pageDownloadScript } from '../src/platform/downloads/page_download_script';
+import { ackExpression, pageDownloadScript } from '../src/platform/downloads/page_download_script';
 import { MemoryLog } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { TestSite } from './test_site';
@@ -36,7 +36,7 @@ afterAll(async () => {
   await site.close();
 });
 
-const ACK = '__wrenfoldAckTest';
+const ACK = 'a0123456789abcdef';
 const SECRET = 'test-secret';
 
 /**
@@ -44,7 +44,7 @@ const SECRET = 'test-secret';
  * the library's channel to the app's receiver, which answers the top frame's script as the app's
  * injectJavaScript would. `scripts` is how often the library runs the script in each document.
  */
-async function phonePage(path: string, scripts = 1) {
+async function phonePage(path: string, scripts = 1, answers = true) {
   fakeDevice.reset();
   const log = new MemoryLog();
   const failed: string[] = [];
@@ -62,8 +62,8 @@ async function phonePage(path: string, scripts = 1) {
     if (event.name !== '__toApp') return;
     messages.push(event.payload.length <= 10_000 ? event.payload : JSON.stringify({ phase: 'giant' }));
     void receiver.receive(event.payload).then((ack) => {
-      if (ack === null || !ack.top) return;
-      const expression = `window === window.top && window[${JSON.stringify(ACK)}]?.(${JSON.stringify(ack.id)}, ${ack.go})`;
+      if (ack === null || !ack.top || !answers) return;
+      const expression = `window === window.top && ${ackExpression(ACK, ack)}`;
       return devtools.send('Runtime.evaluate', { contextId: event.executionContextId, expression }).catch(() => undefined);
     });
   });
@@ -123,6 +123,32 @@ describe('what the page-side script leaves alone, and what a hostile page cannot
     }
   });
 
+  it.each([
+    ['an <area download> of an image map', '#mapped', 'area.txt'],
+    ["a link outside the document, sent a click by the page's dispatchEvent", '#dispatched', 'dispatched.txt'],
+  ])('saves %s', async (_name, selector, saved) => {
+    const { page, finished, close } = await phonePage('/script-downloads');
+    try {
+      await page.click(selector);
+      await waitFor(() => finished().length > 0);
+      expect(finished().map((d) => d.name)).toEqual([saved]);
+    } finally {
+      await close();
+    }
+  });
+
+  it("sends the top frame's file only as fast as the app answers", async () => {
+    const { page, messages, close } = await phonePage('/downloads', 1, false);
+    try {
+      await page.click('#big');
+      await waitFor(() => messages.length > 0);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(messages.map((m) => (JSON.parse(m) as { phase: string }).phase)).toEqual(['start']);
+    } finally {
+      await close();
+    }
+  });
+
   it('saves once when the library runs the script twice in a document', async () => {
     const { page, finished, close } = await phonePage('/script-downloads', 2);
     try {
@@ -154,6 +180,45 @@ describe('what the page-side script leaves alone, and what a hostile page cannot
       expect(failed).toEqual([`${'a'.repeat(64)}: its name is over 1024 characters`]);
       expect(messages.map((m) => (JSON.parse(m) as { phase: string }).phase)).toEqual(['refused']);
       expect(fakeDevice.downloads.size).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    // the frame's sandbox, as the script alone can see it (a CSP's sandbox is the desktop's to see)
+    ['none', 'saved'],
+    ['attribute-same-origin', 'Free-Prize.apk: a sandboxed frame may not download'],
+    // Bare Chromium saves it; from inside, an opaque frame cannot see its owner's allow-downloads,
+    // and a sandbox is what makes most opaque frames.
+    ['attribute-downloads', 'Free-Prize.apk: a sandboxed frame may not download'],
+    ['attribute-all', 'saved'],
+    ['nested-same-origin', 'Free-Prize.apk: a sandboxed frame may not download'],
+  ])('a frame of the site under the sandbox case %s: %s', async (name, expected) => {
+    const { failed, finished, close } = await phonePage(`/sandbox-case/${name}`);
+    try {
+      await waitFor(() => failed.length + finished().length > 0, 10_000);
+      expect(finished().length > 0 ? 'saved' : failed[0]).toBe(expected);
+    } finally {
+      await close();
+    }
+  });
+
+  it("leaves nothing of the app's on the page's globals, and its replaced built-ins read as the originals", async () => {
+    const { page, close } = await phonePage('/sandbox-case/none', 2);
+    try {
+      const seen = await page.evaluate(() => {
+        const named = (view: Window) => Reflect.ownKeys(view).filter((key) => typeof key === 'symbol' || (/wrenfold|^__/i.test(key) && key !== '__toApp'));
+        const frame = window.frames[0]!;
+        return {
+          names: [...named(window), ...named(frame)].map(String),
+          texts: [HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Function.prototype.toString].map((f) => `${Function.prototype.toString.call(f)} ${f.name} ${f.length} ${'prototype' in f}`),
+        };
+      });
+      expect(seen).toEqual({
+        names: [],
+        texts: ['function click() { [native code] } click 0 false', 'function dispatchEvent() { [native code] } dispatchEvent 1 false', 'function toString() { [native code] } toString 0 false'],
+      });
     } finally {
       await close();
     }

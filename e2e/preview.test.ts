@@ -278,6 +278,60 @@ describe('desktop preview', () => {
     expect(launcher.asked).toEqual([]);
   });
 
+  describe('a frame that saves a file as it loads, under each kind of sandbox, as bare Chromium saves it', () => {
+    /** What bare Chromium does with the frame's download: saves it, or says why not. */
+    const inBareChromium = (pagePath: string) =>
+      bareChromium(async (page) => {
+        let outcome: string | null = null;
+        page.on('download', () => (outcome ??= 'saved'));
+        page.on('console', (message) => {
+          if (message.text().startsWith('Download is disallowed')) outcome ??= 'refused';
+        });
+        await page.goto(`${site.url}${pagePath}`);
+        await waitFor(() => outcome !== null, 10_000);
+        return outcome;
+      });
+
+    it.each([
+      // case, what both do
+      ['none', 'saved'],
+      ['attribute-same-origin', 'refused'],
+      ['attribute-downloads', 'saved'],
+      ['attribute-all', 'saved'],
+      ['nested-same-origin', 'refused'],
+      ['csp-same-origin', 'refused'],
+      ['csp-downloads', 'saved'],
+    ])('%s: %s', async (name, expected) => {
+      const pagePath = `/sandbox-case/${name}`;
+      const { page, log } = await startApp();
+      await Promise.all([page.waitForURL(`${site.url}${pagePath}`), page.evaluate((to) => (location.href = to), pagePath)]);
+      const said = () => log.lines.find((line) => line.includes('Free-Prize.apk'));
+      await waitFor(() => said() !== undefined, 10_000);
+      const inApp = said()!.startsWith('I Download saved') ? 'saved' : said();
+      expect([inApp, await inBareChromium(pagePath)]).toEqual([expected === 'saved' ? 'saved' : "E The page's download Free-Prize.apk was not saved: a sandboxed frame may not download.", expected]);
+    });
+  });
+
+  it("leaves nothing of the app's in the page's reach: no global names it, and its replaced built-ins read as native", async () => {
+    const { page } = await startApp();
+    await Promise.all([page.waitForURL(`${site.url}/downloads`), page.evaluate(() => (location.href = '/downloads'))]);
+    const seen = await page.evaluate(() => {
+      const frames = [window, ...Array.from({ length: window.frames.length }, (_, i) => window.frames[i]!)];
+      const names: string[] = [];
+      for (const view of frames) {
+        try {
+          // A frame of another site shows the well-known symbols every such window shows.
+          names.push(...Reflect.ownKeys(view).filter((key) => (typeof key === 'symbol' ? !String(key.description).startsWith('Symbol.') : /wrenfold|^__/i.test(key))).map(String));
+        } catch {
+          // Nothing of a frame of another site can be read.
+        }
+      }
+      const replaced = [window.open, Document.prototype.open, HTMLFormElement.prototype.submit, HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Element.prototype.attachShadow, Event.prototype.stopPropagation, Function.prototype.toString];
+      return { names, texts: replaced.map((f) => Function.prototype.toString.call(f)).filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)) };
+    });
+    expect(seen).toEqual({ names: [], texts: [] });
+  });
+
   describe('downloads the page makes itself', () => {
     async function onDownloads() {
       const running = await startApp();
@@ -317,6 +371,27 @@ describe('desktop preview', () => {
       ]);
     });
 
+    it('gives up an attachment still arriving when the page goes away, as the page\'s own downloads are', async () => {
+      const { page, downloadDir, log } = await onDownloads();
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'slow';
+        link.href = '/attachment?mb=5&ms=6000';
+        link.textContent = 'slow';
+        link.style.cssText = 'display:block;height:80px';
+        document.body.prepend(link);
+      });
+      await clickLikeAPerson(page, '#slow');
+      await waitFor(() => site.requests.includes('GET /attachment?mb=5&ms=6000'));
+      // The page leaves a moment later, once the engine has the download in hand.
+      await page.evaluate(() => setTimeout(() => (location.href = '/second'), 500));
+      await waitFor(() => page.url() === `${site.url}/second`);
+      await waitFor(() => site.requests.includes('ATTACHMENT given up'), 20_000);
+      await waitFor(() => log.lines.some((line) => line.includes('big.bin')));
+      expect(log.lines.filter((line) => line.includes('big.bin'))).toEqual(['E The download big.bin was not saved: the page went away.']);
+      expect(readdirSync(downloadDir)).toEqual([]);
+    });
+
     it('gives up an attachment of the page past the size limit as it arrives', async () => {
       const { page, downloadDir, log } = await onDownloads();
       await page.evaluate(() => {
@@ -345,7 +420,7 @@ describe('desktop preview', () => {
       await waitFor(() => saved().length === 4 && log.lines.some((line) => line.includes('revoked.txt')));
       expect(readdirSync(downloadDir).sort()).toEqual(['evil.txt', 'from-frame.csv', 'same (1).txt', 'same.txt']);
       expect(readFileSync(path.join(downloadDir, 'from-frame.csv'), 'utf8')).toBe('a,b\n1,2\n');
-      expect(log.lines.find((line) => line.includes('revoked.txt'))).toMatch(/^E The page's download "revoked.txt" could not be read: TypeError/);
+      expect(log.lines.find((line) => line.includes('revoked.txt'))).toBe(`E The page's download "revoked.txt" could not be read: "Failed to fetch"`);
     });
   });
 
@@ -557,6 +632,14 @@ describe('desktop preview', () => {
     sentOnce("a closed shadow root: the user's click on a submit button of a POST form with target=_blank", (running) => clickLikeAPerson(running.page, '#closed-host'), '/posted-blank', 'POST', { path: '/leaks' }),
     handOff('requestSubmit() of a form whose action is tel:', click('#tel-request-submit', { noWaitAfter: true }), 'tel:+15550170?', { path: '/leaks' }),
     {
+      name: "a script's form.submit() to tel: with no tap: asked once, and on Open decided and handed off once",
+      path: '/submit-on-load',
+      act: (running) => waitFor(() => running.decisions().some((line) => line.includes('tel:+15550178'))),
+      decisions: [cancelled('tel:+15550178?')],
+      handedOff: ['tel:+15550178?'],
+      asked: true,
+    },
+    {
       name: 'speculation rules: nothing is fetched ahead, and the link is decided once',
       path: '/leaks',
       act: click('#speculated'),
@@ -564,6 +647,15 @@ describe('desktop preview', () => {
       requests: ['GET /speculated'],
       unrequested: ['/prefetched', '/to-speculated'],
       endsAt: `${SITE}/speculated`,
+    },
+    {
+      name: "speculation rules from a response header and from a closed shadow root's script: nothing is fetched ahead",
+      path: '/speculation-header',
+      act: click('#ahead'),
+      decisions: [allowed('/prefetched-by-header')],
+      requests: ['GET /prefetched-by-header'],
+      unrequested: ['/speculation-rules.json', '/prerendered-by-header', '/prefetched-in-shadow', '/prerendered-in-shadow'],
+      endsAt: `${SITE}/prefetched-by-header`,
     },
     {
       name: 'a frame sandboxed with popups but no top navigation: a target=_blank link loads nothing',
@@ -673,6 +765,19 @@ describe('desktop preview', () => {
       await runner.screenshot(shot);
       expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
     });
+  });
+
+  it("returns the tap on a docsify site's link its worker redirects to tel:, and the next tap navigates", async () => {
+    const { page, launcher } = await startApp();
+    await page.evaluate(() => (location.href = '/docs/'));
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 20_000 });
+    // The driver's own click, which waits for the navigation the tap started to be over.
+    await page.click('#call', { timeout: 10_000 });
+    await waitFor(() => launcher.opened.length > 0);
+    await pause(LAUNCH_INTERVAL_MS);
+    await page.click('#next', { timeout: 10_000 });
+    await page.waitForFunction((url) => location.href === url, `${site.url}/docs/next`);
+    expect(launcher.opened).toEqual(['tel:+15550190']);
   });
 
   describe('a page that floods tel: navigations, 500 in about 5 s', () => {
@@ -838,8 +943,14 @@ describe('desktop preview', () => {
         location.hash = 'section';
         history.replaceState({ n: 11 }, '', '/sw/spa?route=11');
       });
-      await page.goBack();
-      await page.goBack();
+      // Each move back is a move within the document: done once its popstate has fired (the
+      // driver's goBack would wait for a load that never comes).
+      const back = () => page.evaluate(() => new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }));
+      await back();
+      await back();
       // The page's popstate handler has shown the route the history is at.
       await page.waitForFunction(() => document.getElementById('route')?.textContent === new URL(location.href).searchParams.get('route'));
       return {

@@ -102,6 +102,27 @@ export class TestSite {
         });
         return;
       }
+      const sandboxCase = /^\/sandbox-case\/([a-z-]+)$/.exec(request.url ?? '');
+      if (sandboxCase !== null) {
+        // One frame of this site that saves a file as it loads, under one kind of sandbox.
+        const frame = (attributes: string) => `<iframe ${attributes}></iframe>`;
+        const cases: Readonly<Record<string, string>> = {
+          none: frame('src="/prize-frame"'),
+          'attribute-same-origin': frame('sandbox="allow-scripts allow-same-origin" src="/prize-frame"'),
+          'attribute-downloads': frame('sandbox="allow-scripts allow-downloads" src="/prize-frame"'),
+          'attribute-all': frame('sandbox="allow-scripts allow-same-origin allow-downloads" src="/prize-frame"'),
+          'nested-same-origin': frame('sandbox="allow-scripts allow-same-origin" srcdoc="<iframe src=/prize-frame></iframe>"'),
+          'csp-same-origin': frame('src="/prize-frame?csp=same-origin"'),
+          'csp-downloads': frame('src="/prize-frame?csp=downloads"'),
+        };
+        return page('sandbox case', cases[sandboxCase[1]!] ?? '');
+      }
+      const prize = /^\/prize-frame(?:\?csp=([a-z-]+))?$/.exec(request.url ?? '');
+      if (prize !== null) {
+        const csp = prize[1] === undefined ? null : prize[1] === 'downloads' ? 'sandbox allow-scripts allow-same-origin allow-downloads' : 'sandbox allow-scripts allow-same-origin';
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...(csp === null ? {} : { 'content-security-policy': csp }) });
+        return response.end(`<!doctype html><a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
+      }
       const slow = /^\/slow-redirect\?ms=(\d+)$/.exec(request.url ?? '');
       if (slow !== null) {
         // A server that answers a tapped link with a redirect to an app's link, this late.
@@ -339,6 +360,8 @@ export class TestSite {
              <button id="to-json" onclick="Object.prototype.toJSON = function () { return { wrenfold: 'download', id: 'fake', phase: 'start', name: 'fake.bin', type: '', size: 100000000, frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: false }; }; saveBlob(new Blob(['real']), 'real.txt')">toJSON</button>
              <button id="giant" onclick="const a = document.createElement('a'); a.download = 'a'.repeat(20e6) + '.txt'; a.href = 'data:,x'; a.click()">giant name</button>
              <button id="plain-save" onclick="saveBlob(new Blob(['plain']), 'plain.txt')">save</button>
+             <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="100" height="40" id="mapped"><map name="m"><area id="area" shape="rect" coords="0,0,100,40" download="area.txt" href="data:text/plain,area"></map>
+             <button id="dispatched" onclick="const a = document.createElement('a'); a.href = window.URL.createObjectURL(new Blob(['sent'])); a.download = 'dispatched.txt'; a.dispatchEvent(new MouseEvent('click'))">dispatched</button>
              <script>
                document.getElementById('plain-blob').href = URL.createObjectURL(new Blob(['shown'], { type: 'text/plain' }));
                function saveBlob(blob, name) {
@@ -421,10 +444,67 @@ export class TestSite {
              </script>
              <script type="speculationrules">{"prerender": [{"source": "list", "urls": ["/speculated", "/to-speculated"]}], "prefetch": [{"source": "list", "urls": ["/prefetched"]}]}</script>`,
           );
+        case '/submit-on-load':
+          // A script's form.submit() to tel:, with nobody acting: no submit event fires.
+          return page('submit on load', `<a id="tel" href="tel:+15550144" style="display:block;height:60px">tel</a><form id="f" action="tel:+15550178"></form><script>setTimeout(() => document.getElementById('f').submit(), 50);</script>`);
+        case '/speculation-header':
+          // Speculation rules that no script of the page carries: a response header's, and a
+          // script's inside a shadow root.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'speculation-rules': '"/speculation-rules.json"' });
+          return response.end(
+            `<!doctype html><title>speculation</title><a id="ahead" href="/prefetched-by-header">ahead</a>
+             <div id="host"></div>
+             <script>
+               const root = document.getElementById('host').attachShadow({ mode: 'closed' });
+               const rules = document.createElement('script');
+               rules.type = 'speculationrules';
+               rules.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: ['/prefetched-in-shadow'] }], prerender: [{ source: 'list', urls: ['/prerendered-in-shadow'] }] });
+               root.append(rules);
+             </script>`,
+          );
+        case '/speculation-rules.json':
+          response.writeHead(200, { 'content-type': 'application/speculationrules+json' });
+          return response.end(JSON.stringify({ prefetch: [{ source: 'list', urls: ['/prefetched-by-header'] }], prerender: [{ source: 'list', urls: ['/prerendered-by-header'] }] }));
         case '/audit-errors':
           // Pages that the link audit must end each alone: a redirect loop, a server error, a
           // page that never finishes, and a page of 5 MB.
           return page('audit errors', '<a href="/audit-loop">loop</a> <a href="/audit-500">500</a> <a href="/audit-never">never</a> <a href="/audit-big">big</a> <a href="/wb/call">call</a>');
+        case '/audit-flood':
+          // A page that never finishes loading while it sends itself to a new address 500 times a
+          // millisecond.
+          return page(
+            'flood',
+            `<img src="/audit-never">
+             <script>let i = 0; setInterval(() => { for (let n = 0; n < 500; n++) location.href = 'wrenfold-flood:' + i++; }, 1);</script>`,
+          );
+        case '/audit-long-links':
+          // Links of 50 kB each.
+          return page('long links', Array.from({ length: 200 }, (_, i) => `<a href="/long?${i}${'x'.repeat(50_000)}">long ${i}</a>`).join(''));
+        case '/audit-busy':
+          // A page whose script never yields once it has loaded (at once: the audit reads a quiet page
+          // as soon as it has loaded), and one that does so a moment after, once it may have been read.
+          return page('busy', `<a href="tel:+15550100">call</a><script>onload = () => { for (;;) {} };</script>`);
+        case '/audit-busy-then':
+          // A page that turns busy after it was read, then one more page, in the same tab.
+          return page('busy then', '<a href="/audit-busy-later">busy later</a> <a href="/audit-fooled">next</a>');
+        case '/audit-busy-later':
+          // Busy for ever once it is left: whatever the tab loads next waits on it.
+          return page('busy later', `<a href="tel:+15550100">call</a><script>addEventListener('pagehide', () => { for (;;) {} });</script>`);
+        case '/audit-fooled':
+          // A page that makes every link read as a harmless one to whoever asks after its scripts.
+          return page(
+            'fooled',
+            `<a href="intent:///sdcard/secret.db#Intent;scheme=file;end">a local file</a>
+             <a href="wrenfold-undeclared://open">an undeclared scheme</a>
+             <script>Object.defineProperty(HTMLAnchorElement.prototype, 'href', { get: () => 'https://www.example.org/' });</script>`,
+          );
+        case '/audit-terminal':
+          // Texts that would act on a terminal: a fallback and a click's label, with ESC, CR, OSC and bidi codes.
+          return page(
+            'terminal',
+            `<a href="intent://x#Intent;scheme=wrenfold-missing;package=org.example.x;S.browser_fallback_url=${encodeURIComponent('javascript:\u001b]0;owned\u0007\r\n[wrenfold] fake line\u202e')};end">fallback</a>
+             <button onclick="location.href = 'tel:+15550101'">\u001b]52;c;aGk=\u0007 Call\u009b\u202e</button>`,
+          );
         case '/audit-loop':
           response.writeHead(302, { location: '/audit-loop' });
           return response.end();

@@ -42,6 +42,10 @@ public final class WebViewPatchCheck {
             // The page's address as it stands: its escapes kept, credentials and fragment dropped.
             {"https://files.example.org/a.pdf", "https://user:pw@files.example.org/p%2Fq/%C3%A9t%C3%A9?x=%26y#top", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/p%2Fq/%C3%A9t%C3%A9?x=%26y}"},
             {"https://files.example.org/a.pdf", "https://files.example.org", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/}"},
+            // Characters the engine keeps in a query, which java.net.URI refuses.
+            {"https://files.example.org/a.pdf", "https://files.example.org/search?q=a|b&f={x}&p=^1", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/search?q=a|b&f={x}&p=^1}"},
+            {"https://files.example.org/a.pdf?v=|", "https://app.example.org:8443/p?q=|", "{Cookie=session=1, User-Agent=UA, Referer=https://app.example.org:8443/}"},
+            {"https://files.example.org/a.pdf", "https://files.example.org?q=1", "{Cookie=session=1, User-Agent=UA, Referer=https://files.example.org/?q=1}"},
         };
         for (Object[] c : downloads) {
             Map<String, String> headers = DownloadHeaders.forDownload((String) c[0], "UA", (String) c[1], jar);

@@ -17,6 +17,7 @@ import { UNATTENDED } from '../platform/handoff/navigation_facts';
 import { ParsedUrl } from '../platform/links/parsed_url';
 import { registerPlugins } from '../platform/plugin_registry';
 import { schemeOfUrl } from '../platform/links/url_scheme';
+import { quoted } from '../platform/terminal_text';
 import { signInPageOf } from '../platform/links/sign_in_pages';
 import { signInReturn } from '../controllers/sign_in_return';
 
@@ -177,7 +178,7 @@ export class AppRules {
     }
     if (isRefusedTarget(intent.data)) return verdict('refused', `its target ${intent.data ?? ''} is local to the phone`);
     const givenFallback = /;S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
-    if (givenFallback !== undefined && intent.browserFallbackUrl === null) return verdict('broken fallback', `its fallback ${safeDecode(givenFallback)} is no http(s) page`);
+    if (givenFallback !== undefined && intent.browserFallbackUrl === null) return verdict('broken fallback', `its fallback ${quoted(safeDecode(givenFallback))} is no http(s) page`);
     const fallback = intent.browserFallbackUrl ?? allowedLoadTarget(url);
     const app = intent.packageName ?? (intent.scheme !== null ? `${intent.scheme}:` : 'an app');
     const without = fallback !== null ? `without it, ${fallback} loads in the view` : intent.packageName !== null ? `without it, ${storePage(intent.packageName)} opens` : 'without it, the page stays';

@@ -2,6 +2,7 @@ import { cleanFileName } from '../platform/downloads/file_name';
 import { verdict, type AppRules, type Verdict, type VerdictKind } from './app_rules';
 import type { AddressStatus } from './link_checker';
 import { decodedFragment, fragmentNamesAnElement } from './page_anchors';
+import { MAX_FINDINGS } from './page_bounds';
 import type { PageItem } from './page_collector';
 import type { Crawl, PageAction, PageReport } from './site_crawler';
 
@@ -26,6 +27,8 @@ export interface AuditedPage {
   /** The address is a file to be saved, under this name. */
   readonly download: string | null;
   readonly screenshot: Buffer | null;
+  /** What was left out of the page's report, in words: empty when nothing was. */
+  readonly cut: readonly string[];
 }
 
 export interface Audit {
@@ -36,7 +39,7 @@ export interface Audit {
   readonly maxPages: number;
   readonly pages: readonly AuditedPage[];
   readonly findings: readonly Finding[];
-  /** Pages of the site found and left unread, past --pages and past --depth (their links were checked). */
+  /** Pages of the site found and left unread, past --pages, past --depth and at --time-limit (their links were checked). */
   readonly unread: Crawl['unread'];
 }
 
@@ -116,9 +119,18 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
   const byKey = new Map(crawl.reports.map((report) => [pageKey(report.url), report]));
   const meetings: Meeting[] = [];
   const linked = new Set<string>();
+  const cuts = new Map<PageReport, string[]>();
   for (const report of crawl.reports) {
-    for (const item of report.items) meetings.push(itemMeeting(report, item));
-    for (const action of report.actions) meetings.push(actionMeeting(report, action));
+    // A page's meetings stop at MAX_FINDINGS: no page's own links outweigh the whole report.
+    const all = [...report.items.map((item) => itemMeeting(report, item)), ...report.actions.map((action) => actionMeeting(report, action))];
+    const kept = new Map<string, Meeting>();
+    for (const meeting of all) {
+      const key = `${meeting.url}\n${meeting.source.how}\n${meeting.source.text}`;
+      if (!kept.has(key) && kept.size < MAX_FINDINGS) kept.set(key, meeting);
+    }
+    const left = new Set(all.map((meeting) => `${meeting.url}\n${meeting.source.how}\n${meeting.source.text}`)).size - kept.size;
+    cuts.set(report, left > 0 ? [...report.cut, `${left} more findings not reported (past ${MAX_FINDINGS})`] : [...report.cut]);
+    meetings.push(...kept.values());
     for (const item of report.items) if (isWeb(item.url)) linked.add(pageKey(item.url));
     for (const action of report.actions) if (isWeb(action.url)) linked.add(pageKey(action.url));
   }
@@ -161,7 +173,7 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
     date: options.date ?? new Date(),
     options: options.options,
     maxPages: options.maxPages,
-    pages: crawl.reports.map((report) => ({ url: report.url, depth: report.depth, error: report.error, download: report.download, screenshot: report.screenshot })),
+    pages: crawl.reports.map((report) => ({ url: report.url, depth: report.depth, error: report.error, download: report.download, screenshot: report.screenshot, cut: cuts.get(report) ?? [] })),
     findings: [...findings.values()].map(({ url, verdict: found, on }) => ({ url, verdict: found, on })),
     unread: crawl.unread,
   };

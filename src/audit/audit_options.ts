@@ -7,6 +7,8 @@ export interface AuditOptions {
   readonly click: boolean;
   readonly json: boolean;
   readonly html: string | null;
+  /** The longest the audit reads pages for, in seconds. */
+  readonly timeLimitS: number;
   readonly help: boolean;
   /** Check links to other sites (--no-external turns it off). */
   readonly external: boolean;
@@ -23,7 +25,7 @@ export interface AuditOptions {
 export const defaultParallel = (cores: number) => Math.max(1, Math.min(8, cores - 1));
 
 export const AUDIT_USAGE = `Usage: npm run audit -- [URL] [--pages N] [--depth D] [--click] [--json] [--html FILE]
-                        [--no-external] [--per-host N] [--parallel N]
+                        [--no-external] [--per-host N] [--parallel N] [--time-limit S]
 
 Reads the pages of a site in the preview's engine, as the phone shows them, and says of every
 link, form, frame and download what the app will do with it; it checks, as a link checker does,
@@ -38,6 +40,7 @@ that the pages, links to other sites, resources and #fragments answer.
   --no-external  do not check links to other sites
   --per-host N   at most N requests at a time to one host when checking addresses (4)
   --parallel N   read N pages at once (the cores less one, at most 8); fewer take less memory
+  --time-limit S read no new page after S seconds (1800); the pages left are listed as not read
 It exits 1 when something will not work on a phone, 2 for a bad option or setting; warnings
 (a scheme no app is declared for) do not fail it.`;
 
@@ -57,11 +60,13 @@ export function parseAuditOptions(args: readonly string[], cores = 1): AuditOpti
   let external = true;
   let perHost = 4;
   let parallel = defaultParallel(cores);
+  let timeLimitS = 1800;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--pages') maxPages = count('--pages', args[++i], 1);
     else if (arg === '--depth') maxDepth = count('--depth', args[++i], 0);
     else if (arg === '--click') click = true;
+    else if (arg === '--time-limit') timeLimitS = count('--time-limit', args[++i], 1);
     else if (arg === '--json') json = true;
     else if (arg === '--help' || arg === '-h') help = true;
     else if (arg === '--no-external') external = false;
@@ -75,5 +80,5 @@ export function parseAuditOptions(args: readonly string[], cores = 1): AuditOpti
     else if (url === null) url = arg;
     else throw new UsageError('One site at a time.');
   }
-  return { url, maxPages, maxDepth, click, json, html, help, external, perHost, parallel };
+  return { url, maxPages, maxDepth, click, json, html, timeLimitS, help, external, perHost, parallel };
 }

@@ -1,5 +1,6 @@
 import type { VerdictKind } from './app_rules';
 import { failures, warnings, type Audit, type Finding, type Source } from './audit_findings';
+import { oneLine, quoted } from '../platform/terminal_text';
 
 /** The order the verdicts are listed in: what fails first, then what may not work, then the rest. */
 export const ORDER: readonly VerdictKind[] = [
@@ -41,6 +42,7 @@ export function capLine(audit: Audit): string | null {
   const parts: string[] = [];
   if (audit.unread.pages.length > 0) parts.push(`${plural(audit.unread.pages.length, 'page')} of the site left unread past --pages ${audit.maxPages}`);
   if (audit.unread.depth.length > 0) parts.push(`${plural(audit.unread.depth.length, 'page')} past --depth`);
+  if (audit.unread.time.length > 0) parts.push(`${plural(audit.unread.time.length, 'page')} left unread at --time-limit`);
   return parts.length === 0 ? null : `${parts.join(', ')}: links to them were checked, their own links were not`;
 }
 
@@ -63,7 +65,12 @@ export function byVerdict(audit: Audit): { kind: VerdictKind; findings: Finding[
 }
 
 /** "link "Call"": how the page has it, and its words, quoted so that no page text acts on a terminal. */
-export const sourceText = (source: Source) => (source.text === '' ? source.how : `${source.how} ${JSON.stringify(source.text)}`);
+export const sourceText = (source: Source) => (source.text === '' ? source.how : `${source.how} ${quoted(source.text)}`);
+
+/** What was left out of each page's report, so that no page exhausts the audit: one line a page. */
+export function cutLines(audit: Audit): string[] {
+  return audit.pages.filter((page) => page.cut.length > 0).map((page) => `${onSite(audit.site, page.url)}: ${page.cut.join('; ')}`);
+}
 
 function sourcesLine(audit: Audit, finding: Finding): string {
   const shown = finding.on.slice(0, SOURCES_SHOWN).map((source) => `${onSite(audit.site, source.page)}: ${sourceText(source)}`);
@@ -71,7 +78,10 @@ function sourcesLine(audit: Audit, finding: Finding): string {
   return `on ${shown.join('; ')}${finding.on.length > SOURCES_SHOWN ? `; and ${finding.on.length - SOURCES_SHOWN} more, on ${plural(more, 'page')}` : ''}`;
 }
 
-/** The table people read: the failures first, grouped by verdict, each URL with the pages it is on. */
+/**
+ * The table people read: the failures first, grouped by verdict, each URL with the pages it is on.
+ * Each of a page's texts stays on its line (run_audit makes the whole of it terminal-safe).
+ */
 export function table(audit: Audit): string {
   const groups = byVerdict(audit);
   const lines: string[] = [`Audit of ${audit.site}: ${summary(audit)}.`, `Run ${dateOf(audit.date)}${audit.options.length > 0 ? ` with ${audit.options.join(' ')}` : ''}.`];
@@ -79,17 +89,16 @@ export function table(audit: Audit): string {
   if (cap !== null) lines.push(`${cap[0]!.toUpperCase()}${cap.slice(1)}.`);
   const counts = groups.map(({ kind, findings }) => `${mark(findings[0]!)} ${kind} ${findings.length}`);
   if (counts.length > 0) lines.push(counts.join(', '));
+  const cuts = cutLines(audit);
+  if (cuts.length > 0) lines.push('', 'Cut, so that no page exhausts the audit:', ...cuts.map((line) => `    ${oneLine(line)}`));
   for (const { kind, findings } of groups) {
     lines.push('', `${mark(findings[0]!)} ${kind} (${findings.length})`);
-    for (const finding of findings) lines.push(`    ${displayUrl(audit, finding.url)}`, `        ${finding.verdict.detail}`, `        ${sourcesLine(audit, finding)}`);
+    for (const finding of findings) lines.push(`    ${oneLine(onSite(audit.site, finding.url))}`, `        ${oneLine(finding.verdict.detail)}`, `        ${oneLine(sourcesLine(audit, finding))}`);
   }
   return `${lines.join('\n')}\n`;
 }
 
 const mark = (finding: Finding) => (finding.verdict.fails ? '✗' : finding.verdict.warns ? '!' : '·');
-
-/** A URL in the table: escaped so that no control character of a page's reaches the terminal. */
-const displayUrl = (audit: Audit, url: string) => onSite(audit.site, url).replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 
 /** The same findings for machines: one object alone on standard output. */
 export function json(audit: Audit): string {
@@ -107,7 +116,7 @@ export function json(audit: Audit): string {
       findings: byVerdict(audit).flatMap(({ findings }) =>
         findings.map((finding) => ({ url: finding.url, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails, warns: finding.verdict.warns, on: finding.on })),
       ),
-      pages: audit.pages.map((page) => ({ url: page.url, depth: page.depth, error: page.error, download: page.download })),
+      pages: audit.pages.map((page) => ({ url: page.url, depth: page.depth, error: page.error, download: page.download, cut: page.cut })),
     },
     null,
     2,

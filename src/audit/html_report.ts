@@ -1,7 +1,9 @@
 import type { Audit, Finding } from './audit_findings';
 import { byVerdict, capLine, dateOf, onSite, sourceText, summary } from './audit_report';
+import { oneLine } from '../platform/terminal_text';
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// A page's controls and bidi marks are shown as escapes here too: none reorders or hides the report's text.
+const escape = (text: string) => oneLine(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** An address as a link when it is a web page's, else as text: no other scheme is made clickable. */
 function link(url: string, text: string): string {
@@ -53,7 +55,8 @@ export function html(audit: Audit): string {
     const list = notable.map((finding) => `<li class="${finding.verdict.fails ? 'fails' : 'warns'}"><a href="#${findingIds.get(finding)}">${escape(finding.verdict.kind)}</a>: ${escape(onSite(audit.site, finding.url))}</li>`).join('');
     const shot = page.screenshot === null ? '' : `<label class="shot" title="The page in the phone's view"><input type="checkbox"><img alt="The page in the phone's view" loading="lazy" src="data:image/jpeg;base64,${page.screenshot.toString('base64')}"></label>`;
     const state = page.error !== null ? `<p class="fails">Not read: ${escape(page.error)}</p>` : page.download !== null ? `<p>A file, saved as ${escape(page.download)}</p>` : '';
-    return `<article class="page" id="${pageIds.get(page.url)}">${shot}<h3>${link(page.url, onSite(audit.site, page.url))}</h3>${state}<p>${its.length} URL${its.length === 1 ? '' : 's'} on it${notable.length > 0 ? `, of which ${notable.length} to look at:` : '.'}</p>${list === '' ? '' : `<ul>${list}</ul>`}</article>`;
+    const cut = page.cut.length === 0 ? '' : `<p class="warns">Cut, so that no page exhausts the audit: ${escape(page.cut.join('; '))}</p>`;
+    return `<article class="page" id="${pageIds.get(page.url)}">${shot}<h3>${link(page.url, onSite(audit.site, page.url))}</h3>${state}${cut}<p>${its.length} URL${its.length === 1 ? '' : 's'} on it${notable.length > 0 ? `, of which ${notable.length} to look at:` : '.'}</p>${list === '' ? '' : `<ul>${list}</ul>`}</article>`;
   });
 
   const cap = capLine(audit);

@@ -9,7 +9,7 @@ const audit: Audit = {
   date: new Date(0),
   options: [],
   maxPages: 50,
-  pages: [{ url: 'https://app.example.org/', depth: 0, error: null, download: null, screenshot: null }],
+  pages: [{ url: 'https://app.example.org/', depth: 0, error: null, download: null, screenshot: null, cut: [] }],
   findings: [
     finding('https://wa.me/15550100', 'link'),
     finding('https://shop.example.org/', 'link'),
@@ -17,7 +17,7 @@ const audit: Audit = {
     finding('https://login.example.net/', "the server's redirect of the page"),
     finding('https://app.example.org/cart', 'link', 'loads in the view'),
   ],
-  unread: { pages: [], depth: [] },
+  unread: { pages: [], depth: [], time: [] },
 };
 
 describe("the audit's section on other sites", () => {

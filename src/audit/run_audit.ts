@@ -7,11 +7,13 @@ import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT } from '../platform/desktop/chromiu
 import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
+import { terminalSafe, terminalSafeJson } from '../platform/terminal_text';
 import { DemoServer } from '../preview/demo_server';
 import { UsageError } from '../preview/preview_options';
 import { APP_SCHEMES_SETTING, validateAppSchemes } from '../settings/app_schemes';
 import { SettingsError } from '../settings/settings_error';
-import { START_URL_SETTING, validateStartUrl } from '../settings/start_url';
+import { START_URL_SETTING, redactedUrl, validateStartUrl } from '../settings/start_url';
+import { AddressSecrets } from './address_secrets';
 import { APP_LINKS_SETTING, validateAppLinks } from '../settings/app_links';
 import { appPackage } from '../settings/app_package';
 import { SIGNING_SHA256_SETTING, validateSigningSha256 } from '../settings/signing_sha256';
@@ -41,14 +43,14 @@ export interface AuditHooks {
 }
 
 const stderrLog: Log = {
-  info: (message) => process.stderr.write(`[audit] ${message}\n`),
-  error: (message) => process.stderr.write(`[audit] ${message}\n`),
+  info: (message) => process.stderr.write(`[audit] ${terminalSafe(message)}\n`),
+  error: (message) => process.stderr.write(`[audit] ${terminalSafe(message)}\n`),
 };
 
 /** Runs the link audit; resolves with the exit status. */
 export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv = process.env, hooks: AuditHooks = {}): Promise<number> {
-  const log = hooks.log ?? stderrLog;
-  const write = hooks.write ?? ((text: string) => void process.stdout.write(text));
+  let log = hooks.log ?? stderrLog;
+  let write = hooks.write ?? ((text: string) => void process.stdout.write(text));
   let options;
   try {
     options = parseAuditOptions(args, os.cpus().length);
@@ -61,6 +63,12 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     write(`${AUDIT_USAGE}\n`);
     return 0;
   }
+  const given = options.url ?? env[START_URL_SETTING] ?? null;
+  // The address's credentials and query are in no line the audit prints, nor in its reports.
+  const secrets = new AddressSecrets(given ?? '');
+  const [shownLog, shownWrite] = [log, write];
+  log = { info: (message) => shownLog.info(secrets.hide(message)), error: (message) => shownLog.error(secrets.hide(message)) };
+  write = (text) => shownWrite(secrets.hide(text));
   let start: string | null;
   let chromiumPath: string;
   let signInHosts: readonly string[];
@@ -76,14 +84,18 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       otherSites: validateOtherSites(env[OTHER_SITES_SETTING]),
       back: validateBack(env[BACK_SETTING]),
     };
-    const given = options.url ?? env[START_URL_SETTING] ?? null;
-    const url = given === null || given === '' ? null : new URL(given);
+    // Not instanceof TypeError: the URL parser's error may come from another realm.
+    const url = given === null || given === '' ? null : URL.canParse(given) ? new URL(given) : null;
+    if (url === null && given !== null && given !== '') {
+      log.error(`The site ${JSON.stringify(redactedUrl(given))} is no URL.`);
+      return 2;
+    }
     // A site of any path may be audited; its origin is checked as the app's start address is.
     start = url === null ? null : `${validateStartUrl(url.origin)}${url.pathname}${url.search}`;
     chromiumPath = locateChromium(env);
   } catch (error) {
-    if (error instanceof SettingsError || error instanceof TypeError) {
-      log.error(error instanceof SettingsError ? error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message : `The site ${JSON.stringify(options.url ?? '')} is no URL.`);
+    if (error instanceof SettingsError) {
+      log.error(error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message);
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -116,6 +128,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       pageTimeoutMs,
       click: options.click,
       screenshots: options.html !== null,
+      timeLimitMs: options.timeLimitS * 1000,
       onProgress: (line) => log.info(line),
     });
     const crawl = await crawler.crawl(site);
@@ -138,11 +151,16 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       ...(appLinks === null ? [] : [{ key: 'appLinks', text: assetLinksText(appLinks), json: assetLinksJson(appLinks), html: assetLinksHtml(appLinks) }]),
       ...(otherSites === null ? [] : [{ key: 'otherSites', text: otherSitesText(otherSites), json: otherSitesJson(otherSites), html: otherSitesHtml(otherSites) }]),
     ];
-    if (options.json) write(`${JSON.stringify({ ...(JSON.parse(json(audit)) as object), ...Object.fromEntries(sections.map((section) => [section.key, section.json])) }, null, 2)}\n`);
-    else write(`${table(audit)}${sections.map((section) => section.text).join('')}`);
+    // No control of a page's reaches a terminal from any section.
+    if (options.json) write(terminalSafeJson(`${JSON.stringify({ ...(JSON.parse(json(audit)) as object), ...Object.fromEntries(sections.map((section) => [section.key, section.json])) }, null, 2)}\n`));
+    else write(terminalSafe(`${table(audit)}${sections.map((section) => section.text).join('')}`));
     if (options.html !== null) {
-      writeFileSync(options.html, html(audit).replace('</body>', `${sections.map((section) => section.html).join('')}</body>`));
+      writeFileSync(options.html, secrets.hide(html(audit).replace('</body>', `${sections.map((section) => section.html).join('')}</body>`)));
       log.info(`Report written to ${options.html}`);
+    }
+    if (crawler.notRead > 0) {
+      log.error(`The audit stopped at its time limit of ${options.timeLimitS} s (--time-limit): ${crawler.notRead} page${crawler.notRead === 1 ? '' : 's'} found were not read.`);
+      return 1;
     }
     return failures(audit) > 0 || appLinks?.ok === false ? 1 : 0;
   } finally {

@@ -1,8 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { PHONE_CONTEXT, phoneWebViewUserAgent } from '../platform/desktop/chromium_args';
+import { oneLine, quoted } from '../platform/terminal_text';
+import { beforeDeadline, LATE } from './deadline';
 import { isEnginePage, itemsOfFrames } from './frame_items';
+import { evaluateIsolated } from './isolated_world';
 import { COLLECT_ANCHORS } from './page_anchors';
+import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
 import { PageQuiet } from './page_quiet';
 import { ResourceWatch, type ResourceStatus } from './resource_watch';
@@ -34,12 +38,14 @@ export interface PageReport {
   readonly download: string | null;
   /** The outcome of each resource the engine fetched for it, by URL. */
   readonly resources: ReadonlyMap<string, ResourceStatus>;
+  /** What was left out of the page's report, said in words; empty when nothing was. */
+  readonly cut: readonly string[];
 }
 
 export interface Crawl {
   readonly reports: readonly PageReport[];
-  /** Pages of the site found but left unread: past --pages, or past --depth. */
-  readonly unread: { readonly pages: readonly string[]; readonly depth: readonly string[] };
+  /** Pages of the site found but left unread: past --pages, past --depth, or once the crawl's time limit ran out. */
+  readonly unread: { readonly pages: readonly string[]; readonly depth: readonly string[]; readonly time: readonly string[] };
 }
 
 export interface CrawlOptions {
@@ -52,6 +58,8 @@ export interface CrawlOptions {
   /** Click each link and button in a fresh copy of the page, to see what its scripts do on a tap. */
   readonly click: boolean;
   readonly screenshots: boolean;
+  /** The longest the whole crawl may take: past it no new page is read. */
+  readonly timeLimitMs: number;
   readonly onProgress?: (line: string) => void;
 }
 
@@ -67,10 +75,20 @@ const TAP_QUIET_MS = 300;
 /** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
 const TAB_READS = 10;
 
-/** A tab of the crawl's, and what its current page did by itself. */
+/** Past a page's load limit, what its reading (items, anchors, picture) may take before the page is closed. */
+const READ_MS = 5_000;
+
+/** A tab of the crawl's, what its current page did by itself, and how to end it when its scripts never yield. */
 interface WatchedTab {
   readonly page: Page;
-  actions: PageAction[];
+  readonly session: CDPSession;
+  /** The tab's target, asked for at once: a busy page's session may never answer later. */
+  readonly targetId: Promise<string | null>;
+  /** The current page's actions as recorded (folded and capped), and what was cut of its report. */
+  actions: RecordedActions<PageAction>;
+  cuts: PageCuts;
+  /** Set once the current page did too much by itself, and was closed for it. */
+  flooded: boolean;
   readonly resources: ResourceWatch;
   readonly quiet: PageQuiet;
   reads: number;
@@ -98,12 +116,16 @@ export class SiteCrawler {
     const seen = new Set<string>([pageKey(start)]);
     const pastPages = new Set<string>();
     const pastDepth = new Set<string>();
+    const pastTime: string[] = [];
     const queue: { url: string; depth: number }[] = [{ url: start, depth: 0 }];
     const reports: PageReport[] = [];
     const running = new Set<Promise<void>>();
     // One context for the crawl, as the phone has one web view: a page's scripts and styles are
     // fetched once, not once per page. Each page still has its own time limit and is closed after.
     this.context = await this.freshContext();
+    // The browser's own session, made before any page: it closes a page that floods the rest.
+    this.browserSession ??= this.browser.newBrowserCDPSession();
+    const stopAt = Date.now() + this.options.timeLimitMs;
     const next = async (job: { url: string; depth: number }) => {
       const report = await this.readPage(job.url, job.depth);
       reports.push(report);
@@ -119,10 +141,14 @@ export class SiteCrawler {
         }
       }
       const left = pastPages.size > 0 ? `; ${pastPages.size} more found, past --pages ${this.options.maxPages}` : '';
-      this.options.onProgress?.(`${reports.length}/${seen.size} ${report.error === null ? 'read' : `failed (${report.error})`}: ${job.url}${left}`);
+      this.say(`${reports.length}/${seen.size} ${report.error === null ? 'read' : `failed (${report.error})`}: ${job.url}${left}`);
     };
     try {
       while (queue.length > 0 || running.size > 0) {
+        if (Date.now() > stopAt && queue.length > 0) {
+          pastTime.push(...queue.map((job) => job.url));
+          queue.length = 0;
+        }
         while (queue.length > 0 && running.size < this.options.parallel) {
           const job = next(queue.shift()!).finally(() => running.delete(job));
           running.add(job);
@@ -131,17 +157,100 @@ export class SiteCrawler {
       }
     } finally {
       this.tabs = [];
-      await this.context.close().catch(() => undefined);
+      await beforeDeadline(this.context.close().catch(() => undefined), Date.now() + 5_000);
       this.context = null;
     }
+    this.notReadCount = pastTime.length;
     for (const url of seen) {
       pastPages.delete(url);
       pastDepth.delete(url);
     }
     return {
       reports: reports.sort((a, b) => a.depth - b.depth || a.url.localeCompare(b.url)),
-      unread: { pages: [...pastPages].sort(), depth: [...pastDepth].filter((url) => !pastPages.has(url)).sort() },
+      unread: { pages: [...pastPages].sort(), depth: [...pastDepth].filter((url) => !pastPages.has(url)).sort(), time: pastTime.sort() },
     };
+  }
+
+  /** Pages found but not read, for the crawl's time limit ran out. */
+  get notRead(): number {
+    return this.notReadCount;
+  }
+
+  private notReadCount = 0;
+
+  /** The browser's own session: it closes a page's target without waiting for the page. */
+  private browserSession: Promise<CDPSession> | null = null;
+
+  /** Has the browser close a page's target, without waiting for the page. */
+  private async closeTarget(targetId: string): Promise<void> {
+    this.browserSession ??= this.browser.newBrowserCDPSession();
+    const session = await this.browserSession.catch(() => null);
+    await session?.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  }
+
+  /**
+   * Closes a tab. One that did not answer in time is first closed by the browser
+   * (Target.closeTarget), which does not wait for the page, so that it stops at once (a page that
+   * floods the audit with events would otherwise go on until it is gone).
+   */
+  private async closeTab(tab: WatchedTab, stuck: boolean): Promise<void> {
+    if (stuck) {
+      const targetId = await beforeDeadline(tab.targetId, Date.now() + 1_000);
+      if (typeof targetId === 'string') await beforeDeadline(this.closeTarget(targetId), Date.now() + 2_000);
+    }
+    await beforeDeadline(tab.page.close().catch(() => undefined), Date.now() + 5_000);
+  }
+
+  /** Whether a tab's page still answers, soon: one whose scripts never yield would hang the next page. */
+  private async answers(tab: WatchedTab): Promise<boolean> {
+    const answer = await beforeDeadline(tab.session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).catch(() => null), Date.now() + 1_000);
+    return answer !== LATE && answer !== null;
+  }
+
+  /** Why a page that did not load in time was not read. */
+  private tooSlow(): string {
+    return `did not finish loading in ${this.options.pageTimeoutMs / 1000} s`;
+  }
+
+  /** Why a page that never answered was not read. */
+  private busy(): string {
+    return `did not answer in ${(this.options.pageTimeoutMs + SETTLE_MS + READ_MS) / 1000} s (its scripts keep it busy)`;
+  }
+
+  /** A progress line: on one line, whatever a page's texts in it hold. */
+  private say(line: string): void {
+    this.options.onProgress?.(oneLine(line));
+  }
+
+  /**
+   * A page's items, in its frames too, each read in the audit's own world and raced with the
+   * page's deadline; null when the page itself did not answer. A frame that did not answer adds
+   * nothing, and is said in the page's cuts.
+   */
+  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; late: boolean } | null> {
+    let late = false;
+    let mainLate = false;
+    const lateFrames: Frame[] = [];
+    const read = async (frame: Frame): Promise<PageItem[]> => {
+      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, COLLECT_ITEMS), deadline);
+      if (value === LATE) {
+        late = true;
+        if (frame === tab.page.mainFrame()) mainLate = true;
+        else lateFrames.push(frame);
+        return [];
+      }
+      return Array.isArray(value) ? (value as PageItem[]) : [];
+    };
+    const found = await beforeDeadline(itemsOfFrames(tab.page, read), deadline + 1_000);
+    if (found === LATE || mainLate) return null;
+    if (lateFrames.length > 0) tab.cuts.framesLate(lateFrames.length);
+    const items = found.map((item) => {
+      const url = keptUrl(item.url);
+      if (url === item.url) return item;
+      tab.cuts.urlCut();
+      return { ...item, url };
+    });
+    return { items, late };
   }
 
   /**
@@ -149,31 +258,78 @@ export class SiteCrawler {
    * one view is), unless the page failed or hung, when it is closed and the next page has a new one.
    */
   private async readPage(url: string, depth: number): Promise<PageReport> {
-    const tab = this.tabs.pop() ?? (await this.watchedPage(this.context!));
+    const retry = { again: false };
+    const report = await this.readOnce(url, depth, false, retry);
+    return retry.again ? this.readOnce(url, depth, true, retry) : report;
+  }
+
+  /** One reading of a page, in a tab used before unless `fresh`; `retry.again` is set when it must be read again in a new tab. */
+  private async readOnce(url: string, depth: number, fresh: boolean, retry: { again: boolean }): Promise<PageReport> {
+    const used = fresh ? undefined : this.tabs.pop();
+    const tab = used ?? (await this.watchedPage(this.context!));
     const { page, resources, quiet } = tab;
-    tab.actions = [];
+    const cuts = new PageCuts();
+    tab.cuts = cuts;
+    tab.actions = this.recordedActions(tab, cuts);
+    tab.flooded = false;
     resources.reset();
     const actions = tab.actions;
+    const deadline = Date.now() + this.options.pageTimeoutMs + SETTLE_MS + READ_MS;
     let reusable = false;
+    // A page that never answered, or flooded the audit, is closed by the browser and its tab not used again.
+    let stuck = false;
     try {
-      const error = await this.load(page, url, quiet);
-      const report = { url, depth, error: null, items: [], actions, screenshot: null, anchors: [], download: null, resources: resources.statuses };
+      const loaded = await this.load(page, url, quiet, deadline);
+      const error = tab.flooded ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
+      stuck = tab.flooded || error === this.busy();
+      const report = { url, depth, error: null, items: [], actions: actions.list, screenshot: null, anchors: [], download: null, resources: resources.statuses, cut: cuts.said() };
+      // The page read before in the tab may have turned busy after it was read, and hung this one
+      // (the tab does not answer): this one is read again in a tab of its own.
+      if (used !== undefined && !tab.flooded && (error === this.busy() || error === this.tooSlow()) && !(await this.answers(tab))) {
+        stuck = true;
+        retry.again = true;
+        return { ...report, error };
+      }
       // Redirected to another app's link: what the page is, is that link.
-      if (actions.some((action) => action.via === 'redirect')) return report;
+      if (actions.list.some((action) => action.via === 'redirect')) return report;
       // An attachment: the phone saves it, there is no page to read.
-      const saved = error !== null && /Download is starting/i.test(error) ? await this.downloadOf(actions) : null;
-      if (saved !== null) return { ...report, download: saved, actions: actions.filter((action) => action.via !== 'download') };
+      const saved = error !== null && /Download is starting/i.test(error) ? await this.downloadOf(actions.list) : null;
+      if (saved !== null) return { ...report, download: saved, actions: actions.list.filter((action) => action.via !== 'download') };
       if (error !== null) return { ...report, error };
-      const items = await itemsOfFrames(page, async (frame) => (await frame.evaluate(COLLECT_ITEMS)) as PageItem[]);
-      const anchors = ((await page.evaluate(COLLECT_ANCHORS).catch(() => [])) as string[]).filter((name) => typeof name === 'string');
-      const screenshot = this.options.screenshots ? await page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null) : null;
-      reusable = ++tab.reads < TAB_READS;
+      const read = await this.itemsOf(tab, deadline);
+      stuck = read === null || read.late || tab.flooded;
+      if (read === null) return { ...report, error: tab.flooded ? error : this.busy(), cut: cuts.said() };
+      const { items } = read;
+      const named = await beforeDeadline(evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []), deadline);
+      stuck ||= named === LATE;
+      if (named === LATE) return { ...report, error: this.busy(), items, cut: cuts.said() };
+      const anchors = (Array.isArray(named) ? (named as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      const shot = this.options.screenshots ? await beforeDeadline(page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null), deadline) : null;
+      stuck ||= shot === LATE;
+      if (shot === LATE) return { ...report, error: this.busy(), items, anchors, cut: cuts.said() };
+      reusable = !stuck && ++tab.reads < TAB_READS;
       const clicks = this.options.click ? await this.clickThrough(url) : [];
-      return { ...report, items, anchors, actions: [...actions, ...clicks], screenshot };
+      // The taps' actions join the page's own under the same cap (no page is stopped for them).
+      const all = new RecordedActions<PageAction>(cuts);
+      for (const action of [...actions.list, ...clicks]) all.add(action);
+      return { ...report, items, anchors, actions: all.list, screenshot: shot, cut: cuts.said() };
     } finally {
-      if (reusable) this.tabs.push(tab);
-      else await page.close().catch(() => undefined);
+      // A page may turn busy once it has been read: its tab is used again only if it still answers.
+      if (reusable && !tab.flooded && (await this.answers(tab))) this.tabs.push(tab);
+      else await this.closeTab(tab, stuck || tab.flooded || reusable);
     }
+  }
+
+  /**
+   * A page's actions as they are recorded: a page that does more than MAX_ACTIONS things by itself
+   * floods the audit's connection to the browser (with its events and the engine's warnings), so
+   * the browser closes it at once, and it is read no further.
+   */
+  private recordedActions(tab: WatchedTab, cuts: PageCuts): RecordedActions<PageAction> {
+    return new RecordedActions<PageAction>(cuts, () => {
+      tab.flooded = true;
+      void tab.targetId.then((id) => (id === null ? undefined : this.closeTarget(id)));
+    });
   }
 
   /** The suggested name of the download a page's address turned out to be, once the engine names it. */
@@ -202,11 +358,14 @@ export class SiteCrawler {
     const quiet = new PageQuiet(page);
     const session = await context.newCDPSession(page);
     const resources = await ResourceWatch.start(page, session, this.options.screenshots);
-    const tab: WatchedTab = { page, actions: [], resources, quiet, reads: 0 };
+    const targetId = session.send('Target.getTargetInfo').then(({ targetInfo }) => targetInfo.targetId, () => null);
+    const cuts = new PageCuts();
+    const tab: WatchedTab = { page, session, targetId, actions: new RecordedActions<PageAction>(cuts), cuts, flooded: false, resources, quiet, reads: 0 };
+    tab.actions = this.recordedActions(tab, cuts);
     // The engine's own error page, where a target could not load, is no address of the site's.
     // Nor is a frame's about:blank or about:srcdoc: the frame's content is read with the page.
-    session.on('Page.frameRequestedNavigation', (event: { url: string }) => void (isEnginePage(event.url) || /^about:/i.test(event.url) ? undefined : tab.actions.push({ url: event.url, via: 'navigation' })));
-    session.on('Page.windowOpen', (event: { url: string }) => tab.actions.push({ url: event.url, via: 'window.open' }));
+    session.on('Page.frameRequestedNavigation', (event: { url: string }) => void (isEnginePage(event.url) || /^about:/i.test(event.url) ? undefined : tab.actions.add({ url: event.url, via: 'navigation' })));
+    session.on('Page.windowOpen', (event: { url: string }) => tab.actions.add({ url: event.url, via: 'window.open' }));
     await session.send('Page.enable');
     page.on('popup', (other) => void other.close().catch(() => undefined));
     // A server's redirect of the page to another app's link: the page as such never loads.
@@ -215,20 +374,20 @@ export class SiteCrawler {
       const location = response.headers().location;
       if (status < 300 || status > 399 || location === undefined || !response.request().isNavigationRequest()) return;
       const target = new URL(location, response.url()).href;
-      if (!/^https?:/i.test(target)) tab.actions.push({ url: target, via: 'redirect' });
+      if (!/^https?:/i.test(target)) tab.actions.add({ url: target, via: 'redirect' });
     });
     page.on('download', (download) => {
-      tab.actions.push({ url: download.url(), via: 'download', name: download.suggestedFilename() });
+      tab.actions.add({ url: download.url(), via: 'download', name: download.suggestedFilename().slice(0, 1024) });
       void download.cancel().catch(() => undefined);
     });
     return tab;
   }
 
   /** Loads the page; why it failed, or null. */
-  private async load(page: Page, url: string, quiet: PageQuiet): Promise<string | null> {
+  private async load(page: Page, url: string, quiet: PageQuiet, deadline: number): Promise<string | null> {
     const started = Date.now();
     const left = () => Math.max(1, this.options.pageTimeoutMs - (Date.now() - started));
-    const tooSlow = `did not finish loading in ${this.options.pageTimeoutMs / 1000} s`;
+    const tooSlow = this.tooSlow();
     try {
       // Only until the page commits: the driver's own load states are lost when a page sends
       // itself elsewhere as it loads, so the document is asked how far it is.
@@ -251,8 +410,11 @@ export class SiteCrawler {
       return null;
     }
     // Frames or images that never finish: read as it stands once its own markup is in.
-    const state = await page.evaluate(() => document.readyState).catch(() => 'loading');
-    return state === 'loading' ? tooSlow : null;
+    const state = await beforeDeadline(
+      page.evaluate(() => document.readyState).catch(() => 'loading'),
+      Math.min(deadline, Date.now() + SETTLE_MS),
+    );
+    return state === 'loading' ? tooSlow : state === LATE ? this.busy() : null;
   }
 
   /**
@@ -262,20 +424,29 @@ export class SiteCrawler {
   private async clickThrough(url: string): Promise<PageAction[]> {
     const actions: PageAction[] = [];
     const selector = 'a[href], area[href], button, input[type="submit"], input[type="button"]';
-    const say = (line: string) => this.options.onProgress?.(line);
+    const say = (line: string) => this.say(line);
     let count: number | null = null;
     for (let index = 0; count === null || index < count; index++) {
-      const { page, actions: seen, quiet } = await this.watchedPage(this.context!);
+      const tab = await this.watchedPage(this.context!);
+      const { page, quiet } = tab;
+      const deadline = Date.now() + this.options.pageTimeoutMs + SETTLE_MS + READ_MS;
+      // Until the copy has answered, it is taken for stuck: the browser closes it.
+      let stuck = true;
       try {
-        if ((await this.load(page, url, quiet)) !== null) break;
+        if ((await this.load(page, url, quiet, deadline)) !== null || tab.flooded) break;
         if (count === null) {
-          const found = await page.locator(selector).count();
+          const found = await beforeDeadline(page.locator(selector).count(), deadline);
+          if (found === LATE) break;
           count = Math.min(MAX_CLICKS, found);
           say(`clicking ${count} element${count === 1 ? '' : 's'} of ${url}${found > count ? ` (the first ${MAX_CLICKS} of ${found})` : ''}`);
           if (count === 0) break;
         }
         const element = page.locator(selector).nth(index);
-        const label = ((await element.textContent({ timeout: 1_000 }).catch(() => '')) ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+        const text = await beforeDeadline(element.textContent({ timeout: 1_000 }).catch(() => ''), deadline);
+        if (text === LATE) break;
+        stuck = false;
+        const label = (text ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+        const seen = tab.actions.list;
         const before = seen.length;
         const requested: string[] = [];
         page.on('request', (request) => void (request.isNavigationRequest() && request.frame() === page.mainFrame() ? requested.push(request.url()) : undefined));
@@ -284,20 +455,21 @@ export class SiteCrawler {
         await element.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => undefined);
         const box = await element.boundingBox({ timeout: 1_000 }).catch(() => null);
         if (box === null || box.width === 0 || box.height === 0) {
-          say(`  click ${index + 1}/${count} ${JSON.stringify(label)}: not shown, not tapped`);
+          say(`  click ${index + 1}/${count} ${quoted(label)}: not shown, not tapped`);
           continue;
         }
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined);
+        stuck = (await beforeDeadline(page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined), deadline)) === LATE;
         // What the tap set off: the engine makes a click of the touch a moment after it, and its
         // navigation starts then; its fetches are waited for a little.
         await quiet.settled(TAP_QUIET_MS, 1_500);
         const tapped = seen.slice(before).map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
         const landed = requested.find((target) => !isEnginePage(target));
-        if (landed !== undefined && pageKey(landed) !== pageKey(url) && !tapped.some((action) => pageKey(action.url) === pageKey(landed))) tapped.push({ url: landed, via: 'click', label, tapped: true });
+        if (landed !== undefined && pageKey(landed) !== pageKey(url) && !tapped.some((action) => pageKey(action.url) === pageKey(keptUrl(landed)))) tapped.push({ url: keptUrl(landed), via: 'click', label, tapped: true });
+        stuck ||= tab.flooded;
         actions.push(...tapped);
-        say(`  click ${index + 1}/${count} ${JSON.stringify(label)}: ${tapped.length === 0 ? 'nothing' : [...new Set(tapped.map((action) => action.url))].join(', ')}`);
+        say(`  click ${index + 1}/${count} ${quoted(label)}: ${tapped.length === 0 ? 'nothing' : [...new Set(tapped.map((action) => action.url))].join(', ')}`);
       } finally {
-        await page.close().catch(() => undefined);
+        await this.closeTab(tab, stuck);
       }
     }
     return actions;

@@ -1,3 +1,5 @@
+import { terminalSafe } from './terminal_text';
+
 /** The system log: logcat on the phone, standard error on the desktop. */
 export interface Log {
   info(message: string): void;
@@ -5,8 +7,9 @@ export interface Log {
 }
 
 export const consoleLog: Log = {
-  info: (message) => console.log(message),
-  error: (message) => console.error(message),
+  // A page's text in a line is read in a terminal too (adb logcat): its controls are escaped.
+  info: (message) => console.log(terminalSafe(message)),
+  error: (message) => console.error(terminalSafe(message)),
 };
 
 /** The most of one URL, or of one error's text, that a log line carries. */

@@ -24,8 +24,11 @@ export type OpenOutcome = 'started' | 'noApp' | 'refused' | 'invalid';
 export interface SavedFile {
   /** The name it was saved under (Android numbers a name that is taken). */
   readonly name: string;
-  /** Its content:// URI (file:// on Android 9 and older). */
-  readonly uri: string;
+  /**
+   * Its content:// URI; null on Android 9 and older when the media scanner gave it none, where no
+   * other app could be let read it (a file:// URI always fails): it is in Downloads all the same.
+   */
+  readonly uri: string | null;
   readonly bytes: number;
   readonly mimeType: string;
 }
@@ -44,8 +47,8 @@ export interface WrenfoldHandoffNativeModule {
   appendDownload(id: string, base64: string): Promise<void>;
   finishDownload(id: string): Promise<SavedFile>;
   abortDownload(id: string): Promise<void>;
-  /** Opens a saved file in an app of the user's, which may read that file. */
-  openDownload(uri: string, mimeType: string): Promise<'started' | 'noApp'>;
+  /** Opens a saved file in an app of the user's, which may read that file; "refused" when Android would not let it go. */
+  openDownload(uri: string, mimeType: string): Promise<'started' | 'noApp' | 'refused'>;
 }
 
 export default requireNativeModule<WrenfoldHandoffNativeModule>('WrenfoldHandoff');

@@ -21,6 +21,7 @@ import { fakeDevice } from './testing/fake_device';
 import { fakeNetwork } from './testing/fake_network';
 import { nativeSystemUi } from './testing/native_system_ui';
 import { hostNodes, reportInsets, type HostNode } from './testing/host_nodes';
+import { ackExpression } from '../downloads/page_download_script';
 
 let Root: ComponentType;
 /** The launcher starts at most one app a second: each test runs a minute after the one before. */
@@ -128,7 +129,7 @@ describe('the app on Android', () => {
     ]);
     expect(props.injectedJavaScript).toBeUndefined();
     // Only the page-side script that hands the app the page's own downloads.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__wrenfoldDownloads');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain("'click'");
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
     expect(props.pullToRefreshEnabled).toBeUndefined();
     // The library's default for an unset mode is "never": no http content on an https page.
@@ -469,9 +470,9 @@ describe('the app on Android', () => {
     // What only the page-side script of this web view knows: its secret, and how it is answered.
     const script = hostWebView().props.injectedJavaScriptBeforeContentLoaded as string;
     const secret = JSON.parse(/const SECRET = ("[^"]+");/.exec(script)![1]!) as string;
-    const ackName = JSON.parse(/defineProperty\(globalThis, ("__wrenfoldAck[^"]+")/.exec(script)![1]!) as string;
+    const ackName = JSON.parse(/new customEvent\(("a[0-9a-z]+")/.exec(script)![1]!) as string;
     const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-    const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: true };
+    const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, sandboxed: false, activation: null, waits: true };
     const post = (message: object | string) => act(async () => hostWebView().props.onMessage({ nativeEvent: { data: typeof message === 'string' ? message : JSON.stringify(message) } }));
     const page = (message: Record<string, unknown>) => post({ wrenfold: 'download', secret, ...(message.phase === 'start' ? TOP : {}), ...message });
     const webView = hostWebView();
@@ -490,7 +491,7 @@ describe('the app on Android', () => {
     ]);
     expect(fakeDevice.started).toEqual([]);
     // The top frame's script was told to go on after its start and each chunk, in the top frame.
-    expect(inject.mock.calls.slice(0, 3).map(([, code]) => code)).toEqual(Array(3).fill(`globalThis[${JSON.stringify(ackName)}]?.("a1", true); true;`));
+    expect(inject.mock.calls.slice(0, 3).map(([, code]) => code)).toEqual(Array(3).fill(`${ackExpression(ackName, { id: 'a1', go: true, top: true })}; true;`));
     inject.mockRestore();
     // The user is told, and can open it; the page was not reloaded for it.
     expect(screen.getByText('report (1).csv saved to Downloads')).toBeTruthy();
@@ -520,6 +521,24 @@ describe('the app on Android', () => {
     touchWebView();
     await page({ id: 'c', phase: 'start', name: 'later.csv', type: 'text/csv', size: 1, activation: 'active' });
     expect(screen.getByText('later.csv was not saved: it could not be written')).toBeTruthy();
+    expect(screen.queryByText('Open')).toBeNull();
+    fakeDevice.storagePermission = true;
+    const saveOne = async (id: string, name: string) => {
+      touchWebView();
+      await page({ id, phase: 'start', name, type: 'text/csv', size: 1, activation: 'active' });
+      await page({ id, phase: 'chunk', data: 'AA==' });
+      await page({ id, phase: 'end' });
+    };
+    // "Open" that Android will not let go to another app says so.
+    fakeDevice.openDownloadOutcome = 'refused';
+    await saveOne('d', 'refused.csv');
+    fireEvent.press(screen.getByText('Open'));
+    await flush();
+    expect(screen.getByText('refused.csv could not be opened: Android would not let it go to another app')).toBeTruthy();
+    // A file the media scanner gave no entry (Android 9 and older) is saved, with no "Open" that would fail.
+    fakeDevice.scannerAnswers = false;
+    await saveOne('e', 'unscanned.csv');
+    expect(screen.getByText('unscanned.csv saved to Downloads')).toBeTruthy();
     expect(screen.queryByText('Open')).toBeNull();
     errors.mockRestore();
     logged.mockRestore();

@@ -139,6 +139,19 @@ describe('AndroidUrlLauncher', () => {
     expect(fakeDevice.started).toEqual([]);
   });
 
+  it('opens no local target, asked or not, and a store page only for the decision that found it', async () => {
+    const { launcher } = setUp();
+    await expect(launcher.openUrl('content://media/external/file/1')).resolves.toBe(false);
+    expect(fakeDevice.started).toEqual([]);
+    const missing = 'intent://scan/#Intent;scheme=zxing;package=org.example.gone;end';
+    await expect(launcher.canOpenUrl(missing)).resolves.toBe(true);
+    await launcher.openUrl(missing);
+    expect(fakeDevice.started).toHaveLength(1);
+    // A later open of the link is the link's own: its app is still missing, and no store opens.
+    await expect(launcher.openUrl(missing)).resolves.toBe(false);
+    expect(fakeDevice.started).toHaveLength(1);
+  });
+
   it('starts the same undeclared URL once for each of two pending decisions', async () => {
     const { launcher } = setUp();
     const url = 'fb://profile/1';

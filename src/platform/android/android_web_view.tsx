@@ -55,7 +55,7 @@ function unguessable(): string {
  */
 function downloadScript(): { readonly source: string; readonly secret: string; readonly ackName: string } {
   const secret = unguessable();
-  const ackName = `__wrenfoldAck${unguessable()}`;
+  const ackName = `a${unguessable()}`;
   const source = pageDownloadScript({
     sendExpression: '(() => { const channel = window.ReactNativeWebView; return channel && channel.postMessage.bind(channel); })()',
     secret,
@@ -158,9 +158,17 @@ export function AndroidWebView({ node, log, launchContext, prompt, geolocation =
     if (notice === null || !('saved' in notice)) return;
     const { saved } = notice;
     setNotice(null);
+    const unopened = (why: string) => setNotice({ says: `${saved.name} could not be opened: ${why}` });
     handoff.openDownload(saved.location, saved.mimeType ?? 'application/octet-stream').then(
-      (outcome) => outcome === 'noApp' && log.info(`No app opens ${saved.name}.`),
-      (error: unknown) => log.error(`${saved.name} could not be opened: ${String(error)}`),
+      (outcome) => {
+        if (outcome === 'started') return;
+        log.info(outcome === 'noApp' ? `No app opens ${saved.name}.` : `Android would not let ${saved.name} be opened.`);
+        unopened(outcome === 'noApp' ? 'no app on this phone opens it' : 'Android would not let it go to another app');
+      },
+      (error: unknown) => {
+        log.error(`${saved.name} could not be opened: ${String(error)}`);
+        unopened('the phone gave an error');
+      },
     );
   }, [notice, log]);
   useEffect(() => {

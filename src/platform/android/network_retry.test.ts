@@ -1,4 +1,4 @@
-import { NetworkRetry, RETRY_DELAYS_MS, type Timers } from './network_retry';
+import { NetworkRetry, RETRY_DELAYS_MS, type NetworkState, type Timers } from './network_retry';
 
 /** Timers the test runs by hand. */
 function manualTimers() {
@@ -76,5 +76,31 @@ describe('NetworkRetry', () => {
     retry.loadFailed(PAGE, -2);
     retry.networkChanged({ isConnected: true, isInternetReachable: true });
     expect(reloads()).toBe(3);
+  });
+
+  it.each<[NetworkState, string]>([
+    [{}, 'nothing known'],
+    [{ isInternetReachable: true }, 'no word of a connection'],
+    [{ isConnected: false, isInternetReachable: true }, 'no connection'],
+  ])('reloads nothing for a network state of %j (%s)', (state) => {
+    const { retry, reloads } = setUp();
+    retry.loadFailed(PAGE, -2);
+    retry.networkChanged(state);
+    expect(reloads()).toBe(0);
+  });
+
+  it('starts the backoff over once the network comes back', () => {
+    const { retry, advance, reloads } = setUp();
+    retry.loadFailed(PAGE, -2);
+    for (const delay of RETRY_DELAYS_MS.slice(0, 3)) {
+      advance(delay);
+      retry.loadFailed(PAGE, -2);
+    }
+    retry.networkChanged({ isConnected: true, isInternetReachable: true });
+    expect(reloads()).toBe(4);
+    // The network's load failed all the same: the next try waits the first delay, not the fourth.
+    retry.loadFailed(PAGE, -2);
+    advance(RETRY_DELAYS_MS[0]!);
+    expect(reloads()).toBe(5);
   });
 });

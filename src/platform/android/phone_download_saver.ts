@@ -22,6 +22,8 @@ export class PhoneDownloadSaver implements DownloadSaver<PhoneDownload> {
 
   async finish(download: PhoneDownload): Promise<SavedDownload> {
     const saved: SavedFile = await this.native.finishDownload(download.id);
+    // Without a content URI, nothing can open it from the app; it is in Downloads all the same.
+    if (saved.uri === null) return { name: saved.name, location: 'Downloads', bytes: saved.bytes, mimeType: saved.mimeType, openable: false };
     return { name: saved.name, location: saved.uri, bytes: saved.bytes, mimeType: saved.mimeType };
   }
 

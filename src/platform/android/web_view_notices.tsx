@@ -33,7 +33,7 @@ export function DownloadNoticeView({ notice, onOpen }: { readonly notice: Downlo
   return (
     <View style={styles.saved} accessibilityLiveRegion="polite">
       <Text style={styles.savedText} numberOfLines={2}>{text}</Text>
-      {'saved' in notice && (
+      {'saved' in notice && notice.saved.openable !== false && (
         <Pressable onPress={onOpen} accessibilityRole="button">
           <Text style={styles.savedAction}>Open</Text>
         </Pressable>

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { allowedLoadTarget } from '../handoff/load_instead';
-import { DownloadReceiver, type DownloadAck } from '../downloads/download_receiver';
+import type { DownloadAck } from '../downloads/download_messages';
+import { DownloadReceiver } from '../downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../downloads/page_download_script';
 import type { WebViewPlatform } from '../facilities';
 import type { LaunchOutcome } from '../handoff/decision_line';
@@ -22,6 +23,7 @@ import { BACK_KEY_BINDING, BACK_KEY_SOURCE, BACK_KEY_WORLD } from './guard/in_pa
 import { FolderDownloadSaver, type FolderDownload } from './folder_download_saver';
 import { EngineDownloads } from './engine_downloads';
 import { FrameFacts } from './frame_facts';
+import { FrameSandboxes } from './frame_sandboxes';
 import { redirectElsewhere } from './guard/network/redirect_target';
 import { unseenRedirect, type SentRequest } from './guard/network/unseen_redirect';
 import { escapesEngine, type FrameRequest } from './guard/network/frame_requests';
@@ -48,8 +50,8 @@ export interface NavigationRecord {
 
 /** The binding through which the page-side download script hands the app a page's file. */
 const DOWNLOAD_BINDING = 'wrenfoldDownload';
-/** The global through which the app answers the download script, named anew for each process. */
-const DOWNLOAD_ACK = `__wrenfoldAck${randomBytes(6).toString('hex')}`;
+/** The event through which the app answers the download script, named anew for each process. */
+const DOWNLOAD_ACK = `a${randomBytes(8).toString('hex')}`;
 const DOWNLOAD_SOURCE = pageDownloadScript({
   // Taken off the page's global at once: the page's own scripts, which run later, do not see it.
   sendExpression: `(() => { const send = globalThis.${DOWNLOAD_BINDING}; try { delete globalThis.${DOWNLOAD_BINDING}; } catch {} return send; })()`,
@@ -110,6 +112,8 @@ export class ChromiumWebView {
   /** Set once the requests of documents are held too, not only their responses. */
   private requestsHeld = false;
   private readonly frames: FrameFacts;
+  /** What sandbox holds each frame, which the page-side script cannot always see from inside. */
+  private readonly sandboxes: FrameSandboxes;
   /** The user's activations, one name for every frame of the page. */
   private readonly activations = new PageActivations();
   private readonly openedWindows: OpenedWindows;
@@ -126,10 +130,11 @@ export class ChromiumWebView {
     private readonly node: WebViewNode,
     private readonly options: ChromiumWebViewOptions,
   ) {
+    this.sandboxes = new FrameSandboxes(session);
     this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
     this.openedWindows = new OpenedWindows(options.launchContext.now);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.named(active) });
+    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.forDownload(active) });
     this.engineDownloads = new EngineDownloads({
       log: options.log,
       saver: this.saver,
@@ -191,7 +196,7 @@ export class ChromiumWebView {
     session.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
       if (event.name === GUARD_BINDING) void this.onGuardReport(event.payload, event.executionContextId);
       else if (event.name === BACK_KEY_BINDING) void this.back();
-      else if (event.name === DOWNLOAD_BINDING) void this.downloads.receive(event.payload).then((ack) => ack && this.answerDownload(event.executionContextId, ack));
+      else if (event.name === DOWNLOAD_BINDING) void this.onDownloadMessage(event.payload, event.executionContextId);
     });
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
       const frameId = event.context.auxData?.frameId;
@@ -199,16 +204,20 @@ export class ChromiumWebView {
       this.contextFrames.set(event.context.id, frameId);
       if (event.context.name === GUARD_WORLD) this.guardContexts.set(frameId, event.context.id);
     });
+    session.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => this.sandboxes.frameAttached(event.frameId, event.parentFrameId));
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
       this.frames.frameNavigated(event.frame);
+      this.sandboxes.frameNavigated(event.frame);
       if (event.frame.parentId !== undefined) return;
       this.errorPageFor = event.frame.unreachableUrl ?? null;
       this.options.launchContext.pageChanged();
       this.questionWindow?.dismiss();
       void this.downloads.abortAll('the page went away');
+      this.engineDownloads.abortAll('the page went away');
     });
     session.on('Page.frameDetached', (event: { frameId: string }) => {
       this.frames.frameDetached(event.frameId);
+      this.sandboxes.frameDetached(event.frameId);
       this.guardContexts.delete(event.frameId);
     });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
@@ -222,14 +231,21 @@ export class ChromiumWebView {
     session.on('Page.frameRequestedNavigation', (event: FrameRequest) => {
       if (!escapesEngine(event)) return;
       // A frame's own form: its guard stops the navigation and reports it, once.
-      if (event.reason?.startsWith('formSubmission') && this.frames.takeOwnSubmission(event.frameId, event.url)) return;
+      if (event.reason?.startsWith('formSubmission')) {
+        if (this.frames.takeOwnSubmission(event.frameId, event.url)) return;
+        this.frames.engineSubmitted(event.frameId, event.url);
+      }
       void this.onEscapingRequest(event.url, event.frameId, 'requested');
     });
     session.on('Network.requestWillBeSent', (event: SentRequest) => {
       const url = unseenRedirect(event);
       if (url !== null) void this.onEscapingRequest(url, event.frameId, 'redirect');
     });
-    const workers = new ServiceWorkerRedirects({ log: this.options.log, decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)) });
+    const workers = new ServiceWorkerRedirects({
+      log: this.options.log,
+      decide: (url) => this.decide(url, 'redirect', this.frames.fromNetwork(this.mainFrame, true)),
+      stopNavigation: () => session.send('Page.stopLoading').catch(() => undefined),
+    });
     // The network's redirect events matter only under a service worker (its navigation preload),
     // and cost every page load: they are turned on as the first worker starts, before it runs.
     let redirectEvents: Promise<unknown> | null = null;
@@ -305,6 +321,17 @@ export class ChromiumWebView {
     return this.questionWindow?.page ?? null;
   }
 
+  /** One message of a frame's download script, with what the app knows of the frame's sandbox. */
+  private async onDownloadMessage(payload: string, contextId: number): Promise<void> {
+    try {
+      const sandboxed = await this.sandboxes.forbidsDownloads(this.contextFrames.get(contextId));
+      const ack = await this.downloads.receive(payload, { sandboxed });
+      if (ack !== null) this.answerDownload(contextId, ack);
+    } catch (error) {
+      logError(this.options.log, "A message of the page's download script could not be taken", error);
+    }
+  }
+
   /** Tells a frame's download script to go on with a download, or to stop it. */
   private answerDownload(contextId: number, ack: DownloadAck): void {
     void this.session
@@ -335,6 +362,7 @@ export class ChromiumWebView {
   /** Stops watching the page's service workers, and gives up the downloads still arriving. */
   async detach(): Promise<void> {
     this.detachPageLoads?.();
+    this.engineDownloads.abortAll('the preview stopped');
     await this.downloads.abortAll('the preview stopped');
     await this.heldTargets?.close();
     this.heldTargets = null;
@@ -346,9 +374,10 @@ export class ChromiumWebView {
     try {
       if (!atRequest) {
         this.holdRequests();
+        this.sandboxes.response(event.frameId, event.responseHeaders ?? []);
         const url = redirectElsewhere(event);
         if (url === null) {
-          await this.finish(requestId, true);
+          await this.continueResponse(event);
           return;
         }
         const decision = await this.decide(url, 'redirect', this.frames.fromNetwork(event.frameId, true));
@@ -400,6 +429,8 @@ export class ChromiumWebView {
       if (frameId !== undefined) this.frames.submitting(frameId, url);
       return;
     }
+    // A form's submission the engine named first, and was decided from that: one decision.
+    if (frameId !== undefined && this.frames.takeDecidedSubmission(frameId, url)) return;
     if (!(await this.allows(url, 'guard', facts))) return;
     await this.loadInstead(url, allowedLoadTarget(url), contextId, report.replace);
   }
@@ -500,6 +531,21 @@ export class ChromiumWebView {
       this.options.onDecision?.({ url, decision: 'FAILED', via, outcome: outcome(), page });
       throw error;
     }
+  }
+
+  /**
+   * Lets a document's response go on, without the speculation rules a header may give it: the
+   * engine would fetch their pages ahead, past every decision (a phone's web view speculates
+   * nothing).
+   */
+  private async continueResponse(event: PausedRequest): Promise<void> {
+    const headers = event.responseHeaders ?? [];
+    if (!headers.some((header) => header.name.toLowerCase() === 'speculation-rules')) return this.finish(event.requestId, true);
+    await this.session.send('Fetch.continueResponse', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      responseHeaders: headers.filter((header) => header.name.toLowerCase() !== 'speculation-rules'),
+    });
   }
 
   private async finish(requestId: string, allow: boolean): Promise<void> {

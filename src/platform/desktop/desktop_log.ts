@@ -1,4 +1,5 @@
 import type { Log } from '../log';
+import { terminalSafe } from '../terminal_text';
 
 /** Whether a stream is a terminal that takes colour: not under NO_COLOR (no-color.org) or CI. */
 export function takesColour(stream: { readonly isTTY?: boolean }, env: NodeJS.ProcessEnv = process.env): boolean {
@@ -10,13 +11,16 @@ export function takesColour(stream: { readonly isTTY?: boolean }, env: NodeJS.Pr
 
 const paint = (on: boolean, code: string, text: string) => (on ? `\u001b[${code}m${text}\u001b[0m` : text);
 
-/** The preview's log: information on standard output, errors on standard error, in colour on a terminal. */
+/**
+ * The preview's log: information on standard output, errors on standard error, in colour on a
+ * terminal. Whatever a line carries of a page's, no control character of it reaches the terminal.
+ */
 export function makeDesktopLog(env: NodeJS.ProcessEnv = process.env): Log {
   const out = takesColour(process.stdout, env);
   const err = takesColour(process.stderr, env);
   return {
-    info: (message) => process.stdout.write(`${paint(out, '2', '[wrenfold]')} ${message}\n`),
-    error: (message) => process.stderr.write(`${paint(err, '2', '[wrenfold]')} ${paint(err, '31', message)}\n`),
+    info: (message) => process.stdout.write(`${paint(out, '2', '[wrenfold]')} ${terminalSafe(message)}\n`),
+    error: (message) => process.stderr.write(`${paint(err, '2', '[wrenfold]')} ${paint(err, '31', terminalSafe(message))}\n`),
   };
 }
 

@@ -26,6 +26,10 @@ interface Begun {
   readonly refusal: Promise<string | null>;
   download: Download | null;
   tooLarge: boolean;
+  /** It arrived whole, or was given up for good. */
+  finished: boolean;
+  /** Why it was given up before it arrived (the page went away), or null. */
+  givenUp: string | null;
 }
 
 /** The engine's downloads named at their start are remembered this many at a time. */
@@ -49,7 +53,7 @@ export class EngineDownloads {
   watchSession(session: TargetChannel): void {
     session.on('Page.downloadWillBegin', (event: { frameId: string; guid: string; url: string; suggestedFilename: string }) => {
       const name = cleanFileName(event.suggestedFilename, '');
-      this.begun.push({ guid: event.guid, url: event.url, name, refusal: this.options.refusal(event.frameId, name), download: null, tooLarge: false });
+      this.begun.push({ guid: event.guid, url: event.url, name, refusal: this.options.refusal(event.frameId, name), download: null, tooLarge: false, finished: false, givenUp: null });
       if (this.begun.length > BEGUN_KEPT) this.begun.shift();
     });
     session.on('Page.downloadProgress', (event: { guid: string; totalBytes: number; receivedBytes: number }) => {
@@ -58,6 +62,18 @@ export class EngineDownloads {
       begun.tooLarge = true;
       void begun.download?.cancel();
     });
+  }
+
+  /**
+   * The top frame shows a new document, or the app stops: what is still arriving is given up, as
+   * the page's own downloads are, and the driver's partial copy removed.
+   */
+  abortAll(why: string): void {
+    for (const begun of this.begun) {
+      if (begun.givenUp !== null || begun.finished) continue;
+      begun.givenUp = why;
+      void begun.download?.cancel().catch(() => undefined);
+    }
   }
 
   /** Takes each download the driver hands over. */
@@ -70,12 +86,13 @@ export class EngineDownloads {
     const name = begun?.name ?? cleanFileName(download.suggestedFilename(), '');
     if (begun !== undefined) begun.download = download;
     const refusal = begun === undefined ? 'the engine did not say where it came from' : await begun.refusal;
-    const why = refusal ?? (this.inProgress >= MAX_OPEN_DOWNLOADS ? `${MAX_OPEN_DOWNLOADS} downloads are in progress already` : null);
-    if (why !== null) return this.refuse(download, name, why);
+    const why = refusal ?? begun?.givenUp ?? (this.inProgress >= MAX_OPEN_DOWNLOADS ? `${MAX_OPEN_DOWNLOADS} downloads are in progress already` : null);
+    if (why !== null) return this.refuse(download, name, why, begun);
     this.inProgress++;
     try {
       const temporary = await download.path().catch(() => null);
-      if (begun?.tooLarge) return this.refuse(download, name, `it has more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`);
+      if (begun?.tooLarge) return this.refuse(download, name, `it has more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`, begun);
+      if (begun?.givenUp != null) return this.refuse(download, name, begun.givenUp, begun);
       if (temporary === null) {
         this.options.log.error(`The download ${name} did not arrive: ${(await download.failure()) ?? 'it was cancelled'}.`);
         this.options.onFailed?.(name, 'it did not arrive');
@@ -87,6 +104,7 @@ export class EngineDownloads {
       this.options.onFailed?.(name, 'it could not be written');
     } finally {
       this.inProgress--;
+      if (begun !== undefined) begun.finished = true;
     }
   }
 
@@ -111,7 +129,8 @@ export class EngineDownloads {
     this.options.log.info(`Download saved: ${reserved.name} (${size} bytes) in ${this.options.directory}`);
   }
 
-  private async refuse(download: Download, name: string, why: string): Promise<void> {
+  private async refuse(download: Download, name: string, why: string, begun?: Begun): Promise<void> {
+    if (begun !== undefined) begun.finished = true;
     await download.cancel().catch(() => undefined);
     await download.delete().catch(() => undefined);
     this.options.log.error(`The download ${name} was not saved: ${why}.`);

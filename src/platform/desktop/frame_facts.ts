@@ -33,6 +33,8 @@ export class FrameFacts {
   private readonly aimed: { readonly url: string; readonly report: GuardReport; readonly at: number }[] = [];
   /** Forms of a frame submitted to other apps' links, by frame and action. */
   private readonly submissions: { readonly frameId: string; readonly action: string }[] = [];
+  /** Submissions decided from the engine's word, whose guard report may follow. */
+  private readonly decidedSubmissions: { readonly frameId: string; readonly action: string }[] = [];
 
   constructor(
     private readonly mainFrame: () => string | undefined,
@@ -86,6 +88,24 @@ export class FrameFacts {
     return true;
   }
 
+  /**
+   * A frame's form submission the engine named with no word from the frame's guard first (a
+   * script's submit(), which fires no submit event), decided from the engine's word: the guard's
+   * own report of the same navigation, which follows, is then no second one.
+   */
+  engineSubmitted(frameId: string, url: string): void {
+    this.decidedSubmissions.push({ frameId, action: url });
+    if (this.decidedSubmissions.length > AIMED_KEPT) this.decidedSubmissions.shift();
+  }
+
+  /** Whether the guard's report of a navigation is of a submission decided already from the engine's word. */
+  takeDecidedSubmission(frameId: string, url: string): boolean {
+    const index = this.decidedSubmissions.findIndex((entry) => entry.frameId === frameId && entry.action === url);
+    if (index < 0) return false;
+    this.decidedSubmissions.splice(index, 1);
+    return true;
+  }
+
   /** The user clicked a link in one frame that navigates another (reported by the clicked frame). */
   aimedElsewhere(report: GuardReport, now: number): void {
     this.aimed.push({ url: report.url, report, at: now });
@@ -126,6 +146,7 @@ export class FrameFacts {
       crossOrigin: !top && (origin === undefined || origin !== (main === undefined ? undefined : this.origins.get(main))),
       // The engine has applied a frame's sandbox itself.
       opaque: false,
+      sandboxed: false,
       activation: this.takeActivation(frameId),
     };
   }

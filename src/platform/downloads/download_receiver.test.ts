@@ -1,6 +1,7 @@
 import { MemoryLog } from '../../testing/fake_platform';
 import type { LaunchPrompt, LaunchQuestion } from '../handoff/launch_prompt';
-import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_MESSAGE_CHARS, MAX_OPEN_DOWNLOADS, type DownloadSaver, type SavedDownload } from './download_receiver';
+import { MAX_MESSAGE_CHARS } from './download_messages';
+import { DOWNLOAD_IDLE_MS, DownloadReceiver, MAX_DOWNLOAD_BYTES, MAX_OPEN_DOWNLOADS, MAX_UNANSWERED_CHUNKS, type DownloadSaver, type SavedDownload } from './download_receiver';
 
 /** A saver that keeps files in memory and records what was asked of it. */
 class MemorySaver implements DownloadSaver<string> {
@@ -31,7 +32,7 @@ class MemorySaver implements DownloadSaver<string> {
 }
 
 /** Where a download comes from, as the page-side script tells it: the top frame after no tap, unless told. */
-const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, activation: null, waits: false };
+const TOP = { frame: 'top', top: true, crossOrigin: false, opaque: false, sandboxed: false, activation: null, waits: false };
 const message = (fields: Record<string, unknown>) => JSON.stringify({ wrenfold: 'download', id: 'd1', ...(fields.phase === 'start' ? TOP : {}), ...fields });
 const chunks = (bytes: Buffer, size: number) => {
   const out: string[] = [];
@@ -127,13 +128,14 @@ describe('DownloadReceiver', () => {
     const { receiver } = setUp();
     await expect(receiver.receive(message({ phase: 'start', name: 'a.txt', type: '', size: 3 }))).resolves.toEqual({ id: 'd1', go: true, top: true });
     await expect(receiver.receive(message({ phase: 'chunk', data: 'AAAA' }))).resolves.toEqual({ id: 'd1', go: true, top: true });
-    await expect(receiver.receive(message({ id: 'd2', phase: 'start', name: 'b.txt', type: '', size: 1, opaque: true }))).resolves.toEqual({ id: 'd2', go: false, top: true });
+    await expect(receiver.receive(message({ id: 'd2', phase: 'start', name: 'b.txt', type: '', size: 1, sandboxed: true }))).resolves.toEqual({ id: 'd2', go: false, top: true });
     await expect(receiver.receive(message({ phase: 'end' }))).resolves.toBeNull();
   });
 
   it.each([
     // facts of each download in turn, and what became of it
-    ['a sandboxed frame', [{ frame: 'f1', top: false, opaque: true, activation: 'f1:1' }], ['refused: a sandboxed frame may not download']],
+    ['a sandboxed frame', [{ frame: 'f1', top: false, opaque: true, sandboxed: true, activation: 'f1:1' }], ['refused: a sandboxed frame may not download']],
+    ['an opaque frame sandboxed with allow-downloads, after a tap', [{ frame: 'f1', top: false, crossOrigin: true, opaque: true, activation: 'f1:1' }], ['saved']],
     ["another site's frame without a tap", [{ frame: 'f1', top: false, crossOrigin: true }], ['refused: a frame of another site may not download without a tap']],
     ["another site's frame after a tap", [{ frame: 'f1', top: false, crossOrigin: true, activation: 'f1:1' }], ['saved']],
     ["the page's first download without a tap, and one after each tap", [{}, { activation: 'top:1' }, { activation: 'top:2' }], ['saved', 'saved', 'saved']],
@@ -197,7 +199,8 @@ describe('DownloadReceiver', () => {
   it.each([
     ['more bytes than declared', [message({ phase: 'start', name: 'a.txt', type: '', size: 2 }), message({ phase: 'chunk', data: 'AAAA' }), message({ phase: 'end' })], 'sent more than the 2 bytes it declared'],
     ['fewer bytes than declared', [message({ phase: 'start', name: 'a.txt', type: '', size: 9 }), message({ phase: 'chunk', data: 'AAAA' }), message({ phase: 'end' })], 'ended after 3 of its 9 bytes'],
-    ['a page that could not read its file', [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a.txt', message: 'TypeError: Failed to fetch' })], 'could not be read: TypeError: Failed to fetch'],
+    ['a page that could not read its file', [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a.txt', message: 'TypeError: Failed to fetch' })], 'could not be read: "TypeError: Failed to fetch"'],
+    ["a page's error text with a terminal's controls and a line of its own", [message({ phase: 'start', name: 'a.txt', type: '', size: 3 }), message({ phase: 'error', name: 'a\u001b]0;x\u0007.txt', message: '\r\u001b[2K\n[wrenfold] Navigation tel:1: CANCEL\u009b\u202e' })], 'could not be read: "\\r\\u001b[2K\\n[wrenfold] Navigation tel:1: CANCEL\\u009b\\u202e"'],
   ])('removes what was written of %s', async (_case, texts, problem) => {
     const { saver, saved, log, sendInOrder } = setUp();
     await sendInOrder(texts);
@@ -247,5 +250,96 @@ describe('DownloadReceiver', () => {
     expect(saver.calls).toEqual(['begin a.txt', 'abort a.txt']);
     expect(saved).toEqual([]);
     expect(log.lines[0]).toBe("E The page's download a.txt could not be saved: Error: ENOSPC: no space left on device");
+  });
+
+  describe('its limits, exactly', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('takes a file of exactly the limit', async () => {
+      const { receiver } = setUp();
+      await expect(receiver.receive(message({ phase: 'start', name: 'a.bin', type: '', size: MAX_DOWNLOAD_BYTES }))).resolves.toMatchObject({ go: true });
+    });
+
+    it("counts only the frames' downloads against the frames' share", async () => {
+      const { saver, send } = setUp();
+      await send([1, 2].map((i) => message({ id: `top${i}`, phase: 'start', name: `top${i}`, type: 'text/plain', size: 1, activation: `top:${i}` })));
+      await send([message({ id: 'f1', phase: 'start', name: 'frame', type: 'text/plain', size: 1, frame: 'f1', top: false, activation: 'f1:1' })]);
+      expect(saver.calls).toEqual(['begin top1.txt', 'begin top2.txt', 'begin frame.txt']);
+    });
+
+    it('keeps a download alive as long as its chunks keep coming', async () => {
+      const { saved, receiver } = setUp();
+      await receiver.receive(message({ phase: 'start', name: 'slow.txt', type: '', size: 6 }));
+      for (let i = 0; i < 2; i++) {
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1_000);
+        const written = receiver.receive(message({ phase: 'chunk', data: 'AAAA' }));
+        await jest.advanceTimersByTimeAsync(10);
+        await written;
+      }
+      await receiver.receive(message({ phase: 'end' }));
+      expect(saved.map((s) => s.name)).toEqual(['slow.txt']);
+    });
+
+    it("bounds what a frame's script that cannot wait queues in memory", async () => {
+      const { saver, failed, receiver } = setUp();
+      const frame = { frame: 'f1', top: false, waits: false, activation: 'f1:1' };
+      const chunk = 'A'.repeat(1024);
+      await receiver.receive(message({ phase: 'start', name: 'flood.bin', type: '', size: 768 * (MAX_UNANSWERED_CHUNKS + 1), ...frame }));
+      // Sent back to back, as such a script sends them, faster than they are written.
+      const sent = Array.from({ length: MAX_UNANSWERED_CHUNKS + 1 }, () => receiver.receive(message({ phase: 'chunk', data: chunk })));
+      await jest.advanceTimersByTimeAsync(100);
+      await Promise.all(sent);
+      expect(failed).toEqual(['flood.bin: it sent faster than it could be written']);
+      expect(saver.calls).toEqual(['begin flood.bin', 'abort flood.bin']);
+    });
+
+    it('tells the page to stop once a write has failed', async () => {
+      const { saver, receiver } = setUp();
+      saver.failAppend = true;
+      await receiver.receive(message({ phase: 'start', name: 'a.txt', type: '', size: 6 }));
+      await expect(receiver.receive(message({ phase: 'chunk', data: 'AAAA' }))).resolves.toMatchObject({ go: false });
+    });
+  });
+
+  describe('an answer to "multiple files" belongs to the page that asked', () => {
+    /** A user who answers only when told. */
+    function slowPrompt() {
+      let answer!: (allow: boolean) => void;
+      const prompt: LaunchPrompt = { ask: () => new Promise<boolean>((resolve) => (answer = resolve)), askedAgain: () => undefined };
+      return { prompt, answer: (allow: boolean) => answer(allow) };
+    }
+
+    it.each([true, false])('an answer (%s) that comes after its page is gone is dropped: the next page starts afresh', async (allow) => {
+      const { prompt, answer } = slowPrompt();
+      const saver = new MemorySaver();
+      const receiver = new DownloadReceiver(saver, new MemoryLog(), { prompt });
+      const one = (id: string, facts: Record<string, unknown> = {}) => [message({ id, phase: 'start', name: id, type: 'text/plain', size: 1, ...facts }), message({ id, phase: 'chunk', data: 'AA==' }), message({ id, phase: 'end' })];
+      for (const text of one('first')) await receiver.receive(text);
+      // The second, without a tap, asks; the page goes away before the user answers.
+      const asked = receiver.receive(one('second')[0]!);
+      const aborted = receiver.abortAll('the page went away');
+      answer(allow);
+      await Promise.all([aborted, asked]);
+      // The next page's first download is its own; its second asks again, and is not saved meanwhile.
+      for (const text of one('third')) await receiver.receive(text);
+      void receiver.receive(one('fourth')[0]!);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(saver.calls).toEqual(['begin first.txt', 'finish first.txt', 'begin third.txt', 'finish third.txt']);
+    });
+  });
+
+  it('begins no download that was given up while the user was being asked', async () => {
+    let answer!: (allow: boolean) => void;
+    const prompt: LaunchPrompt = { ask: () => new Promise<boolean>((resolve) => (answer = resolve)), askedAgain: () => undefined };
+    const saver = new MemorySaver();
+    const receiver = new DownloadReceiver(saver, new MemoryLog(), { prompt });
+    for (const text of [message({ id: 'first', phase: 'start', name: 'first', type: 'text/plain', size: 1 }), message({ id: 'first', phase: 'chunk', data: 'AA==' }), message({ id: 'first', phase: 'end' })]) await receiver.receive(text);
+    const asked = receiver.receive(message({ id: 'second', phase: 'start', name: 'second', type: 'text/plain', size: 1 }));
+    // The page could not read the file after all: it says so while the question is up.
+    const failed = receiver.receive(message({ id: 'second', phase: 'error', name: 'second', message: 'gone' }));
+    answer(true);
+    await Promise.all([asked, failed]);
+    expect(saver.calls).toEqual(['begin first.txt', 'finish first.txt']);
   });
 });

@@ -1,5 +1,7 @@
 import { NO_PROMPT, type LaunchPrompt } from '../handoff/launch_prompt';
 import { logError, shortText, type Log } from '../log';
+import { quoted } from '../terminal_text';
+import { asDownloadMessage, decodedLength, type DownloadAck, type StartMessage } from './download_messages';
 import { DownloadRules, MULTIPLE_DOWNLOADS_TITLE, type DownloadFacts } from './download_rules';
 import { cleanFileName } from './file_name';
 
@@ -22,6 +24,8 @@ export interface SavedDownload {
   readonly bytes: number;
   /** The type it was saved with, where the platform keeps one (the phone's MediaStore does). */
   readonly mimeType?: string;
+  /** False when no app can be let open it from here (the phone's media scanner gave it no entry). */
+  readonly openable?: boolean;
 }
 
 /** A download is refused above this: the page's data crosses the web view's message channel in base64. */
@@ -33,41 +37,21 @@ export const MAX_DOWNLOAD_BYTES = 100 * 1024 * 1024;
  */
 export const MAX_OPEN_DOWNLOADS = 4;
 export const MAX_FRAMES_DOWNLOADS = 2;
-export const MAX_CHUNK_CHARS = 1024 * 1024;
-/** A name or type longer than this is refused before anything is done with it. */
-export const MAX_NAME_CHARS = 1024;
-/** A message longer than this is no download data: it is dropped before it is read. */
-export const MAX_MESSAGE_CHARS = MAX_CHUNK_CHARS + 4 * MAX_NAME_CHARS;
 /** A download the page stops sending for this long is given up, so it holds no place for good. */
 export const DOWNLOAD_IDLE_MS = 30_000;
 /** Chunks taken but not yet written, past which a page that does not wait for them is stopped. */
 const MAX_QUEUED_CHUNKS = 4;
+/**
+ * The same for a frame's script, which the app cannot answer on the phone and so sends without
+ * waiting: its chunks queue in memory only up to this many (16 MB of base64 text), each frame's.
+ */
+export const MAX_UNANSWERED_CHUNKS = 64;
 
-interface StartMessage extends DownloadFacts {
-  readonly phase: 'start';
-  readonly id: string;
-  readonly name: string;
-  readonly type: string;
-  readonly size: number;
-  /** The page-side script waits for the app's answer to each message before the next. */
-  readonly waits: boolean;
+/** What the app itself knows of the frame a message came from, where it sees more than the frame. */
+export interface SenderFacts {
+  /** Whether a sandbox without allow-downloads holds its document; in place of what the frame saw. */
+  readonly sandboxed?: boolean;
 }
-
-/** The app's answer to a download's start or chunk: go on sending it, or stop. */
-export interface DownloadAck {
-  readonly id: string;
-  readonly go: boolean;
-  /** It came from the top frame's script (the only one the phone can answer). */
-  readonly top: boolean;
-}
-
-/** A message of the page-side script (see page_download_script.ts). */
-type DownloadMessage =
-  | StartMessage
-  | { readonly phase: 'chunk'; readonly id: string; readonly data: string }
-  | { readonly phase: 'end'; readonly id: string }
-  | { readonly phase: 'error'; readonly id: string; readonly name: string; readonly message: string }
-  | { readonly phase: 'refused'; readonly name: string; readonly why: string };
 
 interface Open<Handle> {
   readonly name: string;
@@ -104,50 +88,6 @@ export interface DownloadReceiverOptions {
   readonly activation?: (active: boolean) => string | null;
 }
 
-const ID = /^[A-Za-z0-9-]{1,64}$/;
-const FRAME = /^[A-Za-z0-9-]{1,64}$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-const isText = (value: unknown, max = MAX_NAME_CHARS): value is string => typeof value === 'string' && value.length <= max;
-
-/** Reads a message as download data, or null: nothing else is ever taken from the channel. */
-function asDownloadMessage(text: string, secret: string | undefined): DownloadMessage | null {
-  if (text.length > MAX_MESSAGE_CHARS) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const m = value as Record<string, unknown>;
-  if (m.wrenfold !== 'download' || (secret !== undefined && m.secret !== secret)) return null;
-  if (m.phase === 'refused') return isText(m.name) && isText(m.why) ? { phase: 'refused', name: m.name, why: m.why } : null;
-  if (typeof m.id !== 'string' || !ID.test(m.id)) return null;
-  const id = m.id;
-  switch (m.phase) {
-    case 'start':
-      if (!isText(m.name) || !isText(m.type) || !Number.isSafeInteger(m.size) || (m.size as number) < 0) return null;
-      if (typeof m.frame !== 'string' || !FRAME.test(m.frame) || typeof m.top !== 'boolean' || typeof m.crossOrigin !== 'boolean' || typeof m.opaque !== 'boolean' || typeof m.waits !== 'boolean') return null;
-      if (m.activation !== null && !(typeof m.activation === 'string' && FRAME.test(m.activation.replace(':', '-')))) return null;
-      return { phase: 'start', id, name: m.name, type: m.type, size: m.size as number, frame: m.frame, top: m.top, crossOrigin: m.crossOrigin, opaque: m.opaque, activation: m.activation as string | null, waits: m.waits };
-    case 'chunk':
-      return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data) ? { phase: 'chunk', id, data: m.data } : null;
-    case 'end':
-      return { phase: 'end', id };
-    case 'error':
-      return isText(m.name) && isText(m.message) ? { phase: 'error', id, name: m.name, message: m.message } : null;
-    default:
-      return null;
-  }
-}
-
-/** The bytes that a base64 text of this length stands for. */
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
-
 /**
  * The app's side of page-made downloads (blob: and data: URLs), which the web view's own
  * download handling cannot save. It takes messages of the page-side script only as download
@@ -161,6 +101,8 @@ export class DownloadReceiver<Handle> {
   private readonly open = new Map<string, Open<Handle>>();
   private readonly rules = new DownloadRules();
   private asking = false;
+  /** Counts the top documents: a question's answer holds only for the page that asked it. */
+  private page = 0;
 
   constructor(
     private readonly saver: DownloadSaver<Handle>,
@@ -172,12 +114,15 @@ export class DownloadReceiver<Handle> {
    * Takes one message from the page; resolves once what it asked for is done, with the answer the
    * page-side script waits for after a start or a chunk (null for any other message).
    */
-  async receive(text: string): Promise<DownloadAck | null> {
+  async receive(text: string, sender: SenderFacts = {}): Promise<DownloadAck | null> {
     const message = asDownloadMessage(text, this.options.secret);
     if (message === null) return null;
     switch (message.phase) {
       case 'start':
-        await this.start(this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) });
+        {
+          const named = this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) };
+          await this.start(sender.sandboxed === undefined ? named : { ...named, sandboxed: sender.sandboxed });
+        }
         return this.ack(message.id, message.top);
       case 'chunk':
         await this.chunk(message.id, message.data);
@@ -186,7 +131,7 @@ export class DownloadReceiver<Handle> {
         await this.end(message.id);
         return null;
       case 'error':
-        this.log.error(`The page's download ${JSON.stringify(shortText(message.name))} could not be read: ${shortText(message.message)}`);
+        this.log.error(`The page's download ${quoted(shortText(message.name))} could not be read: ${quoted(shortText(message.message))}`);
         await this.fail(message.id);
         return null;
       case 'refused':
@@ -207,6 +152,7 @@ export class DownloadReceiver<Handle> {
    */
   async abortAll(why: string): Promise<void> {
     this.rules.pageChanged();
+    this.page++;
     const ids = [...this.open.keys()];
     for (const id of ids) this.log.error(`The page's download ${this.open.get(id)!.name} was not saved: ${why}.`);
     await Promise.all(ids.map((id) => this.fail(id)));
@@ -214,6 +160,7 @@ export class DownloadReceiver<Handle> {
 
   /** Whether a download from these facts may go on, asking the user when the rules say to. */
   async allows(facts: DownloadFacts, name: string): Promise<string | null> {
+    const page = this.page;
     const ruling = this.rules.rule(facts);
     if (ruling.verdict === 'refuse') return ruling.why;
     if (ruling.verdict === 'ask') {
@@ -227,6 +174,8 @@ export class DownloadReceiver<Handle> {
       } finally {
         this.asking = false;
       }
+      // An answer belongs to the page that asked: once that page is gone, it is dropped.
+      if (page !== this.page) return 'the page it came from went away';
       // A question nobody saw is no answer of the user's.
       if (allow === null) return 'not saved: the question could not be put to the user';
       this.rules.answered(allow);
@@ -302,7 +251,7 @@ export class DownloadReceiver<Handle> {
       this.options.onFailed?.(entry.name, 'it sent more than it declared');
       return this.fail(id);
     }
-    if (entry.waits && entry.queued >= MAX_QUEUED_CHUNKS) {
+    if (entry.queued >= (entry.waits ? MAX_QUEUED_CHUNKS : MAX_UNANSWERED_CHUNKS)) {
       this.log.error(`The page's download ${entry.name} sent faster than it could be written; it was not saved.`);
       this.options.onFailed?.(entry.name, 'it sent faster than it could be written');
       return this.fail(id);

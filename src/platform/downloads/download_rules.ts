@@ -1,6 +1,6 @@
 /**
- * Which downloads a page may start, as Chrome decides it: none from a sandboxed frame (the
- * page-side script sees a sandbox as its frame's opaque origin), one from a frame of another site
+ * Which downloads a page may start, as Chrome decides it: none from a document sandboxed without
+ * allow-downloads (as the page-side script or the app sees its sandbox), one from a frame of another site
  * only with the user's tap, and from the page itself one without a tap, then one per tap; a page
  * that goes on saving file after file without the user is asked once whether to allow it, as
  * Chrome asks about "multiple files", and the answer holds for that page.
@@ -15,6 +15,8 @@ export interface DownloadFacts {
   readonly crossOrigin: boolean;
   /** A frame with an opaque origin: sandboxed without allow-same-origin, or made from data:. */
   readonly opaque: boolean;
+  /** A sandbox without allow-downloads holds the document (its frame's, an ancestor's, or its CSP's). */
+  readonly sandboxed: boolean;
   /** The user's tap behind it, named so that one tap counts once; null for none. */
   readonly activation: string | null;
 }
@@ -30,7 +32,7 @@ export class DownloadRules {
   private answer: boolean | null = null;
 
   rule(facts: DownloadFacts): DownloadRuling {
-    if (facts.opaque) return { verdict: 'refuse', why: 'a sandboxed frame may not download' };
+    if (facts.sandboxed) return { verdict: 'refuse', why: 'a sandboxed frame may not download' };
     if (!facts.top && facts.crossOrigin && facts.activation === null) return { verdict: 'refuse', why: 'a frame of another site may not download without a tap' };
     if (facts.activation !== null && facts.activation !== this.lastActivation) return { verdict: 'allow' };
     if (this.sinceTap === 0 || this.answer === true) return { verdict: 'allow' };

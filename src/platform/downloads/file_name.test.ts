@@ -34,12 +34,22 @@ describe('cleanFileName', () => {
     [`report.pdf${'\u2800'.repeat(30)}.apk`, 'application/octet-stream', 'report.pdf.apk'],
     [`report.pdf${' '.repeat(30)}\u3000.apk`, 'application/octet-stream', 'report.pdf.apk'],
     ['a\u3164\u115f\u1160\u061c\u180e\u00ad\ufeffb.txt', 'text/plain', 'ab.txt'],
+    ['in\u200bvoi\u200e\u200fce.pdf', 'application/pdf', 'invoice.pdf'],
+    // Format characters, variation selectors and blank symbols of every plane.
+    [`report.pdf${'\u{1d159}'.repeat(30)}.apk`, 'application/octet-stream', 'report.pdf.apk'],
+    [`a${[0x600, 0x605, 0x6dd, 0x70f, 0x890, 0x891, 0x8e2, 0xfff9, 0xfffb, 0x110bd, 0x110cd, 0x13430, 0x1343f, 0x1d173, 0x1d17a, 0xe0100, 0xe01ef].map((c) => String.fromCodePoint(c)).join('')}b.txt`, 'text/plain', 'ab.txt'],
+    ['LPT1.txt', 'text/plain', 'LPT1_.txt'],
+    ['conin$.log', 'text/plain', 'conin$_.log'],
+    ['CONOUT$', 'text/plain', 'CONOUT$_.txt'],
+    ['nul   .tar.gz', 'application/gzip', 'nul_.tar.gz'],
+    // The extension's room is counted in bytes.
+    [`${'x'.repeat(300)}.日本語`, 'text/plain', `${'x'.repeat(190)}.日本語`],
   ])('%j (%s) is saved as %j', (given, mime, expected) => {
     expect(cleanFileName(given, mime)).toBe(expected);
   });
 
   it('keeps the end of a giant name, cut to size', () => {
-    expect(cleanFileName(`${'a'.repeat(20_000_000)}.txt`, 'text/plain')).toBe(`${'a'.repeat(196)}.txt`);
+    expect(cleanFileName(`start${'a'.repeat(20_000_000)}.csv`, 'text/plain')).toBe(`${'a'.repeat(196)}.csv`);
   });
 
   it('numbers a clash before the extension', () => {

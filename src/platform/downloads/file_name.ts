@@ -22,7 +22,7 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
  * Names that Windows and FAT file systems (a phone's SD card, a desktop's USB stick) reserve, with
  * any extension: what stands before the first dot, as they read it (trailing spaces dropped).
  */
-const RESERVED = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
+const RESERVED = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 
 /** Longest name kept, in UTF-8 bytes: file systems allow 255, and a clash adds " (N)" and a ".part". */
 export const MAX_NAME_BYTES = 200;
@@ -31,8 +31,13 @@ const MAX_EXTENSION_LENGTH = 16;
 /** A name longer than this, as the page gave it, is not worth reading: only its end could be kept. */
 const MAX_GIVEN_LENGTH = 4096;
 
-/** Characters that control text or show nothing, which a name could use to hide what it is. */
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufe00-\ufe0f\ufeff\uffa0\u{1bca0}-\u{1bca3}\u{e0000}-\u{e007f}]/gu;
+/**
+ * Characters that control text or show nothing, which a name could use to hide what it is: every
+ * control and format character and every one Unicode says to ignore (zero-width, joiners, marks
+ * of direction, variation selectors, tags, fillers), and the symbols that print as a blank
+ * (the Braille blank, the musical null notehead).
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\u{1d159}]/gu;
 /** Spaces of every width, read as one plain space each run. */
 const SPACES = /[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/gu;
 

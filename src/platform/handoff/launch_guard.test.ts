@@ -231,4 +231,12 @@ describe('LaunchGuard', () => {
     await expect(launcher.canOpenUrl('tel:2')).resolves.toBe(true);
     expect(prompt.questions).toEqual([{ app: 'tel:', origin: 'unknown' }]);
   });
+
+  it('gives the activation back when the launcher fails to answer', async () => {
+    const { inner, decide } = setUp();
+    inner.failWith = new Error('the package manager is gone');
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).rejects.toThrow('the package manager is gone');
+    inner.failWith = null;
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1' })).resolves.toBe('CANCEL (handedOff)');
+  });
 });

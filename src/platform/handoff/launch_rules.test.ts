@@ -82,4 +82,20 @@ describe('launch rules', () => {
     expect(history.rule(facts({ redirect: true }), 600).verdict).toBe('ask');
     expect(history.rule(facts({ userActivation: true, activation: 'tap 1' }), 700).verdict).toBe('ask');
   });
+
+  it("keeps each frame's fresh activation while it forgets the old ones", () => {
+    const history = new LaunchHistory();
+    history.noteNavigation(facts({ userActivation: true, activation: 'tap 1', frame: 'top' }), 0);
+    history.noteNavigation(facts({ userActivation: true, activation: 'tap 2', frame: 'ad' }), 100);
+    expect(history.rule(facts({ redirect: true }), 200)).toEqual({ verdict: 'launch', activation: 'tap 1' });
+  });
+
+  it("uses up the first load's activation as any other", () => {
+    const history = new LaunchHistory();
+    history.noteFirstLoad('top', 0);
+    const first = history.rule(facts({ redirect: true }), 500);
+    expect(first.verdict).toBe('launch');
+    history.use(first.verdict === 'launch' ? first.activation : null);
+    expect(history.rule(facts({ redirect: true }), 600).verdict).toBe('ask');
+  });
 });

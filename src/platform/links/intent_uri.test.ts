@@ -41,6 +41,11 @@ describe('parseIntentUri', () => {
       'intent://x/#Intent;scheme=myapp;SEL;component=org.example/.Secret;package=org.example;end',
       { data: 'myapp://x/', packageName: null, droppedTarget: true },
     ],
+    [
+      // Only a string extra is a fallback; any other of that name is an extra like another.
+      'intent://x/#Intent;scheme=myapp;B.browser_fallback_url=true;end',
+      { browserFallbackUrl: null, extras: { browser_fallback_url: true } },
+    ],
   ])('reads %s', (text, expected) => {
     expect(parseIntentUri(text)).toMatchObject(expected);
   });
@@ -58,6 +63,9 @@ describe('parseIntentUri', () => {
     ['intent://scan/#Intent;scheme=x;weird=1;end', 'Unknown key'],
     ['intent://scan/#Intent;scheme=x;novalue;end', 'has no value'],
     ['intent://scan/#Intent;scheme=x;S.k=%zz;end', 'Bad percent escape'],
+    ['intent://scan/#Intent;scheme=x;=1;end', 'has no value'],
+    ['intent://scan/#Intent;action=not an action;scheme=x;end', 'Bad action'],
+    ['intent://scan/#Intent;scheme=x;S.=1;end', 'Unknown key'],
     ['tel:+1', 'Not an intent: URI'],
   ])('refuses %s (%s)', (text, reason) => {
     expect(() => parseIntentUri(text)).toThrow(IntentUriError);

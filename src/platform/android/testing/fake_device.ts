@@ -97,6 +97,10 @@ export class FakeDevice {
   readonly openedDownloads: { uri: string; mimeType: string }[] = [];
   /** Android 9 and older: whether the user allows the storage permission when asked. */
   storagePermission = true;
+  /** What Android makes of "Open" on a saved file: an app took it, none is there, or it would not let it go. */
+  openDownloadOutcome: 'started' | 'noApp' | 'refused' = 'started';
+  /** Android 9 and older: whether the media scanner gives a saved file its entry in time. */
+  scannerAnswers = true;
   private nextDownload = 1;
   declared: ReadonlySet<string> = new Set();
   readonly started: StartedActivity[] = [];
@@ -111,6 +115,8 @@ export class FakeDevice {
     this.downloads.clear();
     this.openedDownloads.length = 0;
     this.storagePermission = true;
+    this.openDownloadOutcome = 'started';
+    this.scannerAnswers = true;
   }
 
   /** MediaStore numbers a display name that is taken: "name (1).ext". */
@@ -213,14 +219,15 @@ export class FakeDevice {
     finishDownload: async (id: string) => {
       const entry = this.downloadOf(id);
       entry.pending = false;
-      return { name: entry.name, uri: id, bytes: entry.bytes.length, mimeType: entry.mimeType };
+      // With no entry from the scanner (DownloadFile.mediaUri), the module gives no URI at all.
+      return { name: entry.name, uri: this.scannerAnswers ? id : null, bytes: entry.bytes.length, mimeType: entry.mimeType };
     },
     abortDownload: async (id: string) => {
       this.downloads.delete(id);
     },
     openDownload: async (uri: string, mimeType: string) => {
       this.openedDownloads.push({ uri, mimeType });
-      return 'started' as const;
+      return this.openDownloadOutcome;
     },
   };
 }

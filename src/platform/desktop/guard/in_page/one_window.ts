@@ -1,3 +1,4 @@
+import { NATIVE_LOOK } from '../../../page_side/native_look';
 import { NEW_WINDOW_RULE } from './new_window_rule';
 
 /**
@@ -158,12 +159,33 @@ export const ONE_WINDOW_SOURCE = `(() => {
       return apply(cancelBubble.set, this, [value]);
     },
   });
+  const Observer = MutationObserver;
+  const observe = MutationObserver.prototype.observe;
+  const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName').get;
+  const scriptType = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'type').get;
+  const removeNode = Element.prototype.remove;
+  const SPECULATION = /^\\s*speculationrules\\s*$/i;
+  const addedNodes = Object.getOwnPropertyDescriptor(MutationRecord.prototype, 'addedNodes').get;
+  const listLength = Object.getOwnPropertyDescriptor(NodeList.prototype, 'length').get;
+  const listItem = NodeList.prototype.item;
+  // Read with the built-ins taken here: a page that changes an iterator hides no rule set.
+  const dropSpeculationRules = (records) => {
+    for (let i = 0; i < records.length; i++) {
+      const nodes = apply(addedNodes, records[i], []);
+      for (let j = 0; j < apply(listLength, nodes, []); j++) {
+        const node = apply(listItem, nodes, [j]);
+        if (apply(nodeName, node, []) === 'SCRIPT' && apply(test, SPECULATION, [apply(scriptType, node, [])])) apply(removeNode, node, []);
+      }
+    }
+  };
   // A shadow root keeps its submit events to itself, and a closed one hides its clicks' targets
   // from the guard: each gets listeners of its own, after the page's own inside it.
   Element.prototype.attachShadow = function (...args) {
     const root = apply(attachShadow, this, args);
     apply(addListener, root, ['click', retargetStopped]);
     apply(addListener, root, ['submit', retargetStopped]);
+    // The guard's watch of the document for speculation rules does not reach into a shadow root.
+    apply(observe, new Observer(dropSpeculationRules), [root, { childList: true, subtree: true }]);
     return root;
   };
   Event.prototype.stopPropagation = function () {
@@ -174,4 +196,18 @@ export const ONE_WINDOW_SOURCE = `(() => {
     retargetStopped(this);
     return apply(stopImmediatePropagation, this, []);
   };
+  // What was replaced reads as the built-in it was, so no page learns of the app from its text.
+  const disguise = ${NATIVE_LOOK};
+  disguise(window.open, open);
+  disguise(Document.prototype.open, documentOpen);
+  disguise(HTMLFormElement.prototype.submit, formSubmit);
+  disguise(HTMLFormElement.prototype.requestSubmit, formRequestSubmit);
+  disguise(HTMLElement.prototype.click, elementClick);
+  disguise(EventTarget.prototype.dispatchEvent, dispatch);
+  disguise(Element.prototype.attachShadow, attachShadow);
+  disguise(Event.prototype.stopPropagation, stopPropagation);
+  disguise(Event.prototype.stopImmediatePropagation, stopImmediatePropagation);
+  const shownCancelBubble = Object.getOwnPropertyDescriptor(Event.prototype, 'cancelBubble');
+  disguise(shownCancelBubble.get, cancelBubble.get);
+  disguise(shownCancelBubble.set, cancelBubble.set);
 })();`;

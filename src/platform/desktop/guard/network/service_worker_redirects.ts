@@ -7,11 +7,17 @@ export interface ServiceWorkerRedirectOptions {
   readonly log: Log;
   /** Decides a redirect to a URL outside http(s); the page stays whatever the decision. */
   readonly decide: (url: string) => Promise<unknown>;
+  /**
+   * Ends the top frame's navigation that the redirect answered: the engine leaves a navigation
+   * whose worker answered 204 under way for good (the tap never returns), where a phone's web
+   * view ends it.
+   */
+  readonly stopNavigation?: () => Promise<unknown>;
 }
 
 interface PausedResponse {
   requestId: string;
-  request: { url: string };
+  request: { url: string; headers?: Record<string, string> };
   responseStatusCode?: number;
   responseHeaders?: { name: string; value: string }[];
 }
@@ -60,6 +66,10 @@ export class ServiceWorkerRedirects {
       } catch (error) {
         logError(this.options.log, `Navigation to ${shortUrl(target)} could not be decided; it stays stopped`, error);
       }
+      // The worker's fetch of a page carries the navigation's own headers, this one only a
+      // navigation has: that navigation is ended first, then the worker's fetch answered.
+      const navigation = Object.entries(event.request.headers ?? {}).some(([name, value]) => name.toLowerCase() === 'upgrade-insecure-requests' && value === '1');
+      if (navigation) await this.options.stopNavigation?.();
       await worker.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
     } catch (error) {
       logError(this.options.log, `A service worker's request to ${shortUrl(event.request.url)} could not go on`, error);

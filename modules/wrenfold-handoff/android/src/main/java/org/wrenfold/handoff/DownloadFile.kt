@@ -41,7 +41,7 @@ class DownloadFile private constructor(
   }
 
   /** Closes the file and makes it visible; gives its name, where it is, its size and type. */
-  fun finish(): Map<String, Any> {
+  fun finish(): Map<String, Any?> {
     output.close()
     if (uri != null) {
       val done = ContentValues()
@@ -50,16 +50,17 @@ class DownloadFile private constructor(
       return mapOf("name" to displayName(uri), "uri" to uri.toString(), "bytes" to bytes, "mimeType" to mimeType)
     }
     val saved = file!!
-    return mapOf("name" to saved.name, "uri" to mediaUri(saved).toString(), "bytes" to bytes, "mimeType" to mimeType)
+    return mapOf("name" to saved.name, "uri" to mediaUri(saved)?.toString(), "bytes" to bytes, "mimeType" to mimeType)
   }
 
   /**
    * The MediaStore entry of a file written into the public Downloads (Android 9 and older), once
    * the media scanner has taken it in; runs on the module's writer thread, so waiting is fine.
-   * With no entry (a scanner that does not answer), nothing can be opened from here: the file is
-   * in Downloads all the same.
+   * With no entry (a scanner that does not answer), nothing can be opened from here, and null is
+   * given: a file:// URI would make startActivity throw (FileUriExposedException, Android 7+).
+   * The file is in Downloads all the same.
    */
-  private fun mediaUri(saved: File): Uri {
+  private fun mediaUri(saved: File): Uri? {
     val scanned = CountDownLatch(1)
     var entry: Uri? = null
     MediaScannerConnection.scanFile(context, arrayOf(saved.absolutePath), arrayOf(mimeType)) { _, uri ->
@@ -67,7 +68,7 @@ class DownloadFile private constructor(
       scanned.countDown()
     }
     scanned.await(SCAN_WAIT_SECONDS, TimeUnit.SECONDS)
-    return entry ?: Uri.fromFile(saved)
+    return entry
   }
 
   fun abort() {
