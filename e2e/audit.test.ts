@@ -235,7 +235,9 @@ describe('npm run audit', () => {
     });
 
     it('cuts each long link, and says so', async () => {
-      const { out } = await audit([`${site.url}/audit-long-links`, '--depth', '0', '--json']);
+      const file = path.join(temporaryDirectory('wrenfold-audit-'), 'report.html');
+      const { out } = await audit([`${site.url}/audit-long-links`, '--depth', '0', '--json', '--html', file]);
+      expect(readFileSync(file, 'utf8')).toContain(`Cut, so that no page exhausts the audit: 200 URLs cut after ${MAX_URL_CHARS} characters`);
       const report = JSON.parse(out) as { pages: { cut: string[] }[]; findings: { url: string }[] };
       expect(report.pages[0]!.cut).toEqual([`200 URLs cut after ${MAX_URL_CHARS} characters`]);
       const long = report.findings.filter((finding) => finding.url.startsWith(`${site.url}/long?`)).sort((a, b) => a.url.localeCompare(b.url));

@@ -246,9 +246,11 @@ export class SiteCrawler {
     if (lateFrames.length > 0) tab.cuts.framesLate(lateFrames.length);
     const items = found.map((item) => {
       const url = keptUrl(item.url);
-      if (url === item.url) return item;
-      tab.cuts.urlCut();
-      return { ...item, url };
+      // The frame's own address is named with each of its items: cut as theirs are.
+      const frame = item.frame === undefined ? undefined : keptUrl(item.frame);
+      if (url === item.url && frame === item.frame) return item;
+      if (url !== item.url) tab.cuts.urlCut();
+      return { ...item, url, ...(frame === undefined ? {} : { frame }) };
     });
     return { items, late };
   }
