@@ -1,5 +1,6 @@
-// See ExpoModulesCore.kt: stand-ins for expo.modules.kotlin.modules and .functions of
-// expo-modules-core 56, with the real signatures.
+// See ExpoModulesCore.kt: stand-ins for expo.modules.kotlin.modules of expo-modules-core 57, with
+// the real signatures: Module.kt 14-69, ModuleDefinitionBuilder.kt 31 and 73, and the builders
+// it inherits from objects/ObjectDefinitionBuilder.kt (lines given below).
 @file:Suppress("FunctionName", "UNUSED_PARAMETER")
 
 package expo.modules.kotlin.modules
@@ -26,8 +27,10 @@ inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.()
 open class ModuleDefinitionBuilder(module: Module? = null) {
   fun Name(name: String) {}
 
+  // ObjectDefinitionBuilder.kt 438.
   fun Events(vararg events: String) {}
 
+  // ObjectDefinitionBuilder.kt 105-146.
   @JvmName("FunctionWithoutArgs")
   inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = SyncFunctionComponent(name)
 
@@ -37,6 +40,7 @@ open class ModuleDefinitionBuilder(module: Module? = null) {
 
   inline fun <reified R, reified P0, reified P1> Function(name: String, crossinline body: (p0: P0, p1: P1) -> R): SyncFunctionComponent = SyncFunctionComponent(name)
 
+  // ObjectDefinitionBuilder.kt 220-278; the one-argument form takes a lone Promise too (244).
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(name: String, crossinline body: () -> Any?): AsyncFunctionComponent = AsyncFunctionComponent(name)
 

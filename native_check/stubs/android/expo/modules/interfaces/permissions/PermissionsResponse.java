@@ -1,6 +1,6 @@
 package expo.modules.interfaces.permissions;
 
-/** expo-modules-core 56, interfaces/permissions/PermissionsResponse.kt (a data class; its status). */
+/** expo-modules-core 57, interfaces/permissions/PermissionsResponse.kt 3-4 (a data class; its status). */
 public final class PermissionsResponse {
     public PermissionsStatus getStatus() { return null; }
 }

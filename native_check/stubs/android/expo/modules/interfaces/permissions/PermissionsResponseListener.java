@@ -2,7 +2,7 @@ package expo.modules.interfaces.permissions;
 
 import java.util.Map;
 
-/** expo-modules-core 56, interfaces/permissions/PermissionsResponseListener.java. */
+/** expo-modules-core 57, interfaces/permissions/PermissionsResponseListener.java 8. */
 @FunctionalInterface
 public interface PermissionsResponseListener {
     void onResult(Map<String, PermissionsResponse> result);

@@ -1,6 +1,6 @@
 package expo.modules.interfaces.permissions;
 
-/** expo-modules-core 56, interfaces/permissions/PermissionsStatus.java. */
+/** expo-modules-core 57, interfaces/permissions/PermissionsStatus.java 3-6. */
 public enum PermissionsStatus {
     GRANTED, UNDETERMINED, DENIED
 }
