@@ -132,7 +132,8 @@ async function auditCrawl(site: BenchSite): Promise<unknown> {
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   let out = '';
   const t0 = performance.now();
-  await runAudit([start, '--pages', String(SITE_PAGES), '--json'], process.env, { write: (text) => (out += text), log: quietLog });
+  // Its links to other sites name hosts off this machine: they are not checked here.
+  await runAudit([start, '--pages', String(SITE_PAGES), '--json', '--no-external'], process.env, { write: (text) => (out += text), log: quietLog });
   const ms = performance.now() - t0;
   clearInterval(timer);
   const pages = (JSON.parse(out) as { pages: unknown[] }).pages.length;

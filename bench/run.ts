@@ -5,7 +5,9 @@
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 
+import { ensureTestTools } from '../src/testing/test_tools';
 import { APP_ROOT, BASELINE_ROOT, exportedBundleBytes } from './bundle_size';
+import { auditDocsSite, linkinatorDocsSite, type ToolRun } from './docs_audit';
 import { measureDecisions } from './decision';
 import { medianInterval, pairedRatio, pairsUntilSteady, summarize, type Interval } from './stats';
 
@@ -48,6 +50,8 @@ const STEADY_HALF_WIDTH = 0.02;
 const STEADY_STARTUP = { min: 24, max: 200, halfWidth: STEADY_HALF_WIDTH };
 const STEADY_NAVIGATION = { min: 12, max: 40, halfWidth: STEADY_HALF_WIDTH };
 const CLICKS_PER_ROUND = 15;
+/** Runs of each tool on the documentation site. */
+const DOCS_ROUNDS = 5;
 /** Every order of the three kinds of start-up, taken in turn. */
 const ORDERS = [
   ['app', 'bare', 'floor'],
@@ -167,6 +171,35 @@ async function main(json: boolean): Promise<void> {
   figures.push({ figure: 'link audit of a 50-page site: time', median: crawl.ms / 1000, min: null, max: null, unit: 's', target: '< 60', met: crawl.pages === 50 && crawl.ms < 60_000 });
   figures.push({ figure: '  pages per second', median: crawl.pages / (crawl.ms / 1000), min: null, max: null, unit: '/s', target: 'reported', met: null });
   figures.push({ figure: '  memory growth over the crawl', median: crawl.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  progress('the link audit of the generated 102-page documentation site beside linkinator 7.6.1, in turn');
+  ensureTestTools(['linkinator']);
+  const docs = { audit: [] as ToolRun[], linkinator: [] as ToolRun[] };
+  for (let round = 0; round < DOCS_ROUNDS; round++) {
+    // Each goes first in turn, so that neither always runs on a machine the other warmed up.
+    const order = round % 2 === 0 ? (['linkinator', 'audit'] as const) : (['audit', 'linkinator'] as const);
+    for (const tool of order) docs[tool].push(await (tool === 'audit' ? auditDocsSite() : linkinatorDocsSite()));
+  }
+  const med = (runs: readonly ToolRun[], of: (run: ToolRun) => number) => summarize(runs.map(of)).median;
+  const timeRatio = pairedRatio(docs.audit.map((run) => run.ms), docs.linkinator.map((run) => run.ms));
+  const auditMb = med(docs.audit, (run) => run.peakMb);
+  const requestRatio = med(docs.audit, (run) => run.requests) / med(docs.linkinator, (run) => run.requests);
+  const theirs = new Set(docs.linkinator[0]!.broken);
+  const ours = new Set(docs.audit[0]!.broken);
+  const onlyLinkinator = [...theirs].filter((url) => !ours.has(url));
+  details.docsSite = {
+    audit: { ms: med(docs.audit, (run) => run.ms), peakMb: auditMb, requests: med(docs.audit, (run) => run.requests) },
+    linkinator: { ms: med(docs.linkinator, (run) => run.ms), peakMb: med(docs.linkinator, (run) => run.peakMb), requests: med(docs.linkinator, (run) => run.requests) },
+    onlyLinkinator,
+    onlyAudit: [...ours].filter((url) => !theirs.has(url)),
+  };
+  figures.push({ figure: 'docs site (102 pages): audit time / linkinator (paired)', median: timeRatio.median, min: timeRatio.q1, max: timeRatio.q3, unit: 'x', target: '<= 5.00', met: timeRatio.median <= 5 });
+  figures.push({ figure: '  audit: peak memory of its processes', median: auditMb, min: null, max: null, unit: 'MB', target: '<= 300', met: auditMb <= 300 });
+  figures.push({ figure: '  linkinator: peak memory', median: med(docs.linkinator, (run) => run.peakMb), min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({ figure: '  requests to the site, audit / linkinator', median: requestRatio, min: null, max: null, unit: 'x', target: '<= 2.00', met: requestRatio <= 2 });
+  figures.push({ figure: '  audit time', median: med(docs.audit, (run) => run.ms) / 1000, min: null, max: null, unit: 's', target: 'reported', met: null });
+  figures.push({ figure: '  linkinator time', median: med(docs.linkinator, (run) => run.ms) / 1000, min: null, max: null, unit: 's', target: 'reported', met: null });
+  figures.push({ figure: '  broken URLs linkinator finds and the audit does not', median: onlyLinkinator.length, min: null, max: null, unit: '', target: 'reported', met: null });
+
   progress('the link audit of a page that floods it');
   const flooded = (await child(['app', 'audit-flood'], ['--expose-gc'])) as { ms: number; rssGrowth: number; tableBytes: number };
   details.auditFlood = flooded;

@@ -326,10 +326,15 @@ describe('desktop preview', () => {
           // Nothing of a frame of another site can be read.
         }
       }
-      const replaced = [window.open, Document.prototype.open, HTMLFormElement.prototype.submit, HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Element.prototype.attachShadow, Event.prototype.stopPropagation, Function.prototype.toString];
-      return { names, texts: replaced.map((f) => Function.prototype.toString.call(f)).filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)) };
+      const replaced = [window.open, Document.prototype.open, HTMLFormElement.prototype.submit, HTMLFormElement.prototype.requestSubmit, HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Element.prototype.attachShadow, Event.prototype.stopPropagation, Event.prototype.stopImmediatePropagation, Function.prototype.toString];
+      return {
+        names,
+        texts: replaced.map((f) => Function.prototype.toString.call(f)).filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)),
+        // A built-in method has no prototype of its own, nor can it be called with new.
+        withPrototype: replaced.filter((f) => Object.prototype.hasOwnProperty.call(f, 'prototype')).map((f) => f.name),
+      };
     });
-    expect(seen).toEqual({ names: [], texts: [] });
+    expect(seen).toEqual({ names: [], texts: [], withPrototype: [] });
   });
 
   describe('downloads the page makes itself', () => {

@@ -481,8 +481,15 @@ export class TestSite {
           // Links of 50 kB each.
           return page('long links', Array.from({ length: 200 }, (_, i) => `<a href="/long?${i}${'x'.repeat(50_000)}">long ${i}</a>`).join(''));
         case '/audit-busy':
-          // A page whose script never yields once it has loaded.
-          return page('busy', `<a href="tel:+15550100">call</a><script>onload = () => setTimeout(() => { for (;;) {} }, 300);</script>`);
+          // A page whose script never yields once it has loaded (at once: the audit reads a quiet page
+          // as soon as it has loaded), and one that does so a moment after, once it may have been read.
+          return page('busy', `<a href="tel:+15550100">call</a><script>onload = () => { for (;;) {} };</script>`);
+        case '/audit-busy-then':
+          // A page that turns busy after it was read, then one more page, in the same tab.
+          return page('busy then', '<a href="/audit-busy-later">busy later</a> <a href="/audit-fooled">next</a>');
+        case '/audit-busy-later':
+          // Busy for ever once it is left: whatever the tab loads next waits on it.
+          return page('busy later', `<a href="tel:+15550100">call</a><script>addEventListener('pagehide', () => { for (;;) {} });</script>`);
         case '/audit-fooled':
           // A page that makes every link read as a harmless one to whoever asks after its scripts.
           return page(

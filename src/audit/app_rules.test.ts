@@ -16,7 +16,7 @@ describe("the audit's verdicts, from the app's own rules", () => {
     ['content://media/external/file/1', {}, 'refused', 'content: is local to the phone; nothing opens'],
     ['intent:///sdcard/x#Intent;scheme=file;end', {}, 'refused', 'its target file:///sdcard/x is local to the phone'],
     ['javascript:alert(1)', {}, 'stays in the page', "javascript: is the engine's own"],
-    ['wrenfold-undeclared://x', {}, 'no app declared', 'wrenfold-undeclared: is not declared in the manifest (Android 11+ finds its apps only by trying)'],
+    ['wrenfold-undeclared://x', {}, 'no app declared', 'wrenfold-undeclared: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays'],
     [`${SITE}/next`, {}, 'loads in the view', 'this site'],
     ['https://app.example.org:8443/next', {}, 'loads in the view, another site', 'https://app.example.org:8443, inside the app'],
     ['http://app.example.org/next', {}, 'http page', 'an http page, which the app loads'],
@@ -42,7 +42,7 @@ it("counts the owner's extra schemes (WRENFOLD_APP_SCHEMES) as declared in the m
   const context = { page: 'https://app.example.org/' };
   const builtIn = new AppRules('https://app.example.org');
   try {
-    expect(await builtIn.verdictOf('acme://order/7', context)).toMatchObject({ kind: 'no app declared', fails: true });
+    expect(await builtIn.verdictOf('acme://order/7', context)).toMatchObject({ kind: 'no app declared', fails: false, warns: true });
   } finally {
     builtIn.close();
   }

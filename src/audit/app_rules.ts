@@ -35,7 +35,10 @@ export type VerdictKind =
   | 'mixed content blocked'
   | 'sign-in refuses web views'
   | 'sign-in in the browser'
-  | 'page error';
+  | 'page error'
+  | 'broken link'
+  | 'broken resource'
+  | 'missing fragment';
 
 export interface Verdict {
   readonly kind: VerdictKind;
@@ -43,6 +46,8 @@ export interface Verdict {
   readonly detail: string;
   /** It will not work on a phone: the audit exits 1 for it. */
   readonly fails: boolean;
+  /** It may not work, and the detail says what the phone will do: listed, but no failure. */
+  readonly warns: boolean;
 }
 
 /** How a URL was met on the page. */
@@ -60,9 +65,12 @@ export interface UrlContext {
 }
 
 /** What will not work on a phone: the audit exits 1 for any of these. */
-export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared', 'refused', 'broken fallback', 'sign-in refuses web views', 'page error']);
+export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['refused', 'broken fallback', 'sign-in refuses web views', 'page error', 'broken link', 'broken resource', 'missing fragment']);
 
-const verdict = (kind: VerdictKind, detail: string): Verdict => ({ kind, detail, fails: FAILING_VERDICTS.has(kind) });
+/** What may not work, and says what the phone will do: the audit lists them, and still exits 0. */
+export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared']);
+
+export const verdict = (kind: VerdictKind, detail: string): Verdict => ({ kind, detail, fails: FAILING_VERDICTS.has(kind), warns: WARNING_VERDICTS.has(kind) });
 
 /** The link policy's launcher, for the audit: it records that it was asked and opens nothing. */
 class AskedLauncher implements UrlLauncher {
@@ -156,7 +164,10 @@ export class AppRules {
     if (!isIntentUri(url)) {
       if (isRefusedTarget(url)) return verdict('refused', `${schemeOfUrl(url)}: is local to the phone; nothing opens`);
       const scheme = schemeOfUrl(url);
-      if (!this.declared.has(scheme)) return verdict('no app declared', `${scheme}: is not declared in the manifest (Android 11+ finds its apps only by trying)${note}`);
+      if (!this.declared.has(scheme)) {
+        // The launcher starts an undeclared scheme by trying it; no app for it leaves the page as it is.
+        return verdict('no app declared', `${scheme}: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays${note}`);
+      }
       return verdict('handed to an app', `the ${appOfLink(url)} app${note}`);
     }
     let intent;

@@ -1,26 +1,23 @@
-import type { Audit, Finding } from './audit_report';
+import { verdict } from './app_rules';
+import type { Audit, Finding } from './audit_findings';
 import { otherSitesSection } from './other_sites_section';
 
-const finding = (url: string, how: string, kind: Finding['verdict']['kind'] = 'loads in the view, another site'): Finding => ({ url, how, verdict: { kind, detail: '', fails: false } });
+const finding = (url: string, how: string, kind: Finding['verdict']['kind'] = 'loads in the view, another site'): Finding => ({ url, verdict: verdict(kind, ''), on: [{ page: 'https://app.example.org/', how, text: '' }] });
 
 const audit: Audit = {
   site: 'https://app.example.org/',
-  pages: [
-    {
-      url: 'https://app.example.org/',
-      depth: 0,
-      error: null,
-      screenshot: null,
-      findings: [
-        finding('https://wa.me/15550100', 'link'),
-        finding('https://wa.me/15550100', 'link'),
-        finding('https://shop.example.org/', 'link'),
-        finding('https://ads.example.net/', 'the page went there by itself'),
-        finding('https://login.example.net/', "the server's redirect of the page"),
-        finding('https://app.example.org/cart', 'link', 'loads in the view'),
-      ],
-    },
+  date: new Date(0),
+  options: [],
+  maxPages: 50,
+  pages: [{ url: 'https://app.example.org/', depth: 0, error: null, download: null, screenshot: null, cut: [] }],
+  findings: [
+    finding('https://wa.me/15550100', 'link'),
+    finding('https://shop.example.org/', 'link'),
+    finding('https://ads.example.net/', 'the page went there by itself'),
+    finding('https://login.example.net/', "the server's redirect of the page"),
+    finding('https://app.example.org/cart', 'link', 'loads in the view'),
   ],
+  unread: { pages: [], depth: [], time: [] },
 };
 
 describe("the audit's section on other sites", () => {
@@ -40,6 +37,6 @@ describe("the audit's section on other sites", () => {
     const withBack = otherSitesSection(audit, { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'history' });
     expect(withBack?.suggestion).toBeNull();
     expect(withBack?.links[0]?.view).toBe('loads in the view; Back returns to the site');
-    expect(otherSitesSection({ ...audit, pages: [] }, { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'leave' })).toBeNull();
+    expect(otherSitesSection({ ...audit, findings: [] }, { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'leave' })).toBeNull();
   });
 });

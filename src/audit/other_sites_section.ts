@@ -5,7 +5,7 @@
  */
 import type { BackAction } from '../settings/back';
 import type { OtherSites } from '../settings/other_sites';
-import type { Audit } from './audit_report';
+import type { Audit } from './audit_findings';
 
 export interface OtherSiteLink {
   readonly url: string;
@@ -34,18 +34,18 @@ export function otherSitesSection(audit: Audit, settings: OtherSitesSettings): O
   const hosts = new Set([new URL(settings.startUrl).hostname, ...settings.siteHosts]);
   const back = settings.back === 'history' ? 'Back returns to the site' : 'Back leaves the app';
   const links = new Map<string, OtherSiteLink>();
-  for (const page of audit.pages) {
-    for (const finding of page.findings) {
-      if (finding.verdict.kind !== 'loads in the view, another site' || links.has(finding.url)) continue;
-      const redirect = finding.how.includes('redirect');
-      const unattended = finding.how === 'the page went there by itself' || finding.how === 'window.open';
-      const outside = redirect
-        ? 'loads in the view: a redirect stays in it'
-        : hosts.has(new URL(finding.url).hostname)
-          ? 'loads in the view: a host of WRENFOLD_SITE_HOSTS'
-          : `opens the app that claims it, else the phone's browser${unattended ? ', after asking the user: the page went there without a tap' : ''}; the app stays on the site`;
-      links.set(finding.url, { url: finding.url, view: `loads in the view; ${back}`, outside });
-    }
+  for (const finding of audit.findings) {
+    if (finding.verdict.kind !== 'loads in the view, another site' || links.has(finding.url)) continue;
+    // How it was first met: a link, a redirect, or what the page did by itself.
+    const how = finding.on[0]?.how ?? 'link';
+    const redirect = how.includes('redirect');
+    const unattended = how === 'the page went there by itself' || how === 'window.open';
+    const outside = redirect
+      ? 'loads in the view: a redirect stays in it'
+      : hosts.has(new URL(finding.url).hostname)
+        ? 'loads in the view: a host of WRENFOLD_SITE_HOSTS'
+        : `opens the app that claims it, else the phone's browser${unattended ? ', after asking the user: the page went there without a tap' : ''}; the app stays on the site`;
+    links.set(finding.url, { url: finding.url, view: `loads in the view; ${back}`, outside });
   }
   if (links.size === 0) return null;
   const suggestion =

@@ -22,6 +22,12 @@ export class PageCuts {
   private urls = 0;
   private actions = 0;
   private findings = 0;
+  private frames = 0;
+
+  /** Counts frames that did not answer in time, their links unread. */
+  framesLate(count: number): void {
+    this.frames += count;
+  }
 
   urlCut(): void {
     this.urls++;
@@ -42,6 +48,7 @@ export class PageCuts {
     if (this.urls > 0) said.push(`${this.urls} URL${this.urls === 1 ? '' : 's'} cut after ${MAX_URL_CHARS} characters`);
     if (this.actions > 0) said.push(`${this.actions} more of what the page did by itself not recorded (past ${MAX_ACTIONS})`);
     if (this.findings > 0) said.push(`${this.findings} more findings not reported (past ${MAX_FINDINGS})`);
+    if (this.frames > 0) said.push(`${this.frames} frame${this.frames === 1 ? '' : 's'} that did not answer in time, their links not read`);
     return said;
   }
 }

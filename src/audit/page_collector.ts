@@ -12,6 +12,8 @@ export interface PageItem {
   readonly method?: string;
   /** A few words to find it by on the page. */
   readonly label: string;
+  /** The address of the frame it is in, when it is not in the page's own document. */
+  readonly frame?: string;
 }
 
 /** Past this many of each kind, a page's items are not read (a page of megabytes has thousands). */
@@ -29,7 +31,7 @@ export const COLLECT_ITEMS = `(() => {
   const absolute = (value) => {
     try { return new URL(value, document.baseURI).href; } catch { return value; }
   };
-  const label = (element) => (element.textContent || element.getAttribute('alt') || element.getAttribute('title') || element.getAttribute('name') || element.id || '').replace(/\\s+/g, ' ').trim().slice(0, 60);
+  const label = (element) => (element.innerText || element.textContent || element.getAttribute('alt') || element.getAttribute('title') || element.getAttribute('name') || element.id || '').replace(/\\s+/g, ' ').trim().slice(0, 60);
   const take = (selector, make) => {
     let n = 0;
     for (const element of document.querySelectorAll(selector)) {

@@ -25,7 +25,10 @@ import { BACK_SETTING, validateBack } from '../settings/back';
 import { OTHER_SITES_SETTING, validateOtherSites } from '../settings/other_sites';
 import { SITE_HOSTS_SETTING, validateSiteHosts } from '../settings/site_hosts';
 import { AUDIT_USAGE, parseAuditOptions } from './audit_options';
-import { failures, html, json, judge, table } from './audit_report';
+import { failures, judge } from './audit_findings';
+import { json, table } from './audit_report';
+import { html } from './html_report';
+import { LinkChecker } from './link_checker';
 import { SiteCrawler } from './site_crawler';
 
 export interface AuditHooks {
@@ -35,6 +38,8 @@ export interface AuditHooks {
   readonly log?: Log;
   /** The longest a page may take to load. */
   readonly pageTimeoutMs?: number;
+  /** How addresses are checked (the runtime's fetch unless given): tests stand in for other sites. */
+  readonly fetch?: typeof fetch;
 }
 
 const stderrLog: Log = {
@@ -48,7 +53,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   let write = hooks.write ?? ((text: string) => void process.stdout.write(text));
   let options;
   try {
-    options = parseAuditOptions(args);
+    options = parseAuditOptions(args, os.cpus().length);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     log.error(`${error.message}\n${AUDIT_USAGE}`);
@@ -115,20 +120,32 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
       env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
     });
+    const pageTimeoutMs = hooks.pageTimeoutMs ?? 15_000;
     const crawler = new SiteCrawler(browser, {
       maxPages: options.maxPages,
       maxDepth: options.maxDepth,
-      parallel: Math.max(1, Math.min(4, os.cpus().length - 1)),
-      pageTimeoutMs: hooks.pageTimeoutMs ?? 15_000,
+      parallel: options.parallel,
+      pageTimeoutMs,
       click: options.click,
       screenshots: options.html !== null,
       timeLimitMs: options.timeLimitS * 1000,
       onProgress: (line) => log.info(line),
     });
+    const crawl = await crawler.crawl(site);
+    // The engine's part is done: its memory is given back before the addresses are checked.
+    await browser.close();
+    browser = null;
     // The site's side of the app's App Links, when it has any, and its links to other sites:
     // sections of their own after the findings.
     const appLinks = links.prefixes.length === 0 ? null : await checkAssetLinks({ origin: new URL(site).origin, packageName: appPackage(env), fingerprints: links.fingerprints });
-    const audit = await judge(site, await crawler.crawl(site), rules);
+    const checker = new LinkChecker({ perHost: options.perHost, timeoutMs: pageTimeoutMs, fetch: hooks.fetch });
+    log.info('Checking the addresses of links and resources');
+    const audit = await judge(site, crawl, rules, {
+      options: args.filter((arg) => arg !== options.url),
+      maxPages: options.maxPages,
+      external: options.external,
+      check: (url) => checker.check(url),
+    });
     const otherSites = otherSitesSection(audit, { startUrl: site, ...links });
     const sections = [
       ...(appLinks === null ? [] : [{ key: 'appLinks', text: assetLinksText(appLinks), json: assetLinksJson(appLinks), html: assetLinksHtml(appLinks) }]),

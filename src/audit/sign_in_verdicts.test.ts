@@ -14,7 +14,7 @@ describe("the audit's verdicts of sign-in links", () => {
     [signIn('www.facebook.com/v19.0/dialog/oauth', { redirect_uri: `${START}/auth/fb?x=1` }), '/auth/fb'],
     [signIn('login.example.org/authorize', { redirect_uri: `${START}/auth/own` }), '/auth/own'],
   ])('%s passes: it opens in the browser and comes back at %s', async (url, path) => {
-    expect(await rules.verdictOf(url, page)).toEqual({ kind: 'sign-in in the browser', detail: `opens in the browser, comes back at ${path}`, fails: false });
+    expect(await rules.verdictOf(url, page)).toEqual({ kind: 'sign-in in the browser', detail: `opens in the browser, comes back at ${path}`, fails: false, warns: false });
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe("the audit's verdicts of sign-in links", () => {
   ])('%s fails, naming the fix', async (url, why) => {
     const verdict = await rules.verdictOf(url, page);
     expect(verdict).toMatchObject({ kind: 'sign-in refuses web views', fails: true });
-    expect(verdict.detail).toMatch(/^Google's sign-in answers an embedded web view with "disallowed_useragent"/);
+    expect(verdict.detail).toMatch(/^Google's sign-in refuses embedded web views: "disallowed_useragent" for OAuth/);
     expect(verdict.detail).toMatch(why);
   });
 

@@ -1,9 +1,15 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { PHONE_CONTEXT, phoneWebViewUserAgent } from '../platform/desktop/chromium_args';
+import { oneLine, quoted } from '../platform/terminal_text';
 import { beforeDeadline, LATE } from './deadline';
+import { isEnginePage, itemsOfFrames } from './frame_items';
+import { evaluateIsolated } from './isolated_world';
+import { COLLECT_ANCHORS } from './page_anchors';
 import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
+import { PageQuiet } from './page_quiet';
+import { ResourceWatch, type ResourceStatus } from './resource_watch';
 
 /** What the page did by itself while it loaded, or when an element of it was clicked. */
 export interface PageAction {
@@ -14,6 +20,8 @@ export interface PageAction {
   readonly label?: string;
   /** A download's suggested name. */
   readonly name?: string;
+  /** It came of a tap (the audit's click): the user's own gesture, not the page's doing. */
+  readonly tapped?: boolean;
 }
 
 export interface PageReport {
@@ -24,8 +32,20 @@ export interface PageReport {
   readonly items: readonly PageItem[];
   readonly actions: readonly PageAction[];
   readonly screenshot: Buffer | null;
+  /** What its fragments can name: the ids and anchor names of its document. */
+  readonly anchors: readonly string[];
+  /** The address is a file the server sends to be saved (an attachment): its suggested name. */
+  readonly download: string | null;
+  /** The outcome of each resource the engine fetched for it, by URL. */
+  readonly resources: ReadonlyMap<string, ResourceStatus>;
   /** What was left out of the page's report, said in words; empty when nothing was. */
   readonly cut: readonly string[];
+}
+
+export interface Crawl {
+  readonly reports: readonly PageReport[];
+  /** Pages of the site found but left unread: past --pages, past --depth, or once the crawl's time limit ran out. */
+  readonly unread: { readonly pages: readonly string[]; readonly depth: readonly string[]; readonly time: readonly string[] };
 }
 
 export interface CrawlOptions {
@@ -46,23 +66,36 @@ export interface CrawlOptions {
 /** The longest a loaded page's own fetches are waited for before it is read. */
 const SETTLE_MS = 2_000;
 
-/** The most elements clicked on one page. */
-const MAX_CLICKS = 40;
+/** How long nothing must be in flight for a loaded page to count as done with its fetches. */
+const QUIET_MS = 50;
 
-/** Past a page's load limit, what its reading (items, picture) may take before the page is closed. */
+/** How long nothing must happen after a tap for it to count as leading nowhere. */
+const TAP_QUIET_MS = 300;
+
+/** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
+const TAB_READS = 10;
+
+/** Past a page's load limit, what its reading (items, anchors, picture) may take before the page is closed. */
 const READ_MS = 5_000;
 
-/** A page being read: its actions as recorded, and how to end it when its scripts never yield. */
-interface WatchedPage {
+/** A tab of the crawl's, what its current page did by itself, and how to end it when its scripts never yield. */
+interface WatchedTab {
   readonly page: Page;
-  readonly actions: RecordedActions<PageAction>;
-  readonly cuts: PageCuts;
   readonly session: CDPSession;
-  /** The page's target, asked for at once: a busy page's session may never answer later. */
+  /** The tab's target, asked for at once: a busy page's session may never answer later. */
   readonly targetId: Promise<string | null>;
-  /** Set once the page did too much by itself, and was closed for it. */
-  readonly flooded: { readonly at: boolean };
+  /** The current page's actions as recorded (folded and capped), and what was cut of its report. */
+  actions: RecordedActions<PageAction>;
+  cuts: PageCuts;
+  /** Set once the current page did too much by itself, and was closed for it. */
+  flooded: boolean;
+  readonly resources: ResourceWatch;
+  readonly quiet: PageQuiet;
+  reads: number;
 }
+
+/** The most elements clicked on one page. */
+const MAX_CLICKS = 40;
 
 /** A page's address as the crawl counts pages: without its fragment. */
 const pageKey = (url: string) => url.split('#', 1)[0]!;
@@ -73,81 +106,80 @@ const pageKey = (url: string) => url.split('#', 1)[0]!;
  * ends alone, and memory stays flat over the crawl.
  */
 export class SiteCrawler {
-  /** Pages found but not read, for the crawl's time limit ran out. */
-  notRead = 0;
-  /** The browser's own session, made before any page: it closes a page that floods the rest. */
-  private browserSession: Promise<CDPSession> | null = null;
-
   constructor(
     private readonly browser: Browser,
     private readonly options: CrawlOptions,
   ) {}
 
-  async crawl(start: string): Promise<PageReport[]> {
-    this.browserSession ??= this.browser.newBrowserCDPSession();
+  async crawl(start: string): Promise<Crawl> {
     const origin = new URL(start).origin;
     const seen = new Set<string>([pageKey(start)]);
+    const pastPages = new Set<string>();
+    const pastDepth = new Set<string>();
+    const pastTime: string[] = [];
     const queue: { url: string; depth: number }[] = [{ url: start, depth: 0 }];
     const reports: PageReport[] = [];
     const running = new Set<Promise<void>>();
+    // One context for the crawl, as the phone has one web view: a page's scripts and styles are
+    // fetched once, not once per page. Each page still has its own time limit and is closed after.
+    this.context = await this.freshContext();
+    // The browser's own session, made before any page: it closes a page that floods the rest.
+    this.browserSession ??= this.browser.newBrowserCDPSession();
+    const stopAt = Date.now() + this.options.timeLimitMs;
     const next = async (job: { url: string; depth: number }) => {
       const report = await this.readPage(job.url, job.depth);
       reports.push(report);
-      this.options.onProgress?.(`${reports.length}/${Math.min(this.options.maxPages, seen.size)} ${report.error === null ? 'read' : `failed (${report.error})`}: ${job.url}`);
-      if (job.depth >= this.options.maxDepth) return;
       for (const item of report.items) {
         if ((item.kind !== 'link' && item.kind !== 'area') || item.download !== null || !/^https?:/i.test(item.url)) continue;
         const key = pageKey(item.url);
-        if (new URL(key).origin !== origin || seen.has(key) || seen.size >= this.options.maxPages) continue;
-        seen.add(key);
-        queue.push({ url: key, depth: job.depth + 1 });
+        if (new URL(key).origin !== origin || seen.has(key)) continue;
+        if (job.depth >= this.options.maxDepth) pastDepth.add(key);
+        else if (seen.size >= this.options.maxPages) pastPages.add(key);
+        else {
+          seen.add(key);
+          queue.push({ url: key, depth: job.depth + 1 });
+        }
       }
+      const left = pastPages.size > 0 ? `; ${pastPages.size} more found, past --pages ${this.options.maxPages}` : '';
+      this.say(`${reports.length}/${seen.size} ${report.error === null ? 'read' : `failed (${report.error})`}: ${job.url}${left}`);
     };
-    const stopAt = Date.now() + this.options.timeLimitMs;
-    while (queue.length > 0 || running.size > 0) {
-      if (Date.now() > stopAt && queue.length > 0) {
-        this.notRead += queue.length;
-        queue.length = 0;
+    try {
+      while (queue.length > 0 || running.size > 0) {
+        if (Date.now() > stopAt && queue.length > 0) {
+          pastTime.push(...queue.map((job) => job.url));
+          queue.length = 0;
+        }
+        while (queue.length > 0 && running.size < this.options.parallel) {
+          const job = next(queue.shift()!).finally(() => running.delete(job));
+          running.add(job);
+        }
+        if (running.size > 0) await Promise.race(running);
       }
-      while (queue.length > 0 && running.size < this.options.parallel) {
-        const job = next(queue.shift()!).finally(() => running.delete(job));
-        running.add(job);
-      }
-      if (running.size > 0) await Promise.race(running);
+    } finally {
+      this.tabs = [];
+      await beforeDeadline(this.context.close().catch(() => undefined), Date.now() + 5_000);
+      this.context = null;
     }
-    return reports.sort((a, b) => a.depth - b.depth || a.url.localeCompare(b.url));
+    this.notReadCount = pastTime.length;
+    for (const url of seen) {
+      pastPages.delete(url);
+      pastDepth.delete(url);
+    }
+    return {
+      reports: reports.sort((a, b) => a.depth - b.depth || a.url.localeCompare(b.url)),
+      unread: { pages: [...pastPages].sort(), depth: [...pastDepth].filter((url) => !pastPages.has(url)).sort(), time: pastTime.sort() },
+    };
   }
 
-  private async readPage(url: string, depth: number): Promise<PageReport> {
-    const context = await this.freshContext();
-    const deadline = Date.now() + this.options.pageTimeoutMs + SETTLE_MS + READ_MS;
-    let watched: WatchedPage | null = null;
-    let stuck = false;
-    try {
-      watched = await this.watchedPage(context);
-      const { page, actions, cuts } = watched;
-      const report = (error: string | null, items: readonly PageItem[] = [], screenshot: Buffer | null = null, more: readonly PageAction[] = []): PageReport => {
-        for (const action of more) actions.add(action);
-        return { url, depth, error, items, actions: actions.list, screenshot, cut: cuts.said() };
-      };
-      const loaded = await this.load(page, url, deadline);
-      const error = watched.flooded.at ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
-      stuck = error === this.busy();
-      // Redirected to another app's link: what the page is, is that link.
-      if (actions.list.some((action) => action.via === 'redirect')) return report(null);
-      if (error !== null) return report(error);
-      const items = await beforeDeadline(collectItems(watched.session, cuts), deadline);
-      stuck = items === LATE;
-      if (items === LATE) return report(watched.flooded.at ? error : this.busy());
-      const screenshot = this.options.screenshots ? await beforeDeadline(page.screenshot().catch(() => null), deadline) : null;
-      stuck = screenshot === LATE;
-      if (screenshot === LATE) return report(this.busy(), items);
-      const clicks = this.options.click ? await this.clickThrough(url, items.length) : [];
-      return report(null, items, screenshot, clicks);
-    } finally {
-      await closeStuck(context, watched, stuck, (id) => this.closeTarget(id));
-    }
+  /** Pages found but not read, for the crawl's time limit ran out. */
+  get notRead(): number {
+    return this.notReadCount;
   }
+
+  private notReadCount = 0;
+
+  /** The browser's own session: it closes a page's target without waiting for the page. */
+  private browserSession: Promise<CDPSession> | null = null;
 
   /** Has the browser close a page's target, without waiting for the page. */
   private async closeTarget(targetId: string): Promise<void> {
@@ -156,54 +188,208 @@ export class SiteCrawler {
     await session?.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 
+  /**
+   * Closes a tab. One that did not answer in time is first closed by the browser
+   * (Target.closeTarget), which does not wait for the page, so that it stops at once (a page that
+   * floods the audit with events would otherwise go on until it is gone).
+   */
+  private async closeTab(tab: WatchedTab, stuck: boolean): Promise<void> {
+    if (stuck) {
+      const targetId = await beforeDeadline(tab.targetId, Date.now() + 1_000);
+      if (typeof targetId === 'string') await beforeDeadline(this.closeTarget(targetId), Date.now() + 2_000);
+    }
+    await beforeDeadline(tab.page.close().catch(() => undefined), Date.now() + 5_000);
+  }
+
+  /** Whether a tab's page still answers, soon: one whose scripts never yield would hang the next page. */
+  private async answers(tab: WatchedTab): Promise<boolean> {
+    const answer = await beforeDeadline(tab.session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).catch(() => null), Date.now() + 1_000);
+    return answer !== LATE && answer !== null;
+  }
+
+  /** Why a page that did not load in time was not read. */
+  private tooSlow(): string {
+    return `did not finish loading in ${this.options.pageTimeoutMs / 1000} s`;
+  }
+
   /** Why a page that never answered was not read. */
   private busy(): string {
     return `did not answer in ${(this.options.pageTimeoutMs + SETTLE_MS + READ_MS) / 1000} s (its scripts keep it busy)`;
   }
 
-  /** A context of its own for each page read: the phone's, taking downloads so they can be seen. */
+  /** A progress line: on one line, whatever a page's texts in it hold. */
+  private say(line: string): void {
+    this.options.onProgress?.(oneLine(line));
+  }
+
+  /**
+   * A page's items, in its frames too, each read in the audit's own world and raced with the
+   * page's deadline; null when the page itself did not answer. A frame that did not answer adds
+   * nothing, and is said in the page's cuts.
+   */
+  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; late: boolean } | null> {
+    let late = false;
+    let mainLate = false;
+    const lateFrames: Frame[] = [];
+    const read = async (frame: Frame): Promise<PageItem[]> => {
+      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, COLLECT_ITEMS), deadline);
+      if (value === LATE) {
+        late = true;
+        if (frame === tab.page.mainFrame()) mainLate = true;
+        else lateFrames.push(frame);
+        return [];
+      }
+      return Array.isArray(value) ? (value as PageItem[]) : [];
+    };
+    const found = await beforeDeadline(itemsOfFrames(tab.page, read), deadline + 1_000);
+    if (found === LATE || mainLate) return null;
+    if (lateFrames.length > 0) tab.cuts.framesLate(lateFrames.length);
+    const items = found.map((item) => {
+      const url = keptUrl(item.url);
+      // The frame's own address is named with each of its items: cut as theirs are.
+      const frame = item.frame === undefined ? undefined : keptUrl(item.frame);
+      if (url === item.url && frame === item.frame) return item;
+      if (url !== item.url) tab.cuts.urlCut();
+      return { ...item, url, ...(frame === undefined ? {} : { frame }) };
+    });
+    return { items, late };
+  }
+
+  /**
+   * Reads one page in a tab of the crawl's: a tab is used again for the next page (as the phone's
+   * one view is), unless the page failed or hung, when it is closed and the next page has a new one.
+   */
+  private async readPage(url: string, depth: number): Promise<PageReport> {
+    const retry = { again: false };
+    const report = await this.readOnce(url, depth, false, retry);
+    return retry.again ? this.readOnce(url, depth, true, retry) : report;
+  }
+
+  /** One reading of a page, in a tab used before unless `fresh`; `retry.again` is set when it must be read again in a new tab. */
+  private async readOnce(url: string, depth: number, fresh: boolean, retry: { again: boolean }): Promise<PageReport> {
+    const used = fresh ? undefined : this.tabs.pop();
+    const tab = used ?? (await this.watchedPage(this.context!));
+    const { page, resources, quiet } = tab;
+    const cuts = new PageCuts();
+    tab.cuts = cuts;
+    tab.actions = this.recordedActions(tab, cuts);
+    tab.flooded = false;
+    resources.reset();
+    const actions = tab.actions;
+    const deadline = Date.now() + this.options.pageTimeoutMs + SETTLE_MS + READ_MS;
+    let reusable = false;
+    // A page that never answered, or flooded the audit, is closed by the browser and its tab not used again.
+    let stuck = false;
+    try {
+      const loaded = await this.load(page, url, quiet, deadline);
+      const error = tab.flooded ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
+      stuck = tab.flooded || error === this.busy();
+      const report = { url, depth, error: null, items: [], actions: actions.list, screenshot: null, anchors: [], download: null, resources: resources.statuses, cut: cuts.said() };
+      // The page read before in the tab may have turned busy after it was read, and hung this one
+      // (the tab does not answer): this one is read again in a tab of its own.
+      if (used !== undefined && !tab.flooded && (error === this.busy() || error === this.tooSlow()) && !(await this.answers(tab))) {
+        stuck = true;
+        retry.again = true;
+        return { ...report, error };
+      }
+      // Redirected to another app's link: what the page is, is that link.
+      if (actions.list.some((action) => action.via === 'redirect')) return report;
+      // An attachment: the phone saves it, there is no page to read.
+      const saved = error !== null && /Download is starting/i.test(error) ? await this.downloadOf(actions.list) : null;
+      if (saved !== null) return { ...report, download: saved, actions: actions.list.filter((action) => action.via !== 'download') };
+      if (error !== null) return { ...report, error };
+      const read = await this.itemsOf(tab, deadline);
+      stuck = read === null || read.late || tab.flooded;
+      if (read === null) return { ...report, error: tab.flooded ? error : this.busy(), cut: cuts.said() };
+      const { items } = read;
+      const named = await beforeDeadline(evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []), deadline);
+      stuck ||= named === LATE;
+      if (named === LATE) return { ...report, error: this.busy(), items, cut: cuts.said() };
+      const anchors = (Array.isArray(named) ? (named as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      const shot = this.options.screenshots ? await beforeDeadline(page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null), deadline) : null;
+      stuck ||= shot === LATE;
+      if (shot === LATE) return { ...report, error: this.busy(), items, anchors, cut: cuts.said() };
+      reusable = !stuck && ++tab.reads < TAB_READS;
+      const clicks = this.options.click ? await this.clickThrough(url) : [];
+      // The taps' actions join the page's own under the same cap (no page is stopped for them).
+      const all = new RecordedActions<PageAction>(cuts);
+      for (const action of [...actions.list, ...clicks]) all.add(action);
+      return { ...report, items, anchors, actions: all.list, screenshot: shot, cut: cuts.said() };
+    } finally {
+      // A page may turn busy once it has been read: its tab is used again only if it still answers.
+      if (reusable && !tab.flooded && (await this.answers(tab))) this.tabs.push(tab);
+      else await this.closeTab(tab, stuck || tab.flooded || reusable);
+    }
+  }
+
+  /**
+   * A page's actions as they are recorded: a page that does more than MAX_ACTIONS things by itself
+   * floods the audit's connection to the browser (with its events and the engine's warnings), so
+   * the browser closes it at once, and it is read no further.
+   */
+  private recordedActions(tab: WatchedTab, cuts: PageCuts): RecordedActions<PageAction> {
+    return new RecordedActions<PageAction>(cuts, () => {
+      tab.flooded = true;
+      void tab.targetId.then((id) => (id === null ? undefined : this.closeTarget(id)));
+    });
+  }
+
+  /** The suggested name of the download a page's address turned out to be, once the engine names it. */
+  private async downloadOf(actions: PageAction[]): Promise<string | null> {
+    const until = Date.now() + 2_000;
+    while (Date.now() < until) {
+      const download = actions.find((action) => action.via === 'download');
+      if (download !== undefined) return download.name ?? '';
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return null;
+  }
+
+  /** A context of the phone's (its web view's user agent), taking downloads so they can be seen. */
   private freshContext(): Promise<BrowserContext> {
     return this.browser.newContext({ ...PHONE_CONTEXT, userAgent: phoneWebViewUserAgent(this.browser.version()), acceptDownloads: true });
   }
 
+  private context: BrowserContext | null = null;
+  /** Tabs free for the next page. */
+  private tabs: WatchedTab[] = [];
+
   /** A page of the context, with what it does by itself recorded: navigations, windows, downloads. */
-  private async watchedPage(context: BrowserContext): Promise<WatchedPage> {
+  private async watchedPage(context: BrowserContext): Promise<WatchedTab> {
     const page = await context.newPage();
-    const cuts = new PageCuts();
+    const quiet = new PageQuiet(page);
     const session = await context.newCDPSession(page);
+    const resources = await ResourceWatch.start(page, session, this.options.screenshots);
     const targetId = session.send('Target.getTargetInfo').then(({ targetInfo }) => targetInfo.targetId, () => null);
-    // A page that does this much by itself floods the audit's connection to the browser (with
-    // its events and the engine's warnings): the browser closes it at once, and it is read no further.
-    const flooded = { at: false };
-    const actions = new RecordedActions<PageAction>(cuts, () => {
-      flooded.at = true;
-      void targetId.then((id) => (id === null ? undefined : this.closeTarget(id)));
-    });
-    session.on('Page.frameRequestedNavigation', (event: { url: string }) => actions.add({ url: event.url, via: 'navigation' }));
-    session.on('Page.windowOpen', (event: { url: string }) => actions.add({ url: event.url, via: 'window.open' }));
+    const cuts = new PageCuts();
+    const tab: WatchedTab = { page, session, targetId, actions: new RecordedActions<PageAction>(cuts), cuts, flooded: false, resources, quiet, reads: 0 };
+    tab.actions = this.recordedActions(tab, cuts);
+    // The engine's own error page, where a target could not load, is no address of the site's.
+    // Nor is a frame's about:blank or about:srcdoc: the frame's content is read with the page.
+    session.on('Page.frameRequestedNavigation', (event: { url: string }) => void (isEnginePage(event.url) || /^about:/i.test(event.url) ? undefined : tab.actions.add({ url: event.url, via: 'navigation' })));
+    session.on('Page.windowOpen', (event: { url: string }) => tab.actions.add({ url: event.url, via: 'window.open' }));
     await session.send('Page.enable');
-    // A second window is no part of the audit: its address is what counts.
-    context.on('page', (other) => void (other === page ? undefined : other.close().catch(() => undefined)));
+    page.on('popup', (other) => void other.close().catch(() => undefined));
     // A server's redirect of the page to another app's link: the page as such never loads.
     page.on('response', (response) => {
       const status = response.status();
       const location = response.headers().location;
       if (status < 300 || status > 399 || location === undefined || !response.request().isNavigationRequest()) return;
       const target = new URL(location, response.url()).href;
-      if (!/^https?:/i.test(target)) actions.add({ url: target, via: 'redirect' });
+      if (!/^https?:/i.test(target)) tab.actions.add({ url: target, via: 'redirect' });
     });
     page.on('download', (download) => {
-      actions.add({ url: download.url(), via: 'download', name: download.suggestedFilename().slice(0, 1024) });
+      tab.actions.add({ url: download.url(), via: 'download', name: download.suggestedFilename().slice(0, 1024) });
       void download.cancel().catch(() => undefined);
     });
-    return { page, actions, cuts, session, targetId, flooded };
+    return tab;
   }
 
   /** Loads the page; why it failed, or null. */
-  private async load(page: Page, url: string, deadline: number): Promise<string | null> {
+  private async load(page: Page, url: string, quiet: PageQuiet, deadline: number): Promise<string | null> {
     const started = Date.now();
     const left = () => Math.max(1, this.options.pageTimeoutMs - (Date.now() - started));
-    const tooSlow = `did not finish loading in ${this.options.pageTimeoutMs / 1000} s`;
+    const tooSlow = this.tooSlow();
     try {
       // Only until the page commits: the driver's own load states are lost when a page sends
       // itself elsewhere as it loads, so the document is asked how far it is.
@@ -214,7 +400,7 @@ export class SiteCrawler {
       if (/Timeout/i.test(message)) return tooSlow;
       return message.replace(/^page\.goto: /, '').replace(/ at https?:\/\/\S+$/, '');
     }
-    const complete = await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 100 }).then(
+    const complete = await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 20 }).then(
       () => true,
       () => false,
     );
@@ -222,7 +408,7 @@ export class SiteCrawler {
       // A page that builds its links from what it fetches after its load (a single-page app, a
       // docs site rendering its markdown) is read once its fetches are done, or have run for long
       // enough: a page that polls for ever is read as it stands.
-      await page.waitForLoadState('networkidle', { timeout: Math.min(left(), SETTLE_MS) }).catch(() => undefined);
+      await quiet.settled(QUIET_MS, Math.min(left(), SETTLE_MS));
       return null;
     }
     // Frames or images that never finish: read as it stands once its own markup is in.
@@ -235,69 +421,59 @@ export class SiteCrawler {
 
   /**
    * Clicks each link and button in a fresh copy of the page, one at a time, and notes where the
-   * click leads: a navigation, a window, a download. A click that leads nowhere adds nothing.
+   * tap leads: a navigation, a window, a download. A click that leads nowhere adds nothing.
    */
-  private async clickThrough(url: string, found: number): Promise<PageAction[]> {
+  private async clickThrough(url: string): Promise<PageAction[]> {
     const actions: PageAction[] = [];
     const selector = 'a[href], area[href], button, input[type="submit"], input[type="button"]';
-    const count = Math.min(MAX_CLICKS, found + 20);
-    for (let index = 0; index < count; index++) {
-      const context = await this.freshContext();
+    const say = (line: string) => this.say(line);
+    let count: number | null = null;
+    for (let index = 0; count === null || index < count; index++) {
+      const tab = await this.watchedPage(this.context!);
+      const { page, quiet } = tab;
       const deadline = Date.now() + this.options.pageTimeoutMs + SETTLE_MS + READ_MS;
-      let watched: WatchedPage | null = null;
+      // Until the copy has answered, it is taken for stuck: the browser closes it.
       let stuck = true;
       try {
-        watched = await this.watchedPage(context);
-        const { page, actions: seen } = watched;
-        if ((await this.load(page, url, deadline)) !== null) break;
+        if ((await this.load(page, url, quiet, deadline)) !== null || tab.flooded) break;
+        if (count === null) {
+          const found = await beforeDeadline(page.locator(selector).count(), deadline);
+          if (found === LATE) break;
+          count = Math.min(MAX_CLICKS, found);
+          say(`clicking ${count} element${count === 1 ? '' : 's'} of ${url}${found > count ? ` (the first ${MAX_CLICKS} of ${found})` : ''}`);
+          if (count === 0) break;
+        }
         const element = page.locator(selector).nth(index);
-        if ((await beforeDeadline(element.count(), deadline)) !== 1) break;
-        const text = await beforeDeadline(element.textContent({ timeout: 2_000 }).catch(() => ''), deadline);
-        stuck = text === LATE;
-        const label = (text === LATE ? '' : (text ?? '')).replace(/\s+/g, ' ').trim().slice(0, 60);
-        const navigated = page.waitForEvent('framenavigated', { timeout: 1_500 }).then(() => page.url(), () => null);
-        await element.click({ timeout: 2_000, noWaitAfter: true, force: true }).catch(() => undefined);
-        const landed = await navigated;
-        for (const action of seen.list) actions.push({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label });
-        if (landed !== null && pageKey(landed) !== pageKey(url) && !seen.list.some((action) => action.url === landed)) actions.push({ url: keptUrl(landed), via: 'click', label });
+        const text = await beforeDeadline(element.textContent({ timeout: 1_000 }).catch(() => ''), deadline);
+        if (text === LATE) break;
+        stuck = false;
+        const label = (text ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+        const seen = tab.actions.list;
+        const before = seen.length;
+        const requested: string[] = [];
+        page.on('request', (request) => void (request.isNavigationRequest() && request.frame() === page.mainFrame() ? requested.push(request.url()) : undefined));
+        // A tap, as on the phone: a mouse click on a page that opened a window as it loaded does
+        // nothing in the engine. What is not shown cannot be tapped.
+        await element.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => undefined);
+        const box = await element.boundingBox({ timeout: 1_000 }).catch(() => null);
+        if (box === null || box.width === 0 || box.height === 0) {
+          say(`  click ${index + 1}/${count} ${quoted(label)}: not shown, not tapped`);
+          continue;
+        }
+        stuck = (await beforeDeadline(page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined), deadline)) === LATE;
+        // What the tap set off: the engine makes a click of the touch a moment after it, and its
+        // navigation starts then; its fetches are waited for a little.
+        await quiet.settled(TAP_QUIET_MS, 1_500);
+        const tapped = seen.slice(before).map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
+        const landed = requested.find((target) => !isEnginePage(target));
+        if (landed !== undefined && pageKey(landed) !== pageKey(url) && !tapped.some((action) => pageKey(action.url) === pageKey(keptUrl(landed)))) tapped.push({ url: keptUrl(landed), via: 'click', label, tapped: true });
+        stuck ||= tab.flooded;
+        actions.push(...tapped);
+        say(`  click ${index + 1}/${count} ${quoted(label)}: ${tapped.length === 0 ? 'nothing' : [...new Set(tapped.map((action) => action.url))].join(', ')}`);
       } finally {
-        await closeStuck(context, watched, stuck, (id) => this.closeTarget(id));
+        await this.closeTab(tab, stuck);
       }
     }
     return actions;
   }
-}
-
-/**
- * Reads the page's items in a world of the audit's own, where the page's scripts have changed no
- * built-in (a page that rewrites HTMLAnchorElement.prototype.href reads as it really is).
- */
-async function collectItems(session: CDPSession, cuts: PageCuts): Promise<PageItem[]> {
-  try {
-    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'audit', grantUniveralAccess: false });
-    const { result } = await session.send('Runtime.evaluate', { expression: COLLECT_ITEMS, contextId: executionContextId, returnByValue: true });
-    const items = Array.isArray(result.value) ? (result.value as PageItem[]) : [];
-    return items.map((item) => {
-      const url = keptUrl(item.url);
-      if (url === item.url) return item;
-      cuts.urlCut();
-      return { ...item, url };
-    });
-  } catch {
-    return [];
-  }
-}
-
-/**
- * Closes a page's context. A page that did not answer in time is first closed by the browser
- * (Target.closeTarget), which does not wait for the page, so that it stops at once (a page that
- * floods the audit with events would otherwise go on until its context is gone).
- */
-async function closeStuck(context: BrowserContext, watched: WatchedPage | null, stuck: boolean, closeTarget: (targetId: string) => Promise<void>): Promise<void> {
-  if (stuck && watched !== null) {
-    const targetId = await beforeDeadline(watched.targetId, Date.now() + 1_000);
-    if (typeof targetId === 'string') await beforeDeadline(closeTarget(targetId), Date.now() + 2_000);
-  }
-  await beforeDeadline(context.close().catch(() => undefined), Date.now() + 5_000);
 }

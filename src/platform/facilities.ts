@@ -30,6 +30,11 @@ export interface UrlLauncher {
   canOpenUrl(urlText: string): Promise<boolean>;
   /** Opens the URL outside the web view, in the launcher's default mode. */
   openUrl(urlText: string): Promise<boolean>;
+  /**
+   * Where the platform can tell: whether the latest start of this URL went to the system's app
+   * chooser rather than to an app, so that nobody knows yet whether an app starts. Asked once.
+   */
+  wentToChooser?(urlText: string): boolean;
 }
 
 /** Options with which the attribution client is created. */

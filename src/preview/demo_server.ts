@@ -8,7 +8,11 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.csv': 'text/csv; charset=utf-8',
 };
+
+/** Files sent to be saved rather than shown, as a site sends an export. */
+const ATTACHMENTS = new Set(['.csv']);
 
 export const DEMO_SITE_DIRECTORY = path.join(__dirname, 'demo_site');
 
@@ -34,7 +38,8 @@ export class DemoServer {
         response.end(file === undefined ? 'Not found' : 'Method not allowed');
         return;
       }
-      response.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' });
+      const attachment = ATTACHMENTS.has(path.extname(pathname)) ? { 'content-disposition': `attachment; filename="${path.basename(pathname)}"` } : {};
+      response.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store', ...attachment });
       response.end(request.method === 'HEAD' ? undefined : file.body);
     });
     await new Promise<void>((resolve, reject) => {

@@ -123,6 +123,13 @@ export class FakeLauncher implements UrlLauncher {
     if (this.openFailWith !== null) throw this.openFailWith;
     return this.openResult;
   }
+
+  /** URLs whose start shows the system's app chooser. */
+  readonly choosers = new Set<string>();
+
+  wentToChooser(urlText: string): boolean {
+    return this.choosers.has(urlText);
+  }
 }
 
 /** Links another app opens the app with: the one it starts with, and each one sent while it runs. */

@@ -9,8 +9,10 @@ import * as path from 'node:path';
  */
 export const TEST_TOOLS = path.join(__dirname, '..', '..', 'test-tools');
 
-export function ensureTestTools(): void {
-  if (existsSync(path.join(TEST_TOOLS, 'node_modules', '.package-lock.json'))) return;
+export function ensureTestTools(needs: readonly string[] = []): void {
+  // An install from before a package was added lacks it: installed anew from the lock file.
+  const installed = existsSync(path.join(TEST_TOOLS, 'node_modules', '.package-lock.json')) && needs.every((name) => existsSync(path.join(TEST_TOOLS, 'node_modules', name)));
+  if (installed) return;
   execFileSync('npm', ['ci', '--prefix', TEST_TOOLS, '--no-audit', '--no-fund'], { stdio: 'inherit' });
 }
 

@@ -17,8 +17,12 @@ export interface IntentDescription {
   readonly extras: readonly IntentExtraDescription[];
 }
 
-/** "started" once an app took it, "noApp" when none did, "refused" when Android would not let it go. */
-export type OpenOutcome = 'started' | 'noApp' | 'refused' | 'invalid';
+/**
+ * "started" once an app took it; "chooser" when Android showed its app chooser instead (several apps,
+ * none the default), where the user may still pick none; "noApp" when none did; "refused" when
+ * Android would not let it go.
+ */
+export type OpenOutcome = 'started' | 'chooser' | 'noApp' | 'refused' | 'invalid';
 
 /** A download once saved in the phone's Downloads. */
 export interface SavedFile {

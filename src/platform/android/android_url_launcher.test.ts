@@ -42,6 +42,19 @@ function setUp(apps = APPS) {
 const fallback = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
 
 describe('AndroidUrlLauncher', () => {
+  it("says when a link went to Android's app chooser, where the user may still pick no app", async () => {
+    const dialers = (isDefault: boolean): InstalledApp[] => [
+      { packageName: 'org.example.dialer', filters: [{ schemes: ['tel'] }] },
+      { packageName: 'org.example.voip', filters: [{ schemes: ['tel'] }], isDefault },
+    ];
+    const several = setUp(dialers(false));
+    expect((await several.handOff('tel:+15550100')).opened).toBe(true);
+    expect([several.launcher.wentToChooser('tel:+15550100'), several.launcher.wentToChooser('tel:+15550100')]).toEqual([true, false]);
+    const withDefault = setUp(dialers(true));
+    expect((await withDefault.handOff('tel:+15550100')).opened).toBe(true);
+    expect(withDefault.launcher.wentToChooser('tel:+15550100')).toBe(false);
+  });
+
   it.each([
     // link, what started (package, data, type, categories beyond BROWSABLE, extras) or null, what the view loads
     ['tel:+15550100', ['org.example.dialer', 'tel:+15550100'], null],

@@ -28,6 +28,8 @@ export class AndroidUrlLauncher implements UrlLauncher {
   /** What openUrl opens instead of an intent: link: its app's store page. */
   private readonly openInstead = new Map<string, string>();
   private readonly native: WrenfoldHandoffNativeModule;
+  /** URLs whose latest start showed Android's app chooser, until the guard asks. */
+  private readonly chooser = new Set<string>();
   private readonly declared: ReadonlySet<string>;
 
   constructor(private readonly options: AndroidUrlLauncherOptions) {
@@ -95,8 +97,16 @@ export class AndroidUrlLauncher implements UrlLauncher {
       return false;
     }
     if (outcome === 'started') return true;
+    if (outcome === 'chooser') {
+      this.chooser.add(urlText);
+      return true;
+    }
     this.options.log.info(`No app opens ${shortUrl(urlText)} (${outcome}).`);
     return false;
+  }
+
+  wentToChooser(urlText: string): boolean {
+    return this.chooser.delete(urlText);
   }
 
   private markOpened(urlText: string): void {

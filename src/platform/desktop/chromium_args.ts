@@ -1,3 +1,5 @@
+import { QUIET_ENGINE_FEATURES, QUIET_ENGINE_SWITCHES } from './quiet_engine_args';
+
 /** The phone the preview shows: a common 6.7" Android handset, in portrait. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const PHONE_SCALE = 2.625;
@@ -80,6 +82,8 @@ export const PREVIEW_DISABLED_FEATURES: readonly string[] = [
   // No page is loaded ahead of its navigation: a prerendered or prefetched page and its redirects
   // would be fetched before the app decides them. A phone's web view speculates nothing either.
   'Prerender2',
+  // Nothing of the engine's own goes out: the page's traffic is all there is.
+  ...QUIET_ENGINE_FEATURES.filter((feature) => !DRIVER_DISABLED_FEATURES.includes(feature)),
 ];
 
 /**
@@ -92,9 +96,7 @@ export const DRIVER_ARGS_LEFT_OUT: readonly string[] = ['--disable-popup-blockin
 /** The flags the preview starts Chromium with. */
 export const CHROMIUM_ARGS: readonly string[] = [
   '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_ENGINE_SWITCHES,
   '--disable-quic',
   '--disable-site-isolation-trials',
   `--disable-features=${[...DRIVER_DISABLED_FEATURES, ...PREVIEW_DISABLED_FEATURES].join(',')}`,

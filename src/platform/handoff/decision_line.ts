@@ -9,6 +9,8 @@ export type LaunchOutcome =
   | 'noApp'
   /** An app was found, but it did not start. */
   | 'appDidNotStart'
+  /** The system showed its app chooser: the user may pick an app there, or none. */
+  | 'inChooser'
   /** Refused: the app is not on screen, and nothing launches from the background. */
   | 'refusedInBackground'
   /** Refused: a move back or forward in the history, or a reload. */
@@ -31,6 +33,7 @@ export const OUTCOME_WORDS: Readonly<Record<LaunchOutcome, string>> = Object.fre
   handedOff: 'handed off',
   noApp: 'no app',
   appDidNotStart: 'the app did not start',
+  inChooser: "shown in Android's app chooser",
   refusedInBackground: 'refused: the app is in the background',
   refusedHistoryMove: 'refused: back/forward or reload',
   askedCancelled: 'no user action: asked, cancelled',

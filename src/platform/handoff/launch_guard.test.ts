@@ -226,6 +226,8 @@ describe('LaunchGuard', () => {
 
   it('says when the app did not start, and answers a launch asked for outside any navigation as unattended', async () => {
     const { inner, launcher, prompt, tap } = setUp();
+    inner.choosers.add('tel:9');
+    await expect(tap('tel:9')).resolves.toBe('CANCEL (inChooser)');
     inner.openResult = false;
     await expect(tap('tel:1')).resolves.toBe('CANCEL (appDidNotStart)');
     await expect(launcher.canOpenUrl('tel:2')).resolves.toBe(true);

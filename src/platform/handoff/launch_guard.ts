@@ -114,7 +114,8 @@ export class LaunchGuard implements UrlLauncher {
       opened = await this.inner.openUrl(urlText);
       return opened;
     } finally {
-      if (next?.attempt) next.attempt.outcome = opened ? 'handedOff' : 'appDidNotStart';
+      const chooser = opened && (this.inner.wentToChooser?.(urlText) ?? false);
+      if (next?.attempt) next.attempt.outcome = chooser ? 'inChooser' : opened ? 'handedOff' : 'appDidNotStart';
     }
   }
 

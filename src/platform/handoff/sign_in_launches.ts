@@ -22,6 +22,10 @@ export class SignInLaunches implements UrlLauncher {
     return this.isSignInPage(urlText) ? Promise.resolve(true) : this.inner.openUrl(urlText);
   }
 
+  wentToChooser(urlText: string): boolean {
+    return this.inner.wentToChooser?.(urlText) ?? false;
+  }
+
   private isSignInPage(urlText: string): boolean {
     return signInPageOf(urlText, this.signInHosts()) !== null;
   }

@@ -13,16 +13,20 @@ interface SignInRule {
 const RULES: readonly SignInRule[] = [
   {
     // Google's OAuth 2.0 policy ("Use secure browsers", in force since 2016-2017 and for all
-    // clients since 2021): requests from embedded web views are answered "disallowed_useragent".
+    // clients since 2021): requests from embedded web views are answered "disallowed_useragent";
+    // and its sign-in itself ("This browser or app may not be secure", 2019) refuses embedded
+    // frameworks on every sign-in page of the host: ServiceLogin, AccountChooser and /v3/signin
+    // alike. The host's other pages (its root, its help) are no sign-in.
     provider: 'Google',
-    matches: (url) => url.hostname === 'accounts.google.com' && /^\/(o\/oauth2|signin\/oauth)/.test(url.pathname),
-    says: "Google's sign-in answers an embedded web view with \"disallowed_useragent\" (Google's OAuth policy on secure browsers)",
+    matches: (url) => url.hostname === 'accounts.google.com' && /^\/(o\/oauth2|signin|v3\/signin|ServiceLogin|AccountChooser|AddSession|InteractiveLogin)/i.test(url.pathname),
+    says: "Google's sign-in refuses embedded web views: \"disallowed_useragent\" for OAuth (Google's policy on secure browsers), \"This browser or app may not be secure\" on its sign-in pages",
   },
   {
     // Meta's notice of the end of Facebook Login in embedded browsers on Android (2021): the
     // login dialog refuses Android web views.
     provider: 'Facebook',
-    matches: (url) => /(^|\.)facebook\.com$/.test(url.hostname) && /^\/(v[0-9.]+\/)?dialog\/oauth/.test(url.pathname),
+    // Its login pages (login.php, /login/) are the same dialog's way in.
+    matches: (url) => /(^|\.)facebook\.com$/.test(url.hostname) && /^\/((v[0-9.]+\/)?dialog\/oauth|login(\.php|\/|$))/.test(url.pathname),
     says: "Facebook Login refuses Android web views (Meta's end of Facebook Login in embedded browsers, 2021)",
   },
 ];

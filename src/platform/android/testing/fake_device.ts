@@ -33,6 +33,8 @@ export interface InstalledApp {
   readonly filters: readonly IntentFilter[];
   /** Starting it fails with a SecurityException (an activity not exported, say). */
   readonly secured?: boolean;
+  /** The user made it the default for its links, so Android starts it without its chooser. */
+  readonly isDefault?: boolean;
 }
 
 export interface StartedActivity {
@@ -190,10 +192,12 @@ export class FakeDevice {
         if (error instanceof UriSyntaxError) return 'invalid';
         throw error;
       }
-      // With several, Android shows a chooser; the first stands for the user's pick.
       const app = this.resolve(intent, false)[0];
       if (app === undefined) return 'noApp';
       if (app.secured === true) return 'refused';
+      // Several that this app may see, and none the default: Android shows its chooser, and whether
+      // the user picks one is not known here. The first stands for the user's pick.
+      const chooser = this.resolve(intent, true).length > 1 && !this.resolve(intent, true).some((other) => other.isDefault === true);
       this.started.push({
         packageName: app.packageName,
         action: intent.action,
@@ -204,7 +208,7 @@ export class FakeDevice {
         newTask: (intent.flags & FLAG_ACTIVITY_NEW_TASK) !== 0,
         flags: intent.flags,
       });
-      return 'started';
+      return chooser ? 'chooser' : 'started';
     },
     ensureDownloadPermission: async () => this.storagePermission,
     beginDownload: async (name: string, mimeType: string) => {

@@ -24,7 +24,7 @@ export const ONE_WINDOW_SOURCE = `(() => {
   const SAME_WINDOW = /^_(self|parent|top)$/i;
   const WEB = /^https?:/i;
   const baseUri = Object.getOwnPropertyDescriptor(Node.prototype, 'baseURI').get;
-  const oneWindow = function (url, target, features) {
+  const oneWindow = { open(url, target, features) {
     const name = target === undefined ? '' : toText(target);
     if (apply(test, SAME_WINDOW, [name])) return apply(open, window, [url, name, features]);
     const top = window.top;
@@ -35,12 +35,12 @@ export const ONE_WINDOW_SOURCE = `(() => {
       else window.location.href = href;
     }
     return top;
-  };
+  } }.open;
   Object.defineProperty(oneWindow, 'name', { value: 'open' });
   window.open = oneWindow;
-  Document.prototype.open = function (...args) {
+  Document.prototype.open = { open(...args) {
     return args.length >= 3 ? apply(oneWindow, window, args) : apply(documentOpen, this, args);
-  };
+  } }.open;
 
   const getAttribute = Element.prototype.getAttribute;
   const setAttribute = Element.prototype.setAttribute;
@@ -106,13 +106,13 @@ export const ONE_WINDOW_SOURCE = `(() => {
       restore();
     }
   };
-  HTMLFormElement.prototype.submit = function submit() {
+  HTMLFormElement.prototype.submit = { submit() {
     return submitHere(this, null, () => apply(formSubmit, this, []));
-  };
-  HTMLFormElement.prototype.requestSubmit = function requestSubmit(...args) {
+  } }.submit;
+  HTMLFormElement.prototype.requestSubmit = { requestSubmit(...args) {
     const submitter = args.length > 0 && args[0] !== undefined ? args[0] : null;
     return submitHere(this, submitter, () => apply(formRequestSubmit, this, args));
-  };
+  } }.requestSubmit;
   // A click that no listener of the guard hears of: a link outside the document, or an event
   // that does not bubble.
   const buttonType = Object.getOwnPropertyDescriptor(HTMLButtonElement.prototype, 'type').get;
@@ -128,15 +128,15 @@ export const ONE_WINDOW_SOURCE = `(() => {
     if (isA(element, INPUT)) return apply(test, SUBMIT_INPUT, [apply(inputType, element, [])]) ? apply(inputForm, element, []) : null;
     return null;
   };
-  HTMLElement.prototype.click = function click() {
+  HTMLElement.prototype.click = { click() {
     const form = formSubmittedBy(this);
     if (form !== null) return submitHere(form, this, () => apply(elementClick, this, []));
     return withLinkHere(this, () => apply(elementClick, this, []));
-  };
-  EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
+  } }.click;
+  EventTarget.prototype.dispatchEvent = { dispatchEvent(event) {
     if (!isA(event, EVENT) || apply(eventType, event, []) !== 'click') return apply(dispatch, this, [event]);
     return withLinkHere(this, () => apply(dispatch, this, [event]));
-  };
+  } }.dispatchEvent;
   // A click or submission whose propagation a handler stops never reaches the guard's listener:
   // it is aimed here until the engine has acted on it.
   const retargetStopped = (event) => {
@@ -180,22 +180,22 @@ export const ONE_WINDOW_SOURCE = `(() => {
   };
   // A shadow root keeps its submit events to itself, and a closed one hides its clicks' targets
   // from the guard: each gets listeners of its own, after the page's own inside it.
-  Element.prototype.attachShadow = function (...args) {
+  Element.prototype.attachShadow = { attachShadow(...args) {
     const root = apply(attachShadow, this, args);
     apply(addListener, root, ['click', retargetStopped]);
     apply(addListener, root, ['submit', retargetStopped]);
     // The guard's watch of the document for speculation rules does not reach into a shadow root.
     apply(observe, new Observer(dropSpeculationRules), [root, { childList: true, subtree: true }]);
     return root;
-  };
-  Event.prototype.stopPropagation = function () {
+  } }.attachShadow;
+  Event.prototype.stopPropagation = { stopPropagation() {
     retargetStopped(this);
     return apply(stopPropagation, this, []);
-  };
-  Event.prototype.stopImmediatePropagation = function () {
+  } }.stopPropagation;
+  Event.prototype.stopImmediatePropagation = { stopImmediatePropagation() {
     retargetStopped(this);
     return apply(stopImmediatePropagation, this, []);
-  };
+  } }.stopImmediatePropagation;
   // What was replaced reads as the built-in it was, so no page learns of the app from its text.
   const disguise = ${NATIVE_LOOK};
   disguise(window.open, open);

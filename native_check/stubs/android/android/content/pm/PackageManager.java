@@ -11,4 +11,8 @@ public abstract class PackageManager {
     /** Deprecated in API 33 in favour of the ResolveInfoFlags form; still served. */
     @Deprecated
     public abstract List<ResolveInfo> queryIntentActivities(Intent intent, int flags);
+
+    /** API 1; deprecated in API 33 in favour of the ResolveInfoFlags form; still served. */
+    @Deprecated
+    public abstract ResolveInfo resolveActivity(Intent intent, int flags);
 }

@@ -151,9 +151,19 @@ class WrenfoldHandoffModule : Module() {
     } catch (e: URISyntaxException) {
       return "invalid"
     }
+    // With several apps for the link and none the default, Android resolves it to its own chooser
+    // (ResolverActivity, of the package "android"): startActivity then returns before the user has
+    // picked an app, and backing out of the chooser starts nothing. Only apps this app may see are
+    // resolved (Android 11+ package visibility), so a link of an undeclared scheme is not told apart.
+    val chooser = try {
+      @Suppress("DEPRECATION")
+      context.packageManager.resolveActivity(intent, PackageManager.MATCH_DEFAULT_ONLY)?.activityInfo?.packageName == "android"
+    } catch (e: RuntimeException) {
+      false
+    }
     return try {
       context.startActivity(intent)
-      "started"
+      if (chooser) "chooser" else "started"
     } catch (e: ActivityNotFoundException) {
       "noApp"
     } catch (e: SecurityException) {

@@ -1,0 +1,38 @@
+import type { Page, Request } from 'playwright-core';
+
+/**
+ * The requests a page has in flight, so that it can be read as soon as its own fetches are done:
+ * a page that fetches nothing after its load is read at once, where the driver's "network idle"
+ * always waits half a second more.
+ */
+export class PageQuiet {
+  private readonly inFlight = new Set<Request>();
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      this.inFlight.add(request);
+      this.lastChange = Date.now();
+    });
+    const done = (request: Request) => {
+      this.inFlight.delete(request);
+      this.lastChange = Date.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /**
+   * Resolves once nothing has been in flight for quietMs, or after atMostMs: a page that polls or
+   * streams for ever is read as it stands.
+   */
+  async settled(quietMs: number, atMostMs: number): Promise<void> {
+    const until = Date.now() + atMostMs;
+    for (;;) {
+      const now = Date.now();
+      if (now >= until) return;
+      if (this.inFlight.size === 0 && now - this.lastChange >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(25, until - now)));
+    }
+  }
+}
