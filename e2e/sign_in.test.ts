@@ -181,6 +181,8 @@ describe('sign-in through the phone\'s browser', () => {
           expect(await windowOf(browser)).not.toBe(await windowOf(view));
           // The app window's view sends the phone web view's user agent, the browser Chrome's.
           expect(await view.evaluate(() => navigator.userAgent)).toMatch(/; wv\) .* Version\/4\.0 /);
+          // Read once the provider's page is there, not while the browser is still on its way to it.
+          await browser.locator('#allow').waitFor();
           expect(await browser.evaluate(() => navigator.userAgent)).toMatch(/^Mozilla\/5\.0 \(Linux; Android 10; K\) AppleWebKit/);
           await browser.locator('#allow').click();
           await view.waitForFunction(() => document.title === 'Signed in as alice', null, { timeout: 10_000 });
