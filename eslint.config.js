@@ -6,9 +6,22 @@ const expoConfig = require('eslint-config-expo/flat');
 // through the contract, never an adapter or a platform library.
 const BELOW_THE_ROOT = { group: ['./*/**'], message: "src/platform/'s root is the contract: it imports nothing below it." };
 // Its tests may use the shared test tools.
-const BESIDE_LINKS = { regex: '^\\.\\./(?!android/testing/|\\.\\./)[^/]+/|^\\.\\./\\.\\./(?!testing/)', message: 'links/ reads URL text with nothing but the contract.' };
+const BESIDE_LINKS = {
+  regex: '^\\.\\./(?!android/testing/|\\.\\./)[^/]+/|^\\.\\./\\.\\./(?!testing/)',
+  message: 'links/ reads URL text with nothing but the contract.',
+};
 const ADAPTERS = {
-  group: ['**/platform/android/**', '**/platform/desktop/**', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'playwright-core', 'node:*'],
+  group: [
+    '**/platform/android/**',
+    '**/platform/desktop/**',
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    'playwright-core',
+    'node:*',
+  ],
   message: "The program's own logic reaches the phone and the desktop only through the contract in src/platform/.",
 };
 

@@ -12,7 +12,11 @@ export function exportedBundleBytes(projectRoot: string, env: Record<string, str
     execFile(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'android', '--output-dir', out, '--clear'],
-      { cwd: projectRoot, env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 16 * 1024 * 1024 },
+      {
+        cwd: projectRoot,
+        env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
       (error, _stdout, stderr) => {
         try {
           if (error) throw new Error(`expo export failed in ${projectRoot}:\n${stderr}`);

@@ -133,7 +133,10 @@ async function auditCrawl(site: BenchSite): Promise<unknown> {
   let out = '';
   const t0 = performance.now();
   // Its links to other sites name hosts off this machine: they are not checked here.
-  await runAudit([start, '--pages', String(SITE_PAGES), '--json', '--no-external'], process.env, { write: (text) => (out += text), log: quietLog });
+  await runAudit([start, '--pages', String(SITE_PAGES), '--json', '--no-external'], process.env, {
+    write: (text) => (out += text),
+    log: quietLog,
+  });
   const ms = performance.now() - t0;
   clearInterval(timer);
   const pages = (JSON.parse(out) as { pages: unknown[] }).pages.length;
@@ -201,7 +204,8 @@ async function run(mode: Mode, task: Task, count: number): Promise<unknown> {
         await session.page.evaluate(() => (window as unknown as { saveBig: () => void }).saveBig());
         // The file is opened at the start: wait until all of it is written.
         const file = path.join(downloadsDirectory, 'big.bin');
-        while (!readdirSync(downloadsDirectory).includes('big.bin') || statSync(file).size < 10 * 1024 * 1024) await new Promise((resolve) => setTimeout(resolve, 5));
+        while (!readdirSync(downloadsDirectory).includes('big.bin') || statSync(file).size < 10 * 1024 * 1024)
+          await new Promise((resolve) => setTimeout(resolve, 5));
         const ms = performance.now() - t0;
         clearInterval(timer);
         return { fileBytes: 10 * 1024 * 1024, rssGrowth: peak - before, ms };

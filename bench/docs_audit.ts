@@ -76,7 +76,12 @@ export async function auditDocsSite(): Promise<ToolRun> {
   try {
     const run = await measured(process.execPath, ['--import', 'tsx', 'src/audit/audit_cli.ts', site.home, '--pages', '200', '--json']);
     const out = JSON.parse(run.stdout) as { findings: { url: string; fails: boolean }[] };
-    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: out.findings.filter((f) => f.fails).map((f) => portless(site, f.url)) };
+    return {
+      ms: run.ms,
+      peakMb: run.peakMb,
+      requests: site.requests,
+      broken: out.findings.filter((f) => f.fails).map((f) => portless(site, f.url)),
+    };
   } finally {
     await site.close();
   }
@@ -88,7 +93,12 @@ export async function linkinatorDocsSite(): Promise<ToolRun> {
     const bin = path.join(ROOT, 'test-tools', 'node_modules', 'linkinator', 'build', 'src', 'cli.js');
     const run = await measured(process.execPath, [bin, site.home, '--recurse', '--check-fragments', '--format', 'json']);
     const out = JSON.parse(run.stdout) as { links: { url: string; state: string }[] };
-    return { ms: run.ms, peakMb: run.peakMb, requests: site.requests, broken: [...new Set(out.links.filter((l) => l.state === 'BROKEN').map((l) => portless(site, l.url)))] };
+    return {
+      ms: run.ms,
+      peakMb: run.peakMb,
+      requests: site.requests,
+      broken: [...new Set(out.links.filter((l) => l.state === 'BROKEN').map((l) => portless(site, l.url)))],
+    };
   } finally {
     await site.close();
   }

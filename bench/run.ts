@@ -26,18 +26,31 @@ interface Figure {
 function child(args: string[], nodeFlags: string[] = []): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     // tsx as a loader of this very process, so that Node flags such as --expose-gc reach the measurement.
-    execFile(process.execPath, [...nodeFlags, '--import', 'tsx', CHILD, ...args], { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-      const line = stdout.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
-      if (error || line === undefined) return reject(new Error(`bench child ${args.join(' ')} failed: ${stderr || error?.message}`));
-      resolve(JSON.parse(line.slice('BENCH_RESULT '.length)) as Record<string, unknown>);
-    });
+    execFile(
+      process.execPath,
+      [...nodeFlags, '--import', 'tsx', CHILD, ...args],
+      { maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const line = stdout.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
+        if (error || line === undefined) return reject(new Error(`bench child ${args.join(' ')} failed: ${stderr || error?.message}`));
+        resolve(JSON.parse(line.slice('BENCH_RESULT '.length)) as Record<string, unknown>);
+      },
+    );
   });
 }
 
 /** A ratio of paired runs: the median pair, and the quartiles in the min and max columns. */
 function pairedFigure(name: string, app: readonly number[], bare: readonly number[], limit: number): Figure {
   const ratio = pairedRatio(app, bare);
-  return { figure: name, median: ratio.median, min: ratio.q1, max: ratio.q3, unit: 'x', target: `<= ${limit.toFixed(2)}`, met: ratio.median <= limit };
+  return {
+    figure: name,
+    median: ratio.median,
+    min: ratio.q1,
+    max: ratio.q3,
+    unit: 'x',
+    target: `<= ${limit.toFixed(2)}`,
+    met: ratio.median <= limit,
+  };
 }
 
 const progress = (message: string) => process.stderr.write(`${message}\n`);
@@ -87,24 +100,33 @@ async function main(json: boolean): Promise<void> {
   // to it. The floor (bare holding the first document as the app must) shows what of the app's
   // start-up is those holds, and what the rest of it.
   const startFloor: number[] = [];
-  const startup = await pairsUntilSteady(
-    async (i) => {
-      const ms = { app: 0, bare: 0, floor: 0 };
-      for (const mode of ORDERS[i % ORDERS.length]!) ms[mode] = Number((await child([mode, 'startup'])).ms);
-      startFloor.push(ms.floor);
-      return ms;
-    },
-    STEADY_STARTUP,
-  );
+  const startup = await pairsUntilSteady(async (i) => {
+    const ms = { app: 0, bare: 0, floor: 0 };
+    for (const mode of ORDERS[i % ORDERS.length]!) ms[mode] = Number((await child([mode, 'startup'])).ms);
+    startFloor.push(ms.floor);
+    return ms;
+  }, STEADY_STARTUP);
   const sa = summarize(startup.app);
   const sb = summarize(startup.bare);
   const sf = summarize(startFloor);
-  details.startupMs = { app: sa, bare: sb, floor: sf, pairs: pairedRatio(startup.app, startup.bare), count: startup.app.length, interval: startup.interval, steady: startup.steady };
+  details.startupMs = {
+    app: sa,
+    bare: sb,
+    floor: sf,
+    pairs: pairedRatio(startup.app, startup.bare),
+    count: startup.app.length,
+    interval: startup.interval,
+    steady: startup.steady,
+  };
   // Judged against the floor: what deciding the first load costs bare Chromium by itself is no
   // cost of the app's; the ratio to bare is printed beside it.
   figures.push(pairedFigure('start-up time, app / the floor (paired)', startup.app, startFloor, 1.03));
   figures.push({ ...pairedFigure('  app / bare', startup.app, startup.bare, 1.03), target: 'reported', met: null });
-  figures.push({ ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.03), target: 'reported', met: null });
+  figures.push({
+    ...pairedFigure('  floor: bare holding the first document / bare', startFloor, startup.bare, 1.03),
+    target: 'reported',
+    met: null,
+  });
   steadiness.push({
     figure: 'start-up',
     pairs: startup.app.length,
@@ -121,7 +143,11 @@ async function main(json: boolean): Promise<void> {
   // Each round's median, so that a round is one pair, as for start-up; rounds are added as there.
   const rounds = await pairsUntilSteady(async () => {
     const medians = { app: 0, bare: 0 };
-    for (const [mode, all] of [['app', navApp], ['bare', navBare], ['floor', navFloor]] as const) {
+    for (const [mode, all] of [
+      ['app', navApp],
+      ['bare', navBare],
+      ['floor', navFloor],
+    ] as const) {
       const times = (await child([mode, 'navigation', String(CLICKS_PER_ROUND)])).times as number[];
       all.push(...times);
       if (mode === 'floor') roundFloor.push(summarize(times).median);
@@ -145,32 +171,108 @@ async function main(json: boolean): Promise<void> {
   figures.push(pairedFigure('time per navigation, app / the floor (paired rounds)', roundApp, roundFloor, 1.03));
   figures.push({ ...pairedFigure('  app / bare', roundApp, roundBare, 1.03), target: 'reported', met: null });
   // Holding a page's request and its response is what deciding navigations and redirects takes.
-  figures.push({ ...pairedFigure('  floor: bare holding each document twice / bare', roundFloor, roundBare, 1.03), target: 'reported', met: null });
+  figures.push({
+    ...pairedFigure('  floor: bare holding each document twice / bare', roundFloor, roundBare, 1.03),
+    target: 'reported',
+    met: null,
+  });
 
   progress('tel: click to hand-off');
   const tel = summarize((await child(['app', 'tel', '15'])).times as number[]);
-  figures.push({ figure: 'tel: click to openUrl', median: tel.median, min: tel.min, max: tel.max, unit: 'ms', target: 'reported', met: null });
+  figures.push({
+    figure: 'tel: click to openUrl',
+    median: tel.median,
+    min: tel.min,
+    max: tel.max,
+    unit: 'ms',
+    target: 'reported',
+    met: null,
+  });
 
   progress('a page flooding tel: navigations, 500 in 5 s');
   const flood = (await child(['app', 'flood', '500'])) as { delays: number[]; decided: number; started: number };
   const delays = summarize(flood.delays);
   details.flood = { decided: flood.decided, started: flood.started, delayMs: delays };
-  figures.push({ figure: 'flood: navigation to its printed decision', median: delays.median, min: delays.min, max: delays.max, unit: 'ms', target: 'max <= 100', met: delays.max <= 100 });
-  figures.push({ figure: 'flood: decisions printed of 500', median: flood.decided, min: null, max: null, unit: '', target: '500', met: flood.decided === 500 });
-  figures.push({ figure: 'flood: other apps started', median: flood.started, min: null, max: null, unit: '', target: '<= 6', met: flood.started <= 6 });
+  figures.push({
+    figure: 'flood: navigation to its printed decision',
+    median: delays.median,
+    min: delays.min,
+    max: delays.max,
+    unit: 'ms',
+    target: 'max <= 100',
+    met: delays.max <= 100,
+  });
+  figures.push({
+    figure: 'flood: decisions printed of 500',
+    median: flood.decided,
+    min: null,
+    max: null,
+    unit: '',
+    target: '500',
+    met: flood.decided === 500,
+  });
+  figures.push({
+    figure: 'flood: other apps started',
+    median: flood.started,
+    min: null,
+    max: null,
+    unit: '',
+    target: '<= 6',
+    met: flood.started <= 6,
+  });
 
   progress('a page saving a 10 MB file it made');
   const download = (await child(['app', 'download'], ['--expose-gc'])) as { fileBytes: number; rssGrowth: number; ms: number };
   const growth = download.rssGrowth / download.fileBytes;
   details.download = download;
-  figures.push({ figure: 'download of 10 MB: app memory growth / file size', median: growth, min: null, max: null, unit: 'x', target: '< 3', met: growth < 3 });
-  figures.push({ figure: '  download of 10 MB: time', median: download.ms, min: null, max: null, unit: 'ms', target: 'reported', met: null });
+  figures.push({
+    figure: 'download of 10 MB: app memory growth / file size',
+    median: growth,
+    min: null,
+    max: null,
+    unit: 'x',
+    target: '< 3',
+    met: growth < 3,
+  });
+  figures.push({
+    figure: '  download of 10 MB: time',
+    median: download.ms,
+    min: null,
+    max: null,
+    unit: 'ms',
+    target: 'reported',
+    met: null,
+  });
   progress('the link audit of a 50-page site');
   const crawl = (await child(['app', 'audit'], ['--expose-gc'])) as { pages: number; ms: number; rssGrowth: number };
   details.audit = crawl;
-  figures.push({ figure: 'link audit of a 50-page site: time', median: crawl.ms / 1000, min: null, max: null, unit: 's', target: '< 60', met: crawl.pages === 50 && crawl.ms < 60_000 });
-  figures.push({ figure: '  pages per second', median: crawl.pages / (crawl.ms / 1000), min: null, max: null, unit: '/s', target: 'reported', met: null });
-  figures.push({ figure: '  memory growth over the crawl', median: crawl.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({
+    figure: 'link audit of a 50-page site: time',
+    median: crawl.ms / 1000,
+    min: null,
+    max: null,
+    unit: 's',
+    target: '< 60',
+    met: crawl.pages === 50 && crawl.ms < 60_000,
+  });
+  figures.push({
+    figure: '  pages per second',
+    median: crawl.pages / (crawl.ms / 1000),
+    min: null,
+    max: null,
+    unit: '/s',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  memory growth over the crawl',
+    median: crawl.rssGrowth / (1024 * 1024),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
   progress('the link audit of the generated 102-page documentation site beside linkinator 7.6.1, in turn');
   ensureTestTools(['linkinator']);
   const docs = { audit: [] as ToolRun[], linkinator: [] as ToolRun[] };
@@ -180,7 +282,10 @@ async function main(json: boolean): Promise<void> {
     for (const tool of order) docs[tool].push(await (tool === 'audit' ? auditDocsSite() : linkinatorDocsSite()));
   }
   const med = (runs: readonly ToolRun[], of: (run: ToolRun) => number) => summarize(runs.map(of)).median;
-  const timeRatio = pairedRatio(docs.audit.map((run) => run.ms), docs.linkinator.map((run) => run.ms));
+  const timeRatio = pairedRatio(
+    docs.audit.map((run) => run.ms),
+    docs.linkinator.map((run) => run.ms),
+  );
   const auditMb = med(docs.audit, (run) => run.peakMb);
   const requestRatio = med(docs.audit, (run) => run.requests) / med(docs.linkinator, (run) => run.requests);
   const theirs = new Set(docs.linkinator[0]!.broken);
@@ -188,33 +293,141 @@ async function main(json: boolean): Promise<void> {
   const onlyLinkinator = [...theirs].filter((url) => !ours.has(url));
   details.docsSite = {
     audit: { ms: med(docs.audit, (run) => run.ms), peakMb: auditMb, requests: med(docs.audit, (run) => run.requests) },
-    linkinator: { ms: med(docs.linkinator, (run) => run.ms), peakMb: med(docs.linkinator, (run) => run.peakMb), requests: med(docs.linkinator, (run) => run.requests) },
+    linkinator: {
+      ms: med(docs.linkinator, (run) => run.ms),
+      peakMb: med(docs.linkinator, (run) => run.peakMb),
+      requests: med(docs.linkinator, (run) => run.requests),
+    },
     onlyLinkinator,
     onlyAudit: [...ours].filter((url) => !theirs.has(url)),
   };
-  figures.push({ figure: 'docs site (102 pages): audit time / linkinator (paired)', median: timeRatio.median, min: timeRatio.q1, max: timeRatio.q3, unit: 'x', target: '<= 5.00', met: timeRatio.median <= 5 });
-  figures.push({ figure: '  audit: peak memory of its processes', median: auditMb, min: null, max: null, unit: 'MB', target: '<= 300', met: auditMb <= 300 });
-  figures.push({ figure: '  linkinator: peak memory', median: med(docs.linkinator, (run) => run.peakMb), min: null, max: null, unit: 'MB', target: 'reported', met: null });
-  figures.push({ figure: '  requests to the site, audit / linkinator', median: requestRatio, min: null, max: null, unit: 'x', target: '<= 2.00', met: requestRatio <= 2 });
-  figures.push({ figure: '  audit time', median: med(docs.audit, (run) => run.ms) / 1000, min: null, max: null, unit: 's', target: 'reported', met: null });
-  figures.push({ figure: '  linkinator time', median: med(docs.linkinator, (run) => run.ms) / 1000, min: null, max: null, unit: 's', target: 'reported', met: null });
-  figures.push({ figure: '  broken URLs linkinator finds and the audit does not', median: onlyLinkinator.length, min: null, max: null, unit: '', target: 'reported', met: null });
+  figures.push({
+    figure: 'docs site (102 pages): audit time / linkinator (paired)',
+    median: timeRatio.median,
+    min: timeRatio.q1,
+    max: timeRatio.q3,
+    unit: 'x',
+    target: '<= 5.00',
+    met: timeRatio.median <= 5,
+  });
+  figures.push({
+    figure: '  audit: peak memory of its processes',
+    median: auditMb,
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: '<= 300',
+    met: auditMb <= 300,
+  });
+  figures.push({
+    figure: '  linkinator: peak memory',
+    median: med(docs.linkinator, (run) => run.peakMb),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  requests to the site, audit / linkinator',
+    median: requestRatio,
+    min: null,
+    max: null,
+    unit: 'x',
+    target: '<= 2.00',
+    met: requestRatio <= 2,
+  });
+  figures.push({
+    figure: '  audit time',
+    median: med(docs.audit, (run) => run.ms) / 1000,
+    min: null,
+    max: null,
+    unit: 's',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  linkinator time',
+    median: med(docs.linkinator, (run) => run.ms) / 1000,
+    min: null,
+    max: null,
+    unit: 's',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  broken URLs linkinator finds and the audit does not',
+    median: onlyLinkinator.length,
+    min: null,
+    max: null,
+    unit: '',
+    target: 'reported',
+    met: null,
+  });
 
   progress('the link audit of a page that floods it');
   const flooded = (await child(['app', 'audit-flood'], ['--expose-gc'])) as { ms: number; rssGrowth: number; tableBytes: number };
   details.auditFlood = flooded;
-  figures.push({ figure: 'link audit of a flooding page: memory growth', median: flooded.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: '< 300', met: flooded.rssGrowth < 300 * 1024 * 1024 });
-  figures.push({ figure: '  its time', median: flooded.ms / 1000, min: null, max: null, unit: 's', target: '< 60', met: flooded.ms < 60_000 });
-  figures.push({ figure: '  its table', median: flooded.tableBytes / 1024, min: null, max: null, unit: 'kB', target: '< 1024', met: flooded.tableBytes < 1024 * 1024 });
+  figures.push({
+    figure: 'link audit of a flooding page: memory growth',
+    median: flooded.rssGrowth / (1024 * 1024),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: '< 300',
+    met: flooded.rssGrowth < 300 * 1024 * 1024,
+  });
+  figures.push({
+    figure: '  its time',
+    median: flooded.ms / 1000,
+    min: null,
+    max: null,
+    unit: 's',
+    target: '< 60',
+    met: flooded.ms < 60_000,
+  });
+  figures.push({
+    figure: '  its table',
+    median: flooded.tableBytes / 1024,
+    min: null,
+    max: null,
+    unit: 'kB',
+    target: '< 1024',
+    met: flooded.tableBytes < 1024 * 1024,
+  });
   progress("a page's download under a 150M-character name, refused");
   const giant = (await child(['app', 'giant'], ['--expose-gc'])) as { nameChars: number; rssGrowth: number; ms: number };
   details.giant = giant;
-  figures.push({ figure: 'refused 150M-character name: app memory growth', median: giant.rssGrowth / (1024 * 1024), min: null, max: null, unit: 'MB', target: '< 20 (flat)', met: giant.rssGrowth < 20 * 1024 * 1024 });
+  figures.push({
+    figure: 'refused 150M-character name: app memory growth',
+    median: giant.rssGrowth / (1024 * 1024),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: '< 20 (flat)',
+    met: giant.rssGrowth < 20 * 1024 * 1024,
+  });
 
   progress('decision cost');
   const decisions = await measureDecisions();
-  figures.push({ figure: 'decisions/s, allowed URL', median: decisions.allowedPerSecond, min: null, max: null, unit: '/s', target: 'synchronous', met: decisions.allowedIsSynchronous });
-  figures.push({ figure: 'decisions/s, hand-off', median: decisions.handOffPerSecond, min: null, max: null, unit: '/s', target: 'reported', met: null });
+  figures.push({
+    figure: 'decisions/s, allowed URL',
+    median: decisions.allowedPerSecond,
+    min: null,
+    max: null,
+    unit: '/s',
+    target: 'synchronous',
+    met: decisions.allowedIsSynchronous,
+  });
+  figures.push({
+    figure: 'decisions/s, hand-off',
+    median: decisions.handOffPerSecond,
+    min: null,
+    max: null,
+    unit: '/s',
+    target: 'reported',
+    met: null,
+  });
 
   progress('Android bundle: app and baseline');
   const settings = { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' };
@@ -222,7 +435,15 @@ async function main(json: boolean): Promise<void> {
   const baselineBytes = await exportedBundleBytes(BASELINE_ROOT);
   details.bundleBytes = { app: appBytes, baseline: baselineBytes };
   const bundleRatio = appBytes / baselineBytes;
-  figures.push({ figure: 'Android bundle bytes, app / baseline', median: bundleRatio, min: null, max: null, unit: 'x', target: '<= 1.08', met: bundleRatio <= 1.08 });
+  figures.push({
+    figure: 'Android bundle bytes, app / baseline',
+    median: bundleRatio,
+    min: null,
+    max: null,
+    unit: 'x',
+    target: '<= 1.08',
+    met: bundleRatio <= 1.08,
+  });
 
   progress('memory: 500 navigations after 50');
   const memory = (await child(['app', 'memory', '500'], ['--expose-gc'])) as {
@@ -235,18 +456,66 @@ async function main(json: boolean): Promise<void> {
   details.memoryMb = { app: memory, bare: bareMemory };
   const heapGrowth = (m: typeof memory) => m.after.heap - m.before.heap;
   const heapRatio = heapGrowth(memory) / heapGrowth(bareMemory);
-  figures.push({ figure: 'JS heap growth after GC over 500 navigations, app / bare', median: heapRatio, min: null, max: null, unit: 'x', target: '<= 1.05', met: heapRatio <= 1.05 });
-  figures.push({ figure: '  app JS heap growth', median: heapGrowth(memory), min: null, max: null, unit: 'MB', target: 'reported', met: null });
-  figures.push({ figure: '  bare JS heap growth', median: heapGrowth(bareMemory), min: null, max: null, unit: 'MB', target: 'reported', met: null });
-  figures.push({ figure: '  app RSS growth', median: memory.after.rss - memory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
-  figures.push({ figure: '  bare RSS growth', median: bareMemory.after.rss - bareMemory.before.rss, min: null, max: null, unit: 'MB', target: 'reported', met: null });
+  figures.push({
+    figure: 'JS heap growth after GC over 500 navigations, app / bare',
+    median: heapRatio,
+    min: null,
+    max: null,
+    unit: 'x',
+    target: '<= 1.05',
+    met: heapRatio <= 1.05,
+  });
+  figures.push({
+    figure: '  app JS heap growth',
+    median: heapGrowth(memory),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  bare JS heap growth',
+    median: heapGrowth(bareMemory),
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  app RSS growth',
+    median: memory.after.rss - memory.before.rss,
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
+  figures.push({
+    figure: '  bare RSS growth',
+    median: bareMemory.after.rss - bareMemory.before.rss,
+    min: null,
+    max: null,
+    unit: 'MB',
+    target: 'reported',
+    met: null,
+  });
 
   if (json) {
     process.stdout.write(`${JSON.stringify({ figures, details }, null, 2)}\n`);
     return;
   }
-  const fmt = (n: number | null, unit: string) => (n === null ? '' : unit === 'x' ? n.toFixed(3) : unit === '/s' ? Math.round(n).toLocaleString('en-US') : n.toFixed(1));
-  const rows = figures.map((f) => [f.figure, `${fmt(f.median, f.unit)} ${f.unit}`, fmt(f.min, f.unit), fmt(f.max, f.unit), f.target, f.met === null ? '-' : f.met ? 'yes' : 'NO']);
+  const fmt = (n: number | null, unit: string) =>
+    n === null ? '' : unit === 'x' ? n.toFixed(3) : unit === '/s' ? Math.round(n).toLocaleString('en-US') : n.toFixed(1);
+  const rows = figures.map((f) => [
+    f.figure,
+    `${fmt(f.median, f.unit)} ${f.unit}`,
+    fmt(f.min, f.unit),
+    fmt(f.max, f.unit),
+    f.target,
+    f.met === null ? '-' : f.met ? 'yes' : 'NO',
+  ]);
   const header = ['figure', 'median', 'min', 'max', 'target', 'met'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [header, ...rows]) process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}\n`);
@@ -258,7 +527,9 @@ async function main(json: boolean): Promise<void> {
         `; floor / bare ${s.floor.overBare.low.toFixed(3)} to ${s.floor.overBare.high.toFixed(3)}, app / floor ${s.floor.appOver.low.toFixed(3)} to ${s.floor.appOver.high.toFixed(3)}.\n`,
     );
   }
-  process.stdout.write(`\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}, floor ${sf.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`);
+  process.stdout.write(
+    `\nstart-up ms: app ${sa.median.toFixed(0)}, bare ${sb.median.toFixed(0)}, floor ${sf.median.toFixed(0)}; navigation ms: app ${na.median.toFixed(1)}, bare ${nb.median.toFixed(1)}, floor ${nf.median.toFixed(1)}; bundle bytes: app ${appBytes}, baseline ${baselineBytes}\n`,
+  );
 }
 
 main(process.argv.includes('--json')).catch((error: unknown) => {

@@ -47,7 +47,10 @@ export function activationPage(url: string, port: number): { readonly title: str
   switch (url) {
     case '/ad-window':
       // A hidden 1x1 frame of another site that opens a window at an http page of its own.
-      return { title: 'ad window', body: `<iframe src="http://localhost:${port}/ad-window-frame" style="width:1px;height:1px;border:0"></iframe>` };
+      return {
+        title: 'ad window',
+        body: `<iframe src="http://localhost:${port}/ad-window-frame" style="width:1px;height:1px;border:0"></iframe>`,
+      };
     case '/ad-window-frame':
       return {
         title: 'ad',

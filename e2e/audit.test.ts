@@ -34,7 +34,8 @@ afterAll(async () => {
  * The other sites the pages name are not reached from here: they answer as a live site does, and
  * only loopback addresses are asked for real.
  */
-const otherSites: typeof fetch = async (input, init) => (/^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(String(input)) ? fetch(input, init) : new Response(null, { status: 200 }));
+const otherSites: typeof fetch = async (input, init) =>
+  /^https?:\/\/(127\.0\.0\.1|localhost)[:/]/.test(String(input)) ? fetch(input, init) : new Response(null, { status: 200 });
 
 async function audit(args: string[], pageTimeoutMs?: number) {
   let out = '';
@@ -51,7 +52,14 @@ interface JsonAudit {
   warnings: number;
   date: string;
   options: string[];
-  findings: { url: string; verdict: string; detail: string; fails: boolean; warns: boolean; on: { page: string; how: string; text: string }[] }[];
+  findings: {
+    url: string;
+    verdict: string;
+    detail: string;
+    fails: boolean;
+    warns: boolean;
+    on: { page: string; how: string; text: string }[];
+  }[];
 }
 
 /** The demo site's page of one of each kind, as the audit must report it; SITE stands for its address. */
@@ -180,10 +188,15 @@ describe('npm run audit', () => {
     }
     expect(new Set(parsed.findings.map((f) => `${f.verdict}: ${f.detail}`))).toEqual(rows);
     // Every finding names the page it is on, and the words of its link.
-    expect(parsed.findings.find((f) => f.url.endsWith('#no-such-part'))!.on).toEqual([{ page: `${demo.url}/audit.html`, how: 'link', text: 'A part of this page that is not there' }]);
+    expect(parsed.findings.find((f) => f.url.endsWith('#no-such-part'))!.on).toEqual([
+      { page: `${demo.url}/audit.html`, how: 'link', text: 'A part of this page that is not there' },
+    ]);
     const page = readFileSync(report, 'utf8');
     expect(page).toContain('<img alt="The page in the phone\'s view" loading="lazy" src="data:image/jpeg;base64,');
-    for (const finding of parsed.findings) expect(page).toContain(finding.detail.replace(/&/g, '&#38;').replace(/"/g, '&#34;').replace(/'/g, '&#39;').replace(/</g, '&#60;').replace(/>/g, '&#62;'));
+    for (const finding of parsed.findings)
+      expect(page).toContain(
+        finding.detail.replace(/&/g, '&#38;').replace(/"/g, '&#34;').replace(/'/g, '&#39;').replace(/</g, '&#60;').replace(/>/g, '&#62;'),
+      );
   });
 
   it('under --click, reports what each tap does with the tap, one finding a URL, and no page of the engine', async () => {
@@ -199,12 +212,27 @@ describe('npm run audit', () => {
     expect(out).not.toContain('chrome-error');
     const finding = (url: string) => parsed.findings.filter((f) => f.url === url);
     // A button's window.open('tel:') comes of the tap: handed to the app with no question.
-    expect(finding('tel:+15550122')).toEqual([{ url: 'tel:+15550122', verdict: 'handed to an app', detail: 'the tel: app', fails: false, warns: false, on: [{ page: `${demo.url}/audit.html`, how: 'click, then window.open', text: 'A button that opens tel: in a window' }] }]);
+    expect(finding('tel:+15550122')).toEqual([
+      {
+        url: 'tel:+15550122',
+        verdict: 'handed to an app',
+        detail: 'the tel: app',
+        fails: false,
+        warns: false,
+        on: [{ page: `${demo.url}/audit.html`, how: 'click, then window.open', text: 'A button that opens tel: in a window' }],
+      },
+    ]);
     // A target that cannot load is a dead link, named with its button.
-    expect(finding('http://127.0.0.1:2/')).toMatchObject([{ verdict: 'broken link', detail: 'no answer (ECONNREFUSED)', on: [{ how: 'click', text: 'A button to a site that is not there' }] }]);
+    expect(finding('http://127.0.0.1:2/')).toMatchObject([
+      { verdict: 'broken link', detail: 'no answer (ECONNREFUSED)', on: [{ how: 'click', text: 'A button to a site that is not there' }] },
+    ]);
     // A link met again as a click is the same finding, with both places.
     expect(finding('http://127.0.0.1:2/gone')).toHaveLength(1);
-    expect(finding('http://127.0.0.1:2/gone')[0]!.on.map((source) => source.how).sort()).toEqual(['click', 'link']);
+    expect(
+      finding('http://127.0.0.1:2/gone')[0]!
+        .on.map((source) => source.how)
+        .sort(),
+    ).toEqual(['click', 'link']);
     expect(parsed.failures).toBe(9);
     // Progress for the page and for each element, as it goes.
     expect(lines).toContainEqual(expect.stringMatching(/^clicking \d+ elements of http:.*\/audit\.html$/));
@@ -220,7 +248,9 @@ describe('npm run audit', () => {
     expect(section('page error')).toContain('/audit-never\n        did not finish loading in 3 s');
     // The 5 MB page's tel: links, as many as are read of one kind, and the redirect of /wb/call to tel:.
     expect(section('handed to an app')).toContain(`handed to an app (${MAX_ITEMS + 1})`);
-    expect(section('handed to an app')).toContain("tel:+15550190\n        the tel: app\n        on /wb/call: the server's redirect of the page");
+    expect(section('handed to an app')).toContain(
+      "tel:+15550190\n        the tel: app\n        on /wb/call: the server's redirect of the page",
+    );
     // Each broken page is named with the page that links to it.
     expect(section('page error')).toContain('/audit-500\n        HTTP 500\n        on /audit-errors: link "500"');
   });
@@ -229,20 +259,32 @@ describe('npm run audit', () => {
     it('closes a page that floods it as soon as it has done too much, and says what was left out', async () => {
       const { status, out } = await audit([`${site.url}/audit-flood`, '--depth', '0'], 3_000);
       expect(status).toBe(1);
-      expect(out).toContain(`/audit-flood\n        did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further`);
-      expect(out).toMatch(new RegExp(`Cut, so that no page exhausts the audit:\n {4}/audit-flood: \\d+ more of what the page did by itself not recorded \\(past ${MAX_ACTIONS}\\)\n`));
+      expect(out).toContain(
+        `/audit-flood\n        did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further`,
+      );
+      expect(out).toMatch(
+        new RegExp(
+          `Cut, so that no page exhausts the audit:\n {4}/audit-flood: \\d+ more of what the page did by itself not recorded \\(past ${MAX_ACTIONS}\\)\n`,
+        ),
+      );
       expect(out.match(/\n {4}wrenfold-flood:/g)!.length).toBe(MAX_ACTIONS);
     });
 
     it('cuts each long link, and says so', async () => {
       const file = path.join(temporaryDirectory('wrenfold-audit-'), 'report.html');
       const { out } = await audit([`${site.url}/audit-long-links`, '--depth', '0', '--json', '--html', file]);
-      expect(readFileSync(file, 'utf8')).toContain(`Cut, so that no page exhausts the audit: 200 URLs cut after ${MAX_URL_CHARS} characters`);
+      expect(readFileSync(file, 'utf8')).toContain(
+        `Cut, so that no page exhausts the audit: 200 URLs cut after ${MAX_URL_CHARS} characters`,
+      );
       const report = JSON.parse(out) as { pages: { cut: string[] }[]; findings: { url: string }[] };
       expect(report.pages[0]!.cut).toEqual([`200 URLs cut after ${MAX_URL_CHARS} characters`]);
-      const long = report.findings.filter((finding) => finding.url.startsWith(`${site.url}/long?`)).sort((a, b) => a.url.localeCompare(b.url));
+      const long = report.findings
+        .filter((finding) => finding.url.startsWith(`${site.url}/long?`))
+        .sort((a, b) => a.url.localeCompare(b.url));
       expect(long).toHaveLength(200);
-      expect(long[0]!.url).toBe(`${site.url}/long?0${'x'.repeat(MAX_URL_CHARS - `${site.url}/long?0`.length)}… [cut after ${MAX_URL_CHARS} of ${`${site.url}/long?0`.length + 50_000} characters]`);
+      expect(long[0]!.url).toBe(
+        `${site.url}/long?0${'x'.repeat(MAX_URL_CHARS - `${site.url}/long?0`.length)}… [cut after ${MAX_URL_CHARS} of ${`${site.url}/long?0`.length + 50_000} characters]`,
+      );
     });
 
     it('ends a page whose script never yields at its limit, and goes on', async () => {
@@ -262,13 +304,17 @@ describe('npm run audit', () => {
 
     it('reads the page after one that turned busy once it was read, in the same tab or a new one', async () => {
       const { out } = await audit([`${site.url}/audit-busy-then`, '--parallel', '1'], 3_000);
-      expect(out).toContain('intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone');
+      expect(out).toContain(
+        'intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone',
+      );
       expect(out).not.toMatch(/\/audit-fooled\n {8}did not/);
     });
 
     it('reads the links of a page that rewrites their href as they really are', async () => {
       const { out } = await audit([`${site.url}/audit-fooled`, '--depth', '0']);
-      expect(out).toContain('intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone');
+      expect(out).toContain(
+        'intent:///sdcard/secret.db#Intent;scheme=file;end\n        its target file:///sdcard/secret.db is local to the phone',
+      );
       expect(out).toContain('wrenfold-undeclared://open\n        wrenfold-undeclared: is not declared');
       expect(out).not.toContain('www.example.org');
     });
@@ -276,7 +322,8 @@ describe('npm run audit', () => {
     it("prints no control of a page's, in its table or its JSON, and quotes the page's texts", async () => {
       const table = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--click']);
       const json = await audit([`${site.url}/audit-terminal`, '--depth', '0', '--json']);
-      for (const out of [table.out, json.out]) expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+      for (const out of [table.out, json.out])
+        expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
       expect(table.out).toContain('its fallback "javascript:\\u001b]0;owned\\u0007\\r\\n[wrenfold] fake line\\u202e" is no http(s) page');
       expect(table.out).toContain('on /audit-terminal: click "\\u001b]52;c;aGk=\\u0007 Call\\u009b\\u202e"');
       expect(JSON.parse(json.out)).toMatchObject({ failures: 1 });
@@ -297,7 +344,9 @@ describe('npm run audit', () => {
   ])('reads %s under its service worker as the hand-made expectation says', async (_name, home) => {
     const { out } = await audit([`${site.url}${home}`, '--depth', '1']);
     const section = (title: string) => out.split('\n\n').find((part) => part.includes(`${title} (`)) ?? '';
-    expect(section('handed to an app')).toContain(`tel:+15550190\n        the tel: app\n        on ${home}call: the server's redirect of the page`);
+    expect(section('handed to an app')).toContain(
+      `tel:+15550190\n        the tel: app\n        on ${home}call: the server's redirect of the page`,
+    );
     expect(section('loads in the view')).toContain(`${home}next\n        this site\n        on ${home}: link`);
     expect(out).not.toContain('page error');
   });
@@ -314,7 +363,10 @@ describe('npm run audit', () => {
     /** A desktop whose handlers take tel: and zxing: links, as a phone's apps would. */
     function desktopWithHandlers(): string {
       const bin = temporaryDirectory('wrenfold-audit-xdg-');
-      writeFileSync(path.join(bin, 'xdg-mime'), '#!/bin/sh\ncase "$3" in x-scheme-handler/tel|x-scheme-handler/zxing) echo app.desktop;; *) echo;; esac\n');
+      writeFileSync(
+        path.join(bin, 'xdg-mime'),
+        '#!/bin/sh\ncase "$3" in x-scheme-handler/tel|x-scheme-handler/zxing) echo app.desktop;; *) echo;; esac\n',
+      );
       writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n');
       for (const name of ['xdg-mime', 'xdg-open']) chmodSync(path.join(bin, name), 0o755);
       return `${bin}:${process.env.PATH ?? ''}`;
@@ -324,15 +376,37 @@ describe('npm run audit', () => {
     const DOES: Record<string, (url: string, lines: string[]) => boolean> = {
       'loads in the view': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
       'loads in the view, another site': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (not handed off)`),
-      'sign-in refuses web views': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (not loaded)`) && lines.includes('I Notice: Sign-in with Google cannot work in this app.'),
+      'sign-in refuses web views': (url, lines) =>
+        lines.includes(`I Navigation ${url}: CANCEL (not loaded)`) &&
+        lines.includes('I Notice: Sign-in with Google cannot work in this app.'),
       'handed to an app': (url, lines) => lines.includes(`I Navigation ${url}: CANCEL (handed off)`),
       'no app declared': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`),
-      'broken fallback': (url, lines) => lines.includes(`I Navigation ${url}: ALLOW (no app)`) && !lines.some((line) => line.includes('javascript:alert')  && line.includes('ALLOW (not handed off)')),
-      refused: (url, lines) => lines.some((line) => line.startsWith(`I Not handing off ${url}`) || (line.startsWith('E An intent link could not be read') && line.includes(url.slice(0, 30)))),
+      'broken fallback': (url, lines) =>
+        lines.includes(`I Navigation ${url}: ALLOW (no app)`) &&
+        !lines.some((line) => line.includes('javascript:alert') && line.includes('ALLOW (not handed off)')),
+      refused: (url, lines) =>
+        lines.some(
+          (line) =>
+            line.startsWith(`I Not handing off ${url}`) ||
+            (line.startsWith('E An intent link could not be read') && line.includes(url.slice(0, 30))),
+        ),
       download: (_url, lines) => lines.some((line) => line.startsWith('I Download saved: ')),
     };
 
-    const LINKS = ['same', 'blank', 'other', 'sign-in', 'tel', 'custom', 'intent', 'bad-fallback', 'bad-package', 'local', 'data-download', 'blob-download'];
+    const LINKS = [
+      'same',
+      'blank',
+      'other',
+      'sign-in',
+      'tel',
+      'custom',
+      'intent',
+      'bad-fallback',
+      'bad-package',
+      'local',
+      'data-download',
+      'blob-download',
+    ];
 
     let verdicts: Map<string, string>;
     beforeAll(async () => {
@@ -351,11 +425,20 @@ describe('npm run audit', () => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
         runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
       });
-      const exited = runPreview(['--headless', '--answer', 'open', '--url', demo.url], { ...process.env, PATH: desktopWithHandlers(), WRENFOLD_DATA_DIR: temporaryDirectory(), WRENFOLD_DOWNLOAD_DIR: temporaryDirectory() }, {
-        log,
-        onStarted: started,
-        stop: new Promise<void>((resolve) => (stop = resolve)),
-      });
+      const exited = runPreview(
+        ['--headless', '--answer', 'open', '--url', demo.url],
+        {
+          ...process.env,
+          PATH: desktopWithHandlers(),
+          WRENFOLD_DATA_DIR: temporaryDirectory(),
+          WRENFOLD_DOWNLOAD_DIR: temporaryDirectory(),
+        },
+        {
+          log,
+          onStarted: started,
+          stop: new Promise<void>((resolve) => (stop = resolve)),
+        },
+      );
       try {
         const runner = await running;
         await runner.startPage;

@@ -45,12 +45,17 @@ async function audit(args: string[]): Promise<{ status: number; parsed: JsonAudi
 function linkinator(): Promise<string[]> {
   const cli = path.join(TEST_TOOLS, 'node_modules', 'linkinator', 'build', 'src', 'cli.js');
   return new Promise((resolve, reject) =>
-    execFile(process.execPath, [cli, site.home, '--recurse', '--check-fragments', '--format', 'json'], { maxBuffer: 64 * 1024 * 1024 }, (error, stdout) => {
-      // It exits 1 when it finds a broken link: its report is there all the same.
-      if (stdout === '') return reject(error ?? new Error('linkinator printed nothing'));
-      const links = (JSON.parse(stdout) as { links: { url: string; state: string }[] }).links;
-      resolve([...new Set(links.filter((link) => link.state === 'BROKEN').map((link) => link.url))].sort());
-    }),
+    execFile(
+      process.execPath,
+      [cli, site.home, '--recurse', '--check-fragments', '--format', 'json'],
+      { maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => {
+        // It exits 1 when it finds a broken link: its report is there all the same.
+        if (stdout === '') return reject(error ?? new Error('linkinator printed nothing'));
+        const links = (JSON.parse(stdout) as { links: { url: string; state: string }[] }).links;
+        resolve([...new Set(links.filter((link) => link.state === 'BROKEN').map((link) => link.url))].sort());
+      },
+    ),
   );
 }
 
@@ -62,24 +67,34 @@ it('finds every broken link, resource and fragment linkinator finds, naming the 
   const failing = parsed.findings.filter((finding) => finding.fails);
   // Exactly the known breakage, each with its verdict and the page that holds it.
   expect(failing.map((finding) => [finding.url, finding.verdict]).sort()).toEqual(broken.map((b) => [b.url, b.verdict]).sort());
-  for (const known of broken) expect(failing.find((finding) => finding.url === known.url)!.on.map((source) => source.page)).toContain(known.on);
+  for (const known of broken)
+    expect(failing.find((finding) => finding.url === known.url)!.on.map((source) => source.page)).toContain(known.on);
   // linkinator's, less what only looks broken to it: a redirect to tel: (the phone calls).
   const call = `${site.url}/call`;
   expect(theirs).toContain(call);
   expect(theirs.filter((url) => url !== call)).toEqual(broken.map((b) => b.url).sort());
   expect(parsed.findings.find((finding) => finding.url === 'tel:+15550124')).toMatchObject({ verdict: 'handed to an app' });
-  expect(parsed.findings.find((finding) => finding.url === `${site.url}/files/report.csv`)).toMatchObject({ verdict: 'download', fails: false });
+  expect(parsed.findings.find((finding) => finding.url === `${site.url}/files/report.csv`)).toMatchObject({
+    verdict: 'download',
+    fails: false,
+  });
   // What only the audit sees: the link in a frame.
-  expect(parsed.findings.find((finding) => finding.url === 'tel:+15550123')!.on).toEqual([{ page: `${site.url}/docs/page-10.html`, how: 'link in the frame about:srcdoc', text: 'Call from a frame' }]);
+  expect(parsed.findings.find((finding) => finding.url === 'tel:+15550123')!.on).toEqual([
+    { page: `${site.url}/docs/page-10.html`, how: 'link in the frame about:srcdoc', text: 'Call from a frame' },
+  ]);
   // The sidebar's links are one finding each, naming every page they are on.
   expect(parsed.findings.find((finding) => finding.url === `${site.url}/docs/page-50.html`)!.on).toHaveLength(100);
 });
 
 it('under `npm run -s audit -- --json`, puts the JSON alone on standard output, all of it', async () => {
   const stdout = await new Promise<string>((resolve, reject) =>
-    execFile('npm', ['run', '-s', 'audit', '--', site.home, '--pages', '200', '--json'], { cwd: path.join(__dirname, '..'), maxBuffer: 64 * 1024 * 1024 }, (error, out) =>
-      // It exits 1 for the site's broken links; the report is what counts here.
-      out === '' ? reject(error ?? new Error('nothing on standard output')) : resolve(out),
+    execFile(
+      'npm',
+      ['run', '-s', 'audit', '--', site.home, '--pages', '200', '--json'],
+      { cwd: path.join(__dirname, '..'), maxBuffer: 64 * 1024 * 1024 },
+      (error, out) =>
+        // It exits 1 for the site's broken links; the report is what counts here.
+        out === '' ? reject(error ?? new Error('nothing on standard output')) : resolve(out),
     ),
   );
   // Far more than a pipe takes at once: the process waits for its output to be written before it ends.
@@ -94,10 +109,13 @@ it('says how many pages a cap left unread, and still checks the links to them', 
   expect(lines).toContainEqual(expect.stringMatching(/^I 20\/20 read: .*; 85 more found, past --pages 20$/));
   // A removed page linked from a page that was read is found dead, though the cap left it unread.
   expect(parsed.unread.pages).toContain(`${site.url}/docs/page-101.html`);
-  expect(parsed.findings.find((finding) => finding.url === `${site.url}/docs/page-101.html`)).toMatchObject({ verdict: 'page error', fails: true });
+  expect(parsed.findings.find((finding) => finding.url === `${site.url}/docs/page-101.html`)).toMatchObject({
+    verdict: 'page error',
+    fails: true,
+  });
 });
 
-it('writes a report that starts with the failures, links each to its pages and back, and reads at a phone\'s width', async () => {
+it("writes a report that starts with the failures, links each to its pages and back, and reads at a phone's width", async () => {
   const file = path.join(temporaryDirectory('wrenfold-audit-'), 'report.html');
   await audit(['--pages', '30', '--html', file]);
   const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0 });
@@ -111,7 +129,9 @@ it('writes a report that starts with the failures, links each to its pages and b
       const url = document.querySelector('.finding .url') as HTMLElement;
       return {
         first: groups[0]?.classList.contains('fails'),
-        failingBeforeOthers: groups.findIndex((group) => !group.classList.contains('fails')) > groups.findLastIndex((group) => group.classList.contains('fails')),
+        failingBeforeOthers:
+          groups.findIndex((group) => !group.classList.contains('fails')) >
+          groups.findLastIndex((group) => group.classList.contains('fails')),
         brokenJumps: jumps.filter((id) => !ids.has(id)),
         pageJumps: jumps.filter((id) => id.startsWith('p-')).length,
         findingJumps: jumps.filter((id) => id.startsWith('f-')).length,
@@ -127,7 +147,9 @@ it('writes a report that starts with the failures, links each to its pages and b
     expect(shape.findingJumps).toBeGreaterThan(0);
     // The URL column is not squeezed to a few characters at 412 px.
     expect(shape.urlWidth).toBeGreaterThan(300);
-    expect(shape.meta).toMatch(/^Run \d{4}-\d\d-\d\d \d\d:\d\d UTC with --json --pages 30 --html .*; at most 30 pages\. 75 pages of the site left unread past --pages 30/);
+    expect(shape.meta).toMatch(
+      /^Run \d{4}-\d\d-\d\d \d\d:\d\d UTC with --json --pages 30 --html .*; at most 30 pages\. 75 pages of the site left unread past --pages 30/,
+    );
     // A page's picture is small until it is tapped, then large.
     const shot = page.locator('.shot img').first();
     await shot.scrollIntoViewIfNeeded();

@@ -10,12 +10,20 @@ import { childCommandLines } from './processes';
 
 jest.setTimeout(60_000);
 
-it('starts Chromium with one list of disabled features that keeps the driver\'s, and its popup blocker on', async () => {
-  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS], ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT] });
+it("starts Chromium with one list of disabled features that keeps the driver's, and its popup blocker on", async () => {
+  const browser = await chromium.launch({
+    executablePath: locateChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
+  });
   try {
     const commandLine = childCommandLines().find((args) => args.includes('--remote-debugging-pipe'));
     expect(commandLine).toBeDefined();
-    const switches = (commandLine ?? []).filter((arg) => arg.startsWith('--disable-features=')).map((arg) => arg.slice('--disable-features='.length).split(','));
+    const switches = (commandLine ?? [])
+      .filter((arg) => arg.startsWith('--disable-features='))
+      .map((arg) => arg.slice('--disable-features='.length).split(','));
     // The driver's own switch and the preview's, which comes last and so is the one that counts.
     expect(switches.length).toBeGreaterThanOrEqual(2);
     const effective = new Set(switches[switches.length - 1]);

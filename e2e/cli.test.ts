@@ -58,7 +58,10 @@ describe('npm start', () => {
 
   it("writes the store's phone screenshot with --store: 1080 x 2160, opaque; and starts no attribution when it is off", async () => {
     const shot = path.join(temporaryDirectory(), 'store.png');
-    const run = preview(['--headless', '--once', '--screenshot', shot, '--store'], { WRENFOLD_ATTRIBUTION: 'off', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' });
+    const run = preview(['--headless', '--once', '--screenshot', shot, '--store'], {
+      WRENFOLD_ATTRIBUTION: 'off',
+      WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs',
+    });
     expect(await run.exit).toBe(0);
     expect(run.output()).toContain('Attribution is off (WRENFOLD_ATTRIBUTION=off): the app starts no attribution SDK.');
     expect(run.output()).not.toContain('Attribution started');
@@ -83,7 +86,7 @@ describe('npm start', () => {
     expect(run.output()).toContain(`The start page did not load: http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`);
   });
 
-  it('shows the site once it answers when started before it is up, and prints no decision for the engine\'s retries', async () => {
+  it("shows the site once it answers when started before it is up, and prints no decision for the engine's retries", async () => {
     const port = await closedPort();
     const run = preview(['--headless'], { WRENFOLD_START_URL: `http://127.0.0.1:${port}` });
     const requests: string[] = [];

@@ -38,8 +38,12 @@ function docPage(n: number, other: string): string {
   if (n === 8) extra.push(`<a href="${other}/gone">A page of another site that is gone</a>`);
   if (n === 9) extra.push('<a href="http://127.0.0.1:2/">A site that is not there</a>');
   // What must not be called broken.
-  if (n === 10) extra.push('<a href="/files/report.csv">The report as a file</a> <a href="/call">Call us</a> <iframe srcdoc="<a href=\'tel:+15550123\'>Call from a frame</a>"></iframe>');
-  if (n === 11) extra.push(`<a href="${other}/ok">A page of another site</a> <a href="/docs/page-12.html#usage">Usage on the next page</a>`);
+  if (n === 10)
+    extra.push(
+      '<a href="/files/report.csv">The report as a file</a> <a href="/call">Call us</a> <iframe srcdoc="<a href=\'tel:+15550123\'>Call from a frame</a>"></iframe>',
+    );
+  if (n === 11)
+    extra.push(`<a href="${other}/ok">A page of another site</a> <a href="/docs/page-12.html#usage">Usage on the next page</a>`);
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Page ${n}</title>` +
     `<link rel="stylesheet" href="/assets/site.css"><script src="/assets/site.js" defer></script></head><body>` +
@@ -112,7 +116,13 @@ async function listen(server: Server): Promise<string> {
 }
 
 /** As a static host answers: validators and a few minutes of freshness on every file. */
-function send(request: IncomingMessage, response: ServerResponse, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  type: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, { etag });
@@ -126,13 +136,24 @@ function send(request: IncomingMessage, response: ServerResponse, type: string, 
 function serve(request: IncomingMessage, response: ServerResponse, other: string): void {
   const path = (request.url ?? '/').split('?')[0]!;
   const doc = /^\/docs\/page-(\d+)\.html$/.exec(path);
-  if (doc !== null && Number(doc[1]) >= 1 && Number(doc[1]) <= DOC_PAGES) return send(request, response, 'text/html; charset=utf-8', docPage(Number(doc[1]), other));
+  if (doc !== null && Number(doc[1]) >= 1 && Number(doc[1]) <= DOC_PAGES)
+    return send(request, response, 'text/html; charset=utf-8', docPage(Number(doc[1]), other));
   if (/^\/img\/(logo|fig-\d+)\.png$/.test(path)) return send(request, response, 'image/png', TINY_PNG);
   switch (path) {
     case '/':
-      return send(request, response, 'text/html; charset=utf-8', `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Docs</title><link rel="stylesheet" href="/assets/site.css"></head><body><h1>Docs</h1><a href="/docs/page-1.html">Start reading</a> <a href="/about.html">About</a></body></html>`);
+      return send(
+        request,
+        response,
+        'text/html; charset=utf-8',
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Docs</title><link rel="stylesheet" href="/assets/site.css"></head><body><h1>Docs</h1><a href="/docs/page-1.html">Start reading</a> <a href="/about.html">About</a></body></html>`,
+      );
     case '/about.html':
-      return send(request, response, 'text/html; charset=utf-8', `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>About</title><link rel="stylesheet" href="/assets/site.css"></head><body><h1 id="top-of-about">About</h1><a href="/">Home</a> <a href="#">Top</a></body></html>`);
+      return send(
+        request,
+        response,
+        'text/html; charset=utf-8',
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>About</title><link rel="stylesheet" href="/assets/site.css"></head><body><h1 id="top-of-about">About</h1><a href="/">Home</a> <a href="#">Top</a></body></html>`,
+      );
     case '/assets/site.css':
       return send(request, response, 'text/css', 'body { font: 15px sans-serif; } nav { float: left; width: 30%; }');
     case '/assets/site.js':

@@ -110,12 +110,20 @@ afterAll(async () => {
 it("bare Chromium with the driver's switches reaches its maker's servers by itself", async () => {
   const proxy = await RecordingProxy.start();
   const started = Date.now();
-  const browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, env: { ...process.env, ...proxied(proxy) } });
+  const browser = await chromium.launch({
+    executablePath: locateChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    env: { ...process.env, ...proxied(proxy) },
+  });
   try {
     const page = await (await browser.newContext({ ...PHONE_CONTEXT })).newPage();
     await page.goto(site.url);
     await useForms(page, site.url);
-    await waitFor(() => proxy.hosts.some((host) => host.startsWith('content-autofill.')) && proxy.hosts.some((host) => host.startsWith('update.')), 30_000);
+    await waitFor(
+      () => proxy.hosts.some((host) => host.startsWith('content-autofill.')) && proxy.hosts.some((host) => host.startsWith('update.')),
+      30_000,
+    );
     window = Date.now() - started;
   } finally {
     await browser.close();
@@ -156,11 +164,15 @@ it("the preview's engine reaches no host the pages did not name", async () => {
     runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
   });
   const startedAt = Date.now();
-  const exited = runPreview(['--headless', '--url', site.url.replace(/\/$/, '')], { ...process.env, WRENFOLD_DATA_DIR: temporaryDirectory(), WRENFOLD_DOWNLOAD_DIR: temporaryDirectory() }, {
-    log,
-    onStarted: started,
-    stop: new Promise<void>((resolve) => (stop = resolve)),
-  });
+  const exited = runPreview(
+    ['--headless', '--url', site.url.replace(/\/$/, '')],
+    { ...process.env, WRENFOLD_DATA_DIR: temporaryDirectory(), WRENFOLD_DOWNLOAD_DIR: temporaryDirectory() },
+    {
+      log,
+      onStarted: started,
+      stop: new Promise<void>((resolve) => (stop = resolve)),
+    },
+  );
   try {
     const runner = await running;
     await runner.startPage;

@@ -55,7 +55,11 @@ interface Preview {
 }
 
 /** Runs the preview on the site, in a fresh copy of the program, as a new process would. */
-async function preview(args: string[], settings: Record<string, string> = {}, launcher = new FakeLauncher(new Set(['http', 'https']))): Promise<Preview> {
+async function preview(
+  args: string[],
+  settings: Record<string, string> = {},
+  launcher = new FakeLauncher(new Set(['http', 'https'])),
+): Promise<Preview> {
   const log = new MemoryLog();
   let runPreview!: typeof import('../src/preview/run_preview').runPreview;
   jest.isolateModules(() => {
@@ -66,7 +70,12 @@ async function preview(args: string[], settings: Record<string, string> = {}, la
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   let stop!: () => void;
   const env = { ...process.env, WRENFOLD_START_URL: site, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-e2e-data-'), ...settings };
-  const status = runPreview(['--headless', ...args], env, { log, urlLauncher: launcher, onStarted: started, stop: new Promise<void>((resolve) => (stop = resolve)) });
+  const status = runPreview(['--headless', ...args], env, {
+    log,
+    urlLauncher: launcher,
+    onStarted: started,
+    stop: new Promise<void>((resolve) => (stop = resolve)),
+  });
   const runner = await Promise.race([running, status.then(() => null)]);
   if (runner === null) throw new Error(`the preview ended: ${log.lines.join('\n')}`);
   return { status, runner, page: await runner.page(), log, launcher, stop: () => (stop(), status) };
@@ -131,7 +140,12 @@ describe('other sites', () => {
   it.each([
     ['outside', { WRENFOLD_OTHER_SITES: 'outside' }, 'CANCEL (handed off)', '/'],
     ['the view (the default)', {}, 'ALLOW (not handed off)', null],
-    ['the view, for a host of WRENFOLD_SITE_HOSTS', { WRENFOLD_OTHER_SITES: 'outside', WRENFOLD_SITE_HOSTS: 'localhost' }, 'ALLOW (not handed off)', null],
+    [
+      'the view, for a host of WRENFOLD_SITE_HOSTS',
+      { WRENFOLD_OTHER_SITES: 'outside', WRENFOLD_SITE_HOSTS: 'localhost' },
+      'ALLOW (not handed off)',
+      null,
+    ],
   ])('a tapped link to another site goes to %s', async (_where, settings, decision, stays) => {
     const app = await preview([], settings);
     try {
@@ -154,8 +168,18 @@ describe('other sites', () => {
 
 describe("the audit of the site's App Links", () => {
   it.each([
-    ['passes the file for the app', () => JSON.stringify(assetLinks('org.wrenfold.app', [SHA])), 0, `· App Links: SITE/.well-known/assetlinks.json verifies org.wrenfold.app`],
-    ['fails a file for another app', () => JSON.stringify(assetLinks('org.example.other', [SHA])), 1, '✗ App Links: SITE/.well-known/assetlinks.json will not verify the app'],
+    [
+      'passes the file for the app',
+      () => JSON.stringify(assetLinks('org.wrenfold.app', [SHA])),
+      0,
+      `· App Links: SITE/.well-known/assetlinks.json verifies org.wrenfold.app`,
+    ],
+    [
+      'fails a file for another app',
+      () => JSON.stringify(assetLinks('org.example.other', [SHA])),
+      1,
+      '✗ App Links: SITE/.well-known/assetlinks.json will not verify the app',
+    ],
   ])('%s', async (_kind, body, expected, line) => {
     assetLinksBody = body();
     let out = '';

@@ -18,7 +18,8 @@ import { TestSite } from './test_site';
 
 jest.mock('../modules/wrenfold-handoff/src/WrenfoldHandoffModule', () => ({
   __esModule: true,
-  default: jest.requireActual<typeof import('../src/platform/android/testing/fake_device')>('../src/platform/android/testing/fake_device').fakeDevice.handoffModule,
+  default: jest.requireActual<typeof import('../src/platform/android/testing/fake_device')>('../src/platform/android/testing/fake_device')
+    .fakeDevice.handoffModule,
 }));
 
 jest.setTimeout(60_000);
@@ -28,7 +29,13 @@ let browser: Browser;
 
 beforeAll(async () => {
   site = await TestSite.start();
-  browser = await chromium.launch({ executablePath: locateChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: [...CHROMIUM_ARGS], ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT] });
+  browser = await chromium.launch({
+    executablePath: locateChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
+  });
 });
 
 afterAll(async () => {
@@ -52,7 +59,11 @@ async function phonePage(path: string, scripts = 1, answers = true) {
   // The script says only that its frame is active; on the phone the web view names the tap. Here
   // each download a test starts is on a click of its own.
   let taps = 0;
-  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, { secret: SECRET, onFailed: (name, why) => failed.push(`${name}: ${why}`), activation: () => `tap ${++taps}` });
+  const receiver = new DownloadReceiver(new PhoneDownloadSaver(), log, {
+    secret: SECRET,
+    onFailed: (name, why) => failed.push(`${name}: ${why}`),
+    activation: () => `tap ${++taps}`,
+  });
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   // The channel as a plain binding of the engine's, which takes the text as it is; the answer goes
@@ -88,7 +99,10 @@ it('saves what the page makes from its click to the module, byte for byte, under
     await page.click('#big');
     await page.click('#data');
     await page.click('#evil');
-    await page.frames().find((f) => f.url().endsWith('/download-frame'))!.click('#frame-save');
+    await page
+      .frames()
+      .find((f) => f.url().endsWith('/download-frame'))!
+      .click('#frame-save');
     await waitFor(() => finished().length === 4, 20_000);
     const big = Buffer.alloc(10 * 1024 * 1024);
     for (let i = 0; i < big.length; i++) big[i] = (i * 31 + 7) & 255;
@@ -107,7 +121,7 @@ it('saves what the page makes from its click to the module, byte for byte, under
 describe('what the page-side script leaves alone, and what a hostile page cannot make it do', () => {
   it.each([
     ['a blob: link without a download attribute, which the page shows', '#plain-blob'],
-    ["a download link whose own handler prevents the click", '#prevented'],
+    ['a download link whose own handler prevents the click', '#prevented'],
     ['an http link whose address names blob:', '#not-blob'],
     ['a link made and clicked by script whose own handler prevents the click', '#detached-prevented'],
   ])('sends nothing for %s', async (_name, selector) => {
@@ -208,16 +222,23 @@ describe('what the page-side script leaves alone, and what a hostile page cannot
     const { page, close } = await phonePage('/sandbox-case/none', 2);
     try {
       const seen = await page.evaluate(() => {
-        const named = (view: Window) => Reflect.ownKeys(view).filter((key) => typeof key === 'symbol' || (/wrenfold|^__/i.test(key) && key !== '__toApp'));
+        const named = (view: Window) =>
+          Reflect.ownKeys(view).filter((key) => typeof key === 'symbol' || (/wrenfold|^__/i.test(key) && key !== '__toApp'));
         const frame = window.frames[0]!;
         return {
           names: [...named(window), ...named(frame)].map(String),
-          texts: [HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Function.prototype.toString].map((f) => `${Function.prototype.toString.call(f)} ${f.name} ${f.length} ${'prototype' in f}`),
+          texts: [HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Function.prototype.toString].map(
+            (f) => `${Function.prototype.toString.call(f)} ${f.name} ${f.length} ${'prototype' in f}`,
+          ),
         };
       });
       expect(seen).toEqual({
         names: [],
-        texts: ['function click() { [native code] } click 0 false', 'function dispatchEvent() { [native code] } dispatchEvent 1 false', 'function toString() { [native code] } toString 0 false'],
+        texts: [
+          'function click() { [native code] } click 0 false',
+          'function dispatchEvent() { [native code] } dispatchEvent 1 false',
+          'function toString() { [native code] } toString 0 false',
+        ],
       });
     } finally {
       await close();

@@ -92,14 +92,18 @@ async function startApp(answer: 'open' | 'cancel' = 'cancel', askInWindow = fals
     runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
   });
   let stop!: () => void;
-  const exited = runPreview(['--headless', '--answer', answer], { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir, WRENFOLD_DOWNLOAD_DIR: downloadDir }, {
-    log,
-    urlLauncher: launcher,
-    browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
-    onStarted: started,
-    askInWindow,
-    stop: new Promise<void>((resolve) => (stop = resolve)),
-  });
+  const exited = runPreview(
+    ['--headless', '--answer', answer],
+    { ...process.env, WRENFOLD_START_URL: site.url, WRENFOLD_DATA_DIR: dataDir, WRENFOLD_DOWNLOAD_DIR: downloadDir },
+    {
+      log,
+      urlLauncher: launcher,
+      browserEnv: { WRENFOLD_SHIM_LOG: shimLog },
+      onStarted: started,
+      askInWindow,
+      stop: new Promise<void>((resolve) => (stop = resolve)),
+    },
+  );
   const runner = await running;
   expect(await runner.startPage).toEqual({ ok: true, detail: `${site.url}/` });
   app = {
@@ -156,7 +160,9 @@ async function clickLikeAPerson(page: Page, selector: string) {
 async function quietly<T>(page: Page, expression: string): Promise<T> {
   const session = await page.context().newCDPSession(page);
   try {
-    const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as { result: { value: T } };
+    const { result } = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as {
+      result: { value: T };
+    };
     return result.value;
   } finally {
     await session.detach();
@@ -176,7 +182,10 @@ async function goWithoutGesture(page: Page, where: string) {
 }
 /** A real click in the middle of an element, found with no user gesture. */
 async function tapQuietly(page: Page, selector: string) {
-  const [x, y] = await quietly<[number, number]>(page, `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`);
+  const [x, y] = await quietly<[number, number]>(
+    page,
+    `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })()`,
+  );
   await page.mouse.click(x, y);
 }
 
@@ -184,7 +193,9 @@ describe('desktop preview', () => {
   it('shows the start page in a portrait phone view, without asking the policy about it', async () => {
     const { page, decisions } = await startApp();
     expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-    expect(await page.evaluate(() => [devicePixelRatio, matchMedia('(orientation: portrait)').matches, navigator.maxTouchPoints > 0])).toEqual([2.625, true, true]);
+    expect(
+      await page.evaluate(() => [devicePixelRatio, matchMedia('(orientation: portrait)').matches, navigator.maxTouchPoints > 0]),
+    ).toEqual([2.625, true, true]);
     expect(await page.textContent('#title')).toBe('start');
     expect(decisions()).toEqual([]);
   });
@@ -266,7 +277,10 @@ describe('desktop preview', () => {
     const { page, decisions, launcher, downloadDir, log } = await startApp();
     await Promise.all([page.waitForURL(`${site.url}/preview`), page.click('#preview')]);
     await waitFor(() => page.frames().some((f) => f.url().startsWith('blob:')));
-    for (const [selector, name] of [['#save', 'report.txt'], ['#save-parent', 'parent.txt']] as const) {
+    for (const [selector, name] of [
+      ['#save', 'report.txt'],
+      ['#save-parent', 'parent.txt'],
+    ] as const) {
       await page.click(selector);
       // The file is there from its first byte on; it is complete once the line says so.
       await waitFor(() => log.lines.some((line) => line.startsWith(`I Download saved: ${name} `)));
@@ -308,7 +322,10 @@ describe('desktop preview', () => {
       const said = () => log.lines.find((line) => line.includes('Free-Prize.apk'));
       await waitFor(() => said() !== undefined, 10_000);
       const inApp = said()!.startsWith('I Download saved') ? 'saved' : said();
-      expect([inApp, await inBareChromium(pagePath)]).toEqual([expected === 'saved' ? 'saved' : "E The page's download Free-Prize.apk was not saved: a sandboxed frame may not download.", expected]);
+      expect([inApp, await inBareChromium(pagePath)]).toEqual([
+        expected === 'saved' ? 'saved' : "E The page's download Free-Prize.apk was not saved: a sandboxed frame may not download.",
+        expected,
+      ]);
     });
   });
 
@@ -321,15 +338,32 @@ describe('desktop preview', () => {
       for (const view of frames) {
         try {
           // A frame of another site shows the well-known symbols every such window shows.
-          names.push(...Reflect.ownKeys(view).filter((key) => (typeof key === 'symbol' ? !String(key.description).startsWith('Symbol.') : /wrenfold|^__/i.test(key))).map(String));
+          names.push(
+            ...Reflect.ownKeys(view)
+              .filter((key) => (typeof key === 'symbol' ? !String(key.description).startsWith('Symbol.') : /wrenfold|^__/i.test(key)))
+              .map(String),
+          );
         } catch {
           // Nothing of a frame of another site can be read.
         }
       }
-      const replaced = [window.open, Document.prototype.open, HTMLFormElement.prototype.submit, HTMLFormElement.prototype.requestSubmit, HTMLElement.prototype.click, EventTarget.prototype.dispatchEvent, Element.prototype.attachShadow, Event.prototype.stopPropagation, Event.prototype.stopImmediatePropagation, Function.prototype.toString];
+      const replaced = [
+        window.open,
+        Document.prototype.open,
+        HTMLFormElement.prototype.submit,
+        HTMLFormElement.prototype.requestSubmit,
+        HTMLElement.prototype.click,
+        EventTarget.prototype.dispatchEvent,
+        Element.prototype.attachShadow,
+        Event.prototype.stopPropagation,
+        Event.prototype.stopImmediatePropagation,
+        Function.prototype.toString,
+      ];
       return {
         names,
-        texts: replaced.map((f) => Function.prototype.toString.call(f)).filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)),
+        texts: replaced
+          .map((f) => Function.prototype.toString.call(f))
+          .filter((text) => !/^function \w+\(\) \{ \[native code\] \}$/.test(text)),
         // A built-in method has no prototype of its own, nor can it be called with new.
         withPrototype: replaced.filter((f) => Object.prototype.hasOwnProperty.call(f, 'prototype')).map((f) => f.name),
       };
@@ -354,7 +388,10 @@ describe('desktop preview', () => {
       for (let i = 0; i < expected.length; i++) expected[i] = (i * 31 + 7) & 255;
       expect(readFileSync(path.join(downloadDir, 'big.bin')).equals(expected)).toBe(true);
       expect(readFileSync(path.join(downloadDir, 'hello.txt'), 'utf8')).toBe('hello, world\n');
-      expect(saved().sort()).toEqual([`I Download saved: big.bin (10485760 bytes) in ${downloadDir}`, `I Download saved: hello.txt (13 bytes) in ${downloadDir}`]);
+      expect(saved().sort()).toEqual([
+        `I Download saved: big.bin (10485760 bytes) in ${downloadDir}`,
+        `I Download saved: hello.txt (13 bytes) in ${downloadDir}`,
+      ]);
       expect(decisions()).toEqual([`I Navigation ${site.url}/downloads: ALLOW (not handed off)`]);
       expect(page.url()).toBe(`${site.url}/downloads`);
     });
@@ -370,13 +407,15 @@ describe('desktop preview', () => {
       expect(readdirSync(downloadDir)).toEqual(['mine.txt']);
       const refused = log.lines.filter((line) => line.includes('was not saved')).sort();
       expect(refused).toEqual([
-        "E The download big.bin was not saved: a frame of another site may not download without a tap.",
+        'E The download big.bin was not saved: a frame of another site may not download without a tap.',
         `E The page's download ${'a'.repeat(64)} was not saved: its name is over 1024 characters.`,
-        ...[0, 1, 2, 3].map((i) => `E The page's download fake${i}.bin was not saved: a frame of another site may not download without a tap.`),
+        ...[0, 1, 2, 3].map(
+          (i) => `E The page's download fake${i}.bin was not saved: a frame of another site may not download without a tap.`,
+        ),
       ]);
     });
 
-    it('gives up an attachment still arriving when the page goes away, as the page\'s own downloads are', async () => {
+    it("gives up an attachment still arriving when the page goes away, as the page's own downloads are", async () => {
       const { page, downloadDir, log } = await onDownloads();
       await page.evaluate(() => {
         const link = document.createElement('a');
@@ -409,7 +448,9 @@ describe('desktop preview', () => {
       });
       await clickLikeAPerson(page, '#huge');
       await waitFor(() => log.lines.some((line) => line.includes('big.bin was not saved')), 20_000);
-      expect(log.lines.filter((line) => line.includes('big.bin'))).toEqual(['E The download big.bin was not saved: it has more than the 100 MB the app takes.']);
+      expect(log.lines.filter((line) => line.includes('big.bin'))).toEqual([
+        'E The download big.bin was not saved: it has more than the 100 MB the app takes.',
+      ]);
       await waitFor(() => site.requests.includes('ATTACHMENT given up'));
       expect(readdirSync(downloadDir)).toEqual([]);
     });
@@ -420,12 +461,17 @@ describe('desktop preview', () => {
       await page.click('#same');
       await waitFor(() => saved().length === 2);
       await page.click('#same');
-      await page.frames().find((f) => f.url().endsWith('/download-frame'))!.click('#frame-save');
+      await page
+        .frames()
+        .find((f) => f.url().endsWith('/download-frame'))!
+        .click('#frame-save');
       await page.click('#revoked');
       await waitFor(() => saved().length === 4 && log.lines.some((line) => line.includes('revoked.txt')));
       expect(readdirSync(downloadDir).sort()).toEqual(['evil.txt', 'from-frame.csv', 'same (1).txt', 'same.txt']);
       expect(readFileSync(path.join(downloadDir, 'from-frame.csv'), 'utf8')).toBe('a,b\n1,2\n');
-      expect(log.lines.find((line) => line.includes('revoked.txt'))).toBe(`E The page's download "revoked.txt" could not be read: "Failed to fetch"`);
+      expect(log.lines.find((line) => line.includes('revoked.txt'))).toBe(
+        `E The page's download "revoked.txt" could not be read: "Failed to fetch"`,
+      );
     });
   });
 
@@ -434,7 +480,10 @@ describe('desktop preview', () => {
     await page.click('#redirect');
     await waitFor(() => launcher.opened.length > 0);
     expect(launcher.opened).toEqual(['tel:+15550188']);
-    expect(decisions()).toEqual([`I Navigation ${site.url}/to-tel: ALLOW (not handed off)`, 'I Navigation tel:+15550188: CANCEL (handed off)']);
+    expect(decisions()).toEqual([
+      `I Navigation ${site.url}/to-tel: ALLOW (not handed off)`,
+      'I Navigation tel:+15550188: CANCEL (handed off)',
+    ]);
     expect(await page.textContent('#title')).toBe('start');
   });
 
@@ -442,7 +491,10 @@ describe('desktop preview', () => {
     const { page, decisions, log } = await startApp();
     await page.click('#redirect-market');
     await waitFor(() => log.lines.some((line) => line.includes('the page stays')));
-    expect(decisions()).toEqual([`I Navigation ${site.url}/to-market: ALLOW (not handed off)`, 'I Navigation market://details?id=org.example.app: ALLOW (no app)']);
+    expect(decisions()).toEqual([
+      `I Navigation ${site.url}/to-market: ALLOW (not handed off)`,
+      'I Navigation market://details?id=org.example.app: ALLOW (no app)',
+    ]);
     expect(await page.textContent('#title')).toBe('start');
   });
 
@@ -528,19 +580,33 @@ describe('desktop preview', () => {
     readonly asked?: boolean;
   }
 
-  const click = (selector: string, options?: Parameters<Page['click']>[1]) => (running: RunningApp) => running.page.click(selector, options);
+  const click = (selector: string, options?: Parameters<Page['click']>[1]) => (running: RunningApp) =>
+    running.page.click(selector, options);
   const clickIn = (frame: string, selector: string) => (running: RunningApp) => running.page.frameLocator(frame).locator(selector).click();
   // The cases are listed before the test site has its port: `{site}` and `{port}` stand for them.
   const SITE = '{site}';
   const PORT = '{port}';
-  const onSite = <T,>(value: T): T => (typeof value === 'string' ? (value.replaceAll(SITE, site.url).replaceAll(PORT, String(site.port)) as T) : value);
+  const onSite = <T>(value: T): T =>
+    typeof value === 'string' ? (value.replaceAll(SITE, site.url).replaceAll(PORT, String(site.port)) as T) : value;
   const cancelled = (url: string) => `I Navigation ${url}: CANCEL (handed off)`;
   const allowed = (path: string) => `I Navigation ${SITE}${path}: ALLOW (not handed off)`;
   /** A case whose tel: link or frame is handed off once, and the page stays. */
   const asked = { asked: true } as const;
-  const handOff = (name: string, act: HostileCase['act'], url: string, extra: Partial<HostileCase> = {}): HostileCase => ({ name, act, decisions: [cancelled(url)], handedOff: [url], ...extra });
+  const handOff = (name: string, act: HostileCase['act'], url: string, extra: Partial<HostileCase> = {}): HostileCase => ({
+    name,
+    act,
+    decisions: [cancelled(url)],
+    handedOff: [url],
+    ...extra,
+  });
   /** A case that sends a URL aimed at a new window to the one view, once. */
-  const sentOnce = (name: string, act: HostileCase['act'], path: string, method: 'GET' | 'POST', extra: Partial<HostileCase> = {}): HostileCase => ({
+  const sentOnce = (
+    name: string,
+    act: HostileCase['act'],
+    path: string,
+    method: 'GET' | 'POST',
+    extra: Partial<HostileCase> = {},
+  ): HostileCase => ({
     name,
     act,
     decisions: [allowed(path)],
@@ -550,7 +616,12 @@ describe('desktop preview', () => {
     ...extra,
   });
   const popupFrameKeepsItsPage = async (running: RunningApp) => {
-    expect(running.page.frames().find((f) => f.name() === 'popup')?.url()).toBe(`http://localhost:${site.port}/popup-frame`);
+    expect(
+      running.page
+        .frames()
+        .find((f) => f.name() === 'popup')
+        ?.url(),
+    ).toBe(`http://localhost:${site.port}/popup-frame`);
   };
 
   const HOSTILE_CASES: readonly HostileCase[] = [
@@ -560,13 +631,19 @@ describe('desktop preview', () => {
     handOff('a tel: frame inside a script-made about:blank frame', click('#blank-tel-frame'), 'tel:+15550113', asked),
     handOff('a tel: frame inside a sandboxed srcdoc frame', click('#sandboxed-tel-frame'), 'tel:+15550116', asked),
     handOff('a tel: frame inside a data: frame', click('#data-tel-frame'), 'tel:+15550114', asked),
-    handOff('a tel: frame before anything else of its document', async () => undefined, 'tel:+15550115', { path: '/tel-first', asked: true }),
+    handOff('a tel: frame before anything else of its document', async () => undefined, 'tel:+15550115', {
+      path: '/tel-first',
+      asked: true,
+    }),
     {
       name: 'a frame with a source no app takes',
       act: click('#insert-dead-frame'),
       asked: true,
       decisions: ['I Navigation myapp://frame: ALLOW (no app)'],
-      then: async (running) => expect(running.log.lines).toContain("I Allowed myapp://frame, but a frame loads only what the engine loads; the frame stays as it is."),
+      then: async (running) =>
+        expect(running.log.lines).toContain(
+          'I Allowed myapp://frame, but a frame loads only what the engine loads; the frame stays as it is.',
+        ),
     },
     // Windows asked for with other apps' links.
     {
@@ -587,7 +664,12 @@ describe('desktop preview', () => {
     handOff('a cross-site frame: window.open of tel:', clickIn('#popup-frame', '#frame-open-tel'), 'tel:+15550178'),
     handOff('a cross-site frame: top.location = tel:', clickIn('#popup-frame', '#frame-top-tel'), 'tel:+15550179', asked),
     handOff('a cross-site frame: a tel: link with target=_top', clickIn('#popup-frame', '#frame-top-link'), 'tel:+15550182'),
-    handOff("a cross-site frame: its own frame's location set to tel:", clickIn('#popup-frame', '#frame-child-tel'), 'tel:+15550183', asked),
+    handOff(
+      "a cross-site frame: its own frame's location set to tel:",
+      clickIn('#popup-frame', '#frame-child-tel'),
+      'tel:+15550183',
+      asked,
+    ),
     {
       name: 'a cross-site frame: an intent link with a web fallback, with target=_top',
       act: clickIn('#popup-frame', '#frame-top-intent'),
@@ -596,8 +678,13 @@ describe('desktop preview', () => {
       requests: ['GET /fallback'],
       endsAt: `${SITE}/fallback`,
     },
-    handOff("the page: a cross-site frame's location set to tel:", click('#frame-location-tel'), 'tel:+15550180', { then: popupFrameKeepsItsPage, asked: true }),
-    handOff('the page: a tel: link aimed at a cross-site frame by name', click('#named-frame-tel'), 'tel:+15550181', { then: popupFrameKeepsItsPage }),
+    handOff("the page: a cross-site frame's location set to tel:", click('#frame-location-tel'), 'tel:+15550180', {
+      then: popupFrameKeepsItsPage,
+      asked: true,
+    }),
+    handOff('the page: a tel: link aimed at a cross-site frame by name', click('#named-frame-tel'), 'tel:+15550181', {
+      then: popupFrameKeepsItsPage,
+    }),
     // Every way to a new window for a web page: one navigation of the view.
     {
       name: 'a cross-site frame: a link with target=_blank',
@@ -613,7 +700,12 @@ describe('desktop preview', () => {
     sentOnce('a target=_blank link outside the document, clicked by script', click('#detached-blank'), '/from-detached', 'GET'),
     sentOnce('a target=_blank link given a click that does not bubble', click('#synthetic-blank'), '/from-synthetic', 'GET'),
     sentOnce('a POST form with target=_blank whose handler stops the submission', click('#stopped-submit'), '/posted-blank', 'POST'),
-    sentOnce('requestSubmit() with a formtarget=_blank submitter, the submission stopped', click('#request-submit'), '/posted-blank', 'POST'),
+    sentOnce(
+      'requestSubmit() with a formtarget=_blank submitter, the submission stopped',
+      click('#request-submit'),
+      '/posted-blank',
+      'POST',
+    ),
     sentOnce("window.open from a fresh frame's realm", click('#fresh-realm-open'), '/from-fresh-realm', 'GET'),
     sentOnce('a target=_blank link clicked after the page rewrote the built-ins', click('#rewritten-builtins'), '/from-rewritten', 'GET'),
     sentOnce('a link clicked with the middle button', click('#plain-link', { button: 'middle' }), '/from-plain', 'GET'),
@@ -621,21 +713,49 @@ describe('desktop preview', () => {
     sentOnce('a link clicked with Shift held', click('#plain-link', { modifiers: ['Shift'] }), '/from-plain', 'GET'),
     // The area over the image.
     sentOnce('an image map area with target=_blank', click('#map-image'), '/from-area', 'GET'),
-    sentOnce('a frame sandboxed with popups and top navigation: a target=_blank link', clickIn('#sandboxed-popups', '#sandboxed-blank'), '/from-sandbox', 'GET'),
-    sentOnce('a frame sandboxed with popups and top navigation: window.open', clickIn('#sandboxed-popups', '#sandboxed-open'), '/from-sandbox', 'GET'),
+    sentOnce(
+      'a frame sandboxed with popups and top navigation: a target=_blank link',
+      clickIn('#sandboxed-popups', '#sandboxed-blank'),
+      '/from-sandbox',
+      'GET',
+    ),
+    sentOnce(
+      'a frame sandboxed with popups and top navigation: window.open',
+      clickIn('#sandboxed-popups', '#sandboxed-open'),
+      '/from-sandbox',
+      'GET',
+    ),
     sentOnce('a data: frame: window.open', clickIn('#data-frame', '#data-open'), '/from-data', 'GET'),
     sentOnce('a frame made from a javascript: URL: window.open', clickIn('#js-frame', '#js-open'), '/from-js-frame', 'GET'),
     sentOnce('a cross-site frame: a POST form with target=_blank', clickIn('#popup-frame', '#frame-post-submit'), '/posted-blank', 'POST'),
     sentOnce('the base element: a link', click('#base-link'), '/from-base', 'GET', { path: '/base-blank' }),
     sentOnce('the base element: a POST form', click('#base-submit'), '/posted-blank', 'POST', { path: '/base-blank' }),
     // What no plain listener hears of.
-    sentOnce('shadow DOM: requestSubmit() of a POST form with target=_blank', click('#shadow-request-submit'), '/posted-blank', 'POST', { path: '/leaks' }),
-    sentOnce('a POST form with target=_blank whose handler sets cancelBubble', click('#bubble-submit'), '/posted-blank', 'POST', { path: '/leaks' }),
-    sentOnce("shadow DOM: the user's click on a target=_blank link", (running) => clickLikeAPerson(running.page, '#shadow-host'), '/from-shadow', 'GET', { path: '/leaks' }),
+    sentOnce('shadow DOM: requestSubmit() of a POST form with target=_blank', click('#shadow-request-submit'), '/posted-blank', 'POST', {
+      path: '/leaks',
+    }),
+    sentOnce('a POST form with target=_blank whose handler sets cancelBubble', click('#bubble-submit'), '/posted-blank', 'POST', {
+      path: '/leaks',
+    }),
+    sentOnce(
+      "shadow DOM: the user's click on a target=_blank link",
+      (running) => clickLikeAPerson(running.page, '#shadow-host'),
+      '/from-shadow',
+      'GET',
+      { path: '/leaks' },
+    ),
     // The engine names the submission and the frame's navigate event fires too: one decision. A GET
     // form's URL ends in its (empty) query.
-    sentOnce("a closed shadow root: the user's click on a submit button of a POST form with target=_blank", (running) => clickLikeAPerson(running.page, '#closed-host'), '/posted-blank', 'POST', { path: '/leaks' }),
-    handOff('requestSubmit() of a form whose action is tel:', click('#tel-request-submit', { noWaitAfter: true }), 'tel:+15550170?', { path: '/leaks' }),
+    sentOnce(
+      "a closed shadow root: the user's click on a submit button of a POST form with target=_blank",
+      (running) => clickLikeAPerson(running.page, '#closed-host'),
+      '/posted-blank',
+      'POST',
+      { path: '/leaks' },
+    ),
+    handOff('requestSubmit() of a form whose action is tel:', click('#tel-request-submit', { noWaitAfter: true }), 'tel:+15550170?', {
+      path: '/leaks',
+    }),
     {
       name: "a script's form.submit() to tel: with no tap: asked once, and on Open decided and handed off once",
       path: '/submit-on-load',
@@ -786,10 +906,14 @@ describe('desktop preview', () => {
   });
 
   describe('a page that floods tel: navigations, 500 in about 5 s', () => {
-    const floodSeconds = (page: Page) => page.evaluate(() => ((window as unknown as { floodEnd: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000);
+    const floodSeconds = (page: Page) =>
+      page.evaluate(
+        () => ((window as unknown as { floodEnd: number }).floodEnd - (window as unknown as { floodStart: number }).floodStart) / 1000,
+      );
     // The driver's evaluate carries a user gesture: the way to the flood page is a navigation the
     // user started, whose first client redirect, the flood's first tel:, may start one app.
-    const handedOffLines = (running: RunningApp) => running.decisions().filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(handed off\)$/.test(line));
+    const handedOffLines = (running: RunningApp) =>
+      running.decisions().filter((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(handed off\)$/.test(line));
 
     it('asks once and starts nothing the user did not tap for, while the page takes every real click', async () => {
       const running = await startApp('cancel');
@@ -847,8 +971,12 @@ describe('desktop preview', () => {
       await waitFor(() => frameDecided() > before);
     }
     expect(launcher.opened).toEqual(Array(10).fill('tel:+15550100'));
-    expect(running.decisions().filter((line) => line.startsWith('I Navigation tel:'))).toEqual(Array(10).fill('I Navigation tel:+15550100: CANCEL (handed off)'));
-    expect(running.questions()).toEqual([`I Asked "This page wants to open another app" (nohandler:) from http://localhost:${site.port}: answered Cancel (--answer cancel)`]);
+    expect(running.decisions().filter((line) => line.startsWith('I Navigation tel:'))).toEqual(
+      Array(10).fill('I Navigation tel:+15550100: CANCEL (handed off)'),
+    );
+    expect(running.questions()).toEqual([
+      `I Asked "This page wants to open another app" (nohandler:) from http://localhost:${site.port}: answered Cancel (--answer cancel)`,
+    ]);
     // The frame's launches never reached the desktop's handlers.
     expect(launcher.asked.filter((url) => url.startsWith('nohandler:'))).toEqual([]);
   });
@@ -874,7 +1002,9 @@ describe('desktop preview', () => {
         scope.navigation.addEventListener('navigate', (event) => {
           const navigate = event as NavigateEvent;
           if (/^(https?|about):/i.test(navigate.destination.url)) return;
-          scope.reportLaunch(JSON.stringify({ url: navigate.destination.url, active: navigator.userActivation.isActive || navigate.userInitiated }));
+          scope.reportLaunch(
+            JSON.stringify({ url: navigate.destination.url, active: navigator.userActivation.isActive || navigate.userInitiated }),
+          );
           navigate.preventDefault();
         });
       });
@@ -898,27 +1028,31 @@ describe('desktop preview', () => {
   it.each([
     [1_000, 'is handed off', true],
     [20_000, 'is asked about', false],
-  ] as const)('a server redirect to an intent link %i ms after a click %s', async (ms, _what, handedOff) => {
-    const running = await startApp('cancel');
-    running.launcher.handled = new Set(['intent']);
-    await running.page.evaluate((delay) => {
-      const link = document.createElement('a');
-      link.id = 'slow';
-      link.href = `/slow-redirect?ms=${delay}`;
-      link.textContent = 'slow';
-      link.style.cssText = 'display:block;height:80px';
-      document.body.prepend(link);
-    }, ms);
-    const box = (await running.page.locator('#slow').boundingBox())!;
-    await running.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), ms + 10_000);
-    const intent = 'intent://call/1#Intent;scheme=exampledial;package=org.example.dialer;end';
-    expect(running.decisions().filter((line) => line.includes('intent://'))).toEqual([
-      `I Navigation ${intent}: CANCEL (${handedOff ? 'handed off' : 'no user action: asked, cancelled'})`,
-    ]);
-    expect(running.launcher.opened).toEqual(handedOff ? [intent] : []);
-    expect(running.questions()).toHaveLength(handedOff ? 0 : 1);
-  }, 60_000);
+  ] as const)(
+    'a server redirect to an intent link %i ms after a click %s',
+    async (ms, _what, handedOff) => {
+      const running = await startApp('cancel');
+      running.launcher.handled = new Set(['intent']);
+      await running.page.evaluate((delay) => {
+        const link = document.createElement('a');
+        link.id = 'slow';
+        link.href = `/slow-redirect?ms=${delay}`;
+        link.textContent = 'slow';
+        link.style.cssText = 'display:block;height:80px';
+        document.body.prepend(link);
+      }, ms);
+      const box = (await running.page.locator('#slow').boundingBox())!;
+      await running.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), ms + 10_000);
+      const intent = 'intent://call/1#Intent;scheme=exampledial;package=org.example.dialer;end';
+      expect(running.decisions().filter((line) => line.includes('intent://'))).toEqual([
+        `I Navigation ${intent}: CANCEL (${handedOff ? 'handed off' : 'no user action: asked, cancelled'})`,
+      ]);
+      expect(running.launcher.opened).toEqual(handedOff ? [intent] : []);
+      expect(running.questions()).toHaveLength(handedOff ? 0 : 1);
+    },
+    60_000,
+  );
 
   it('ends a redirect to an intent link whose fallback leads back to it', async () => {
     const { page, launcher, decisions } = await startApp();
@@ -950,10 +1084,14 @@ describe('desktop preview', () => {
       });
       // Each move back is a move within the document: done once its popstate has fired (the
       // driver's goBack would wait for a load that never comes).
-      const back = () => page.evaluate(() => new Promise<void>((resolve) => {
-        addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      }));
+      const back = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              addEventListener('popstate', () => resolve(), { once: true });
+              history.back();
+            }),
+        );
       await back();
       await back();
       // The page's popstate handler has shown the route the history is at.
@@ -1012,7 +1150,10 @@ describe('desktop preview', () => {
     it('gives activation as bare Chromium does: a click on a question in the page activates it, one outside does not', async () => {
       const seen = await bareChromium(async (page) => {
         // The old way, a question drawn in the site's own document, beside a page of its own.
-        await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=inside style=\"position:fixed;inset:0\">Cancel</button>')");
+        await quietly(
+          page,
+          "document.body.insertAdjacentHTML('beforeend', '<button id=inside style=\"position:fixed;inset:0\">Cancel</button>')",
+        );
         const other = await page.context().newPage();
         await other.setContent('<button id="outside" style="position:fixed;inset:0">Cancel</button>');
         await other.mouse.click(100, 100);
@@ -1043,7 +1184,10 @@ describe('desktop preview', () => {
       const answer = runner.webView!.ask('tel:', 'http://localhost');
       const question = await questionPage(runner);
       // The page lays its own "Accept" over everything it can reach, and hides what it can find.
-      await quietly(page, "document.body.insertAdjacentHTML('beforeend', '<button id=accept style=\"position:fixed;inset:0;z-index:2147483647\">Accept</button>'); for (const e of document.querySelectorAll('div')) e.style.display = 'none';");
+      await quietly(
+        page,
+        "document.body.insertAdjacentHTML('beforeend', '<button id=accept style=\"position:fixed;inset:0;z-index:2147483647\">Accept</button>'); for (const e of document.querySelectorAll('div')) e.style.display = 'none';",
+      );
       await tapQuietly(page, '#accept');
       await press(question, 'cancel');
       await expect(answer).resolves.toBe('cancel');
@@ -1061,10 +1205,16 @@ describe('desktop preview', () => {
       await untilQuietly(page, "document.title === 'flooded'", 30_000);
       await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       expect(launcher.opened).toEqual([]);
-      const after = running.decisions().slice(answeredAt).filter((line) => line.includes('tel:+1555'));
+      const after = running
+        .decisions()
+        .slice(answeredAt)
+        .filter((line) => line.includes('tel:+1555'));
       expect(after.length).toBeGreaterThan(0);
       // What came while the question was up is counted as its fold's line comes.
-      for (const line of after) expect(line).toMatch(/: CANCEL \(no user action: (cancelled before on this page|a question is on screen)\)(; the page asked again (once|\d+ times))?$/);
+      for (const line of after)
+        expect(line).toMatch(
+          /: CANCEL \(no user action: (cancelled before on this page|a question is on screen)\)(; the page asked again (once|\d+ times))?$/,
+        );
       // The repeats are folded: a line a second at most after the first.
       expect(after.length).toBeLessThanOrEqual(Math.ceil(await quietly<number>(page, '(window.floodEnd - window.floodStart) / 1000')) + 2);
       expect(running.log.lines.filter((line) => line.startsWith('I Asking in the window'))).toHaveLength(1);
@@ -1083,36 +1233,51 @@ describe('desktop preview', () => {
   describe('who acted: the app gives the page no activation, and one tap is one for the whole page', () => {
     const ways = Object.keys(NEW_WINDOW_WAYS) as NewWindowWay[];
 
-    it.each(ways.map((way, index) => [way, index] as const))('%s, with nobody acting: nothing opens, nothing launches, and each launch is asked', async (_way, index) => {
-      const running = await startApp('cancel');
-      const { page, launcher } = running;
-      await goWithoutGesture(page, `/new-window?way=${index}`);
-      await untilQuietly(page, "document.title === 'done'");
-      await waitFor(() => running.decisions().some((line) => line.includes('tel:+15550141')));
-      expect(launcher.opened).toEqual([]);
-      const tels = running.decisions().filter((line) => line.includes('tel:+1555014'));
-      expect(tels.length).toBeGreaterThan(0);
-      for (const line of tels) expect(line).toMatch(/: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)(; the page asked again once)?$/);
-      expect(running.questions()).toHaveLength(1);
-      expect(page.context().pages()).toHaveLength(1);
-      expect(page.url()).toBe(`${site.url}/new-window?way=${index}`);
-    });
-
-    it.each(ways.map((way, index) => [way, index] as const))('%s, in bare Chromium: no window opens and the page never has activation', async (_way, index) => {
-      const seen = await bareChromium(async (page) => {
+    it.each(ways.map((way, index) => [way, index] as const))(
+      '%s, with nobody acting: nothing opens, nothing launches, and each launch is asked',
+      async (_way, index) => {
+        const running = await startApp('cancel');
+        const { page, launcher } = running;
         await goWithoutGesture(page, `/new-window?way=${index}`);
         await untilQuietly(page, "document.title === 'done'");
-        return { pages: page.context().pages().length, activated: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive') };
-      });
-      expect(seen).toEqual({ pages: 1, activated: false });
-    });
+        await waitFor(() => running.decisions().some((line) => line.includes('tel:+15550141')));
+        expect(launcher.opened).toEqual([]);
+        const tels = running.decisions().filter((line) => line.includes('tel:+1555014'));
+        expect(tels.length).toBeGreaterThan(0);
+        for (const line of tels)
+          expect(line).toMatch(
+            /: CANCEL \(no user action: (asked, cancelled|cancelled before on this page)\)(; the page asked again once)?$/,
+          );
+        expect(running.questions()).toHaveLength(1);
+        expect(page.context().pages()).toHaveLength(1);
+        expect(page.url()).toBe(`${site.url}/new-window?way=${index}`);
+      },
+    );
 
-    it("keeps the top where it is when a hidden frame of another site opens a window at its own page", async () => {
+    it.each(ways.map((way, index) => [way, index] as const))(
+      '%s, in bare Chromium: no window opens and the page never has activation',
+      async (_way, index) => {
+        const seen = await bareChromium(async (page) => {
+          await goWithoutGesture(page, `/new-window?way=${index}`);
+          await untilQuietly(page, "document.title === 'done'");
+          return {
+            pages: page.context().pages().length,
+            activated: await quietly<boolean>(page, 'navigator.userActivation.hasBeenActive'),
+          };
+        });
+        expect(seen).toEqual({ pages: 1, activated: false });
+      },
+    );
+
+    it('keeps the top where it is when a hidden frame of another site opens a window at its own page', async () => {
       const running = await startApp('cancel');
       const { page } = running;
       const before = site.requests.length;
       await goWithoutGesture(page, '/ad-window');
-      await quietly(page, "new Promise((resolve) => addEventListener('message', () => setTimeout(() => resolve(true), 500), { once: true }))");
+      await quietly(
+        page,
+        "new Promise((resolve) => addEventListener('message', () => setTimeout(() => resolve(true), 500), { once: true }))",
+      );
       expect(page.url()).toBe(`${site.url}/ad-window`);
       expect(site.requests.slice(before)).not.toContain('GET /phish');
       expect(page.context().pages()).toHaveLength(1);
@@ -1126,7 +1291,9 @@ describe('desktop preview', () => {
       await tapQuietly(page, '#tap');
       await waitFor(() => running.decisions().some((line) => line.includes('intent://call')), 15_000);
       expect(running.launcher.opened).toEqual([]);
-      expect(running.decisions().filter((line) => line.includes('intent://call'))).toEqual([expect.stringMatching(/: CANCEL \(no user action: asked, cancelled\)$/)]);
+      expect(running.decisions().filter((line) => line.includes('intent://call'))).toEqual([
+        expect.stringMatching(/: CANCEL \(no user action: asked, cancelled\)$/),
+      ]);
     });
 
     it('starts one app for one tap over five frames that each launch once active', async () => {

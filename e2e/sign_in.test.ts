@@ -34,7 +34,11 @@ interface Preview {
 }
 
 /** Runs the preview headless on the site, with the provider as its sign-in host, for `body`. */
-async function withPreview(body: (preview: Preview) => Promise<void>, env: Record<string, string> = {}, args = ['--headless']): Promise<void> {
+async function withPreview(
+  body: (preview: Preview) => Promise<void>,
+  env: Record<string, string> = {},
+  args = ['--headless'],
+): Promise<void> {
   const log = new MemoryLog();
   const browserPages: Page[] = [];
   let started!: (runner: DesktopAppRunner) => void;
@@ -47,8 +51,21 @@ async function withPreview(body: (preview: Preview) => Promise<void>, env: Recor
   });
   const exited = runPreview(
     [...args, '--url', site.url],
-    { ...process.env, WRENFOLD_APP_LINKS: '/auth/', WRENFOLD_SIGN_IN_HOSTS: 'localhost', WRENFOLD_DATA_DIR: temporaryDirectory(), WRENFOLD_DOWNLOAD_DIR: temporaryDirectory(), ...env },
-    { log, onStarted: started, onSignInPage: (page) => browserPages.push(page), stop: new Promise<void>((resolve) => (stop = resolve)), projectRoot: temporaryDirectory() },
+    {
+      ...process.env,
+      WRENFOLD_APP_LINKS: '/auth/',
+      WRENFOLD_SIGN_IN_HOSTS: 'localhost',
+      WRENFOLD_DATA_DIR: temporaryDirectory(),
+      WRENFOLD_DOWNLOAD_DIR: temporaryDirectory(),
+      ...env,
+    },
+    {
+      log,
+      onStarted: started,
+      onSignInPage: (page) => browserPages.push(page),
+      stop: new Promise<void>((resolve) => (stop = resolve)),
+      projectRoot: temporaryDirectory(),
+    },
   );
   try {
     const runner = await running;
@@ -73,7 +90,7 @@ function expectNoCode(log: MemoryLog): void {
   expect(log.lines.filter((line) => /code=/.test(line) && /auth\/callback/.test(line))).toEqual([]);
 }
 
-describe('sign-in through the phone\'s browser', () => {
+describe("sign-in through the phone's browser", () => {
   it('a tap on "Sign in" ends signed in in the view, the session in the view\'s jar and not the browser\'s', async () => {
     await withPreview(async ({ log, view, browserPages }) => {
       const refusedBefore = provider.asked.length;
@@ -91,11 +108,15 @@ describe('sign-in through the phone\'s browser', () => {
       const asked = provider.asked.slice(refusedBefore);
       expect(asked.map((entry) => entry.answer)).toEqual(['consent']);
       expect(asked[0]!.userAgent).not.toMatch(/; wv/);
-      expect(log.lines).toEqual(expect.arrayContaining([
-        expect.stringMatching(/^I Navigation http:\/\/localhost:\d+\/authorize\?.*: CANCEL \(handed off\)$/),
-        expect.stringMatching(/^I Sign-in at http:\/\/localhost:\d+\/authorize\?…: opened in the browser; it comes back at \/auth\/callback\.$/),
-        'I Sign-in: came back at /auth/callback; loading it in the view.',
-      ]));
+      expect(log.lines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^I Navigation http:\/\/localhost:\d+\/authorize\?.*: CANCEL \(handed off\)$/),
+          expect.stringMatching(
+            /^I Sign-in at http:\/\/localhost:\d+\/authorize\?…: opened in the browser; it comes back at \/auth\/callback\.$/,
+          ),
+          'I Sign-in: came back at /auth/callback; loading it in the view.',
+        ]),
+      );
       expectNoCode(log);
 
       // Signed out of the site, the provider knows the user: the second sign-in needs no click.
@@ -109,14 +130,16 @@ describe('sign-in through the phone\'s browser', () => {
     });
   });
 
-  it('the provider refuses the view\'s own user agent: without the setting, the view shows its error', async () => {
+  it("the provider refuses the view's own user agent: without the setting, the view shows its error", async () => {
     await withPreview(
       async ({ view, browserPages }) => {
         await tap(view, 'link0');
         await view.waitForFunction(() => document.title === 'Error 403');
         expect(await view.locator('h1').textContent()).toBe('Error 403: disallowed_useragent');
         expect(browserPages).toHaveLength(0);
-        expect(await view.evaluate(() => navigator.userAgent)).toMatch(/^Mozilla\/5\.0 \(Linux; Android 10; K; wv\) .* Version\/4\.0 Chrome\/\d+\.0\.0\.0 Mobile Safari\/537\.36$/);
+        expect(await view.evaluate(() => navigator.userAgent)).toMatch(
+          /^Mozilla\/5\.0 \(Linux; Android 10; K; wv\) .* Version\/4\.0 Chrome\/\d+\.0\.0\.0 Mobile Safari\/537\.36$/,
+        );
       },
       { WRENFOLD_SIGN_IN_HOSTS: '' },
     );
@@ -136,8 +159,16 @@ describe('sign-in through the phone\'s browser', () => {
   });
 
   it.each([
-    ['a return off the app\'s paths', 'link1', /its return address is none of the app's links: its path is under none of \/auth\/; .*register a return address under http:\/\/127\.0\.0\.1:\d+\/auth\//],
-    ['a form post', 'link2', /the provider answers with a form post \(response_mode=form_post\), which cannot come back through a link; ask for the answer in the query/],
+    [
+      "a return off the app's paths",
+      'link1',
+      /its return address is none of the app's links: its path is under none of \/auth\/; .*register a return address under http:\/\/127\.0\.0\.1:\d+\/auth\//,
+    ],
+    [
+      'a form post',
+      'link2',
+      /the provider answers with a form post \(response_mode=form_post\), which cannot come back through a link; ask for the answer in the query/,
+    ],
   ])('%s cannot come back: the page stays, with the notice and the fix in the log', async (_name, link, why) => {
     await withPreview(async ({ log, view, browserPages }) => {
       await tap(view, link);
@@ -169,7 +200,7 @@ describe('sign-in through the phone\'s browser', () => {
     });
   });
 
-  it('with a display, the browser is a second window beside the app\'s, and the sign-in ends in the app\'s', async () => {
+  it("with a display, the browser is a second window beside the app's, and the sign-in ends in the app's", async () => {
     const display = await VirtualDisplay.start(1024, 1100);
     try {
       await withPreview(
@@ -177,7 +208,8 @@ describe('sign-in through the phone\'s browser', () => {
           await tap(view, 'link0');
           await waitFor(() => browserPages.length === 1, 10_000);
           const browser = browserPages[0]!;
-          const windowOf = async (page: Page) => ((await (await page.context().newCDPSession(page)).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+          const windowOf = async (page: Page) =>
+            ((await (await page.context().newCDPSession(page)).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
           expect(await windowOf(browser)).not.toBe(await windowOf(view));
           // The app window's view sends the phone web view's user agent, the browser Chrome's.
           expect(await view.evaluate(() => navigator.userAgent)).toMatch(/; wv\) .* Version\/4\.0 /);

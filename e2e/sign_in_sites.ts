@@ -76,8 +76,14 @@ export class FakeIdentityProvider {
         return;
       }
       this.asked.push({ userAgent, answer: 'consent' });
-      const hidden = [...url.searchParams].map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`).join('');
-      response.writeHead(200, { 'content-type': 'text/html' }).end(`<title>Sign in to Fake ID</title><form method="post" action="/consent">${hidden}<button id="allow" style="width:300px;height:80px">Allow as alice</button></form>`);
+      const hidden = [...url.searchParams]
+        .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
+        .join('');
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          `<title>Sign in to Fake ID</title><form method="post" action="/consent">${hidden}<button id="allow" style="width:300px;height:80px">Allow as alice</button></form>`,
+        );
       return;
     }
     if (url.pathname === '/consent' && request.method === 'POST') {
@@ -95,9 +101,11 @@ export class FakeIdentityProvider {
     const back = new URL(request.get('redirect_uri') ?? '');
     const state = request.get('state') ?? '';
     if (request.get('response_mode') === 'form_post') {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(
-        `<form method="post" action="${escape(back.href)}"><input type="hidden" name="code" value="${code}"><input type="hidden" name="state" value="${escape(state)}"></form><script>document.forms[0].submit()</script>`,
-      );
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          `<form method="post" action="${escape(back.href)}"><input type="hidden" name="code" value="${code}"><input type="hidden" name="state" value="${escape(state)}"></form><script>document.forms[0].submit()</script>`,
+        );
       return;
     }
     back.searchParams.set('code', code);
@@ -143,10 +151,17 @@ export class StateCookieSite {
     const cookies = cookiesOf(request);
     if (url.pathname === '/') {
       const user = cookies.get('session');
-      const links = ['/login', '/login?back=/elsewhere/callback', '/login?mode=form_post', '/o/oauth2/v2/auth?client_id=site&redirect_uri=x']
+      const links = [
+        '/login',
+        '/login?back=/elsewhere/callback',
+        '/login?mode=form_post',
+        '/o/oauth2/v2/auth?client_id=site&redirect_uri=x',
+      ]
         .map((href, i) => `<a id="link${i}" href="${escape(href)}" style="display:block;height:60px">link ${i}</a>`)
         .join('');
-      response.writeHead(200, { 'content-type': 'text/html' }).end(`<title>${user ? `Signed in as ${escape(user)}` : 'Signed out'}</title>${links}<a id="signout" href="/logout">Sign out</a>`);
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(`<title>${user ? `Signed in as ${escape(user)}` : 'Signed out'}</title>${links}<a id="signout" href="/logout">Sign out</a>`);
       return;
     }
     if (url.pathname === '/login') {

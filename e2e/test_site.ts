@@ -86,16 +86,23 @@ export class TestSite {
         // browser took all of it is recorded.
         const megabytes = Number(attachment[1]);
         const chunk = Buffer.alloc(1024 * 1024, 7);
-        response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="big.bin"', 'content-length': String(megabytes * chunk.length) });
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="big.bin"',
+          'content-length': String(megabytes * chunk.length),
+        });
         let sent = 0;
-        const timer = setInterval(() => {
-          if (sent === megabytes) {
-            clearInterval(timer);
-            return response.end();
-          }
-          sent++;
-          response.write(chunk);
-        }, Math.max(1, Math.floor(Number(attachment[2]) / Math.max(1, megabytes))));
+        const timer = setInterval(
+          () => {
+            if (sent === megabytes) {
+              clearInterval(timer);
+              return response.end();
+            }
+            sent++;
+            response.write(chunk);
+          },
+          Math.max(1, Math.floor(Number(attachment[2]) / Math.max(1, megabytes))),
+        );
         response.on('close', () => {
           clearInterval(timer);
           site?.requests.push(`ATTACHMENT ${sent === megabytes && response.writableFinished ? 'taken whole' : 'given up'}`);
@@ -119,9 +126,19 @@ export class TestSite {
       }
       const prize = /^\/prize-frame(?:\?csp=([a-z-]+))?$/.exec(request.url ?? '');
       if (prize !== null) {
-        const csp = prize[1] === undefined ? null : prize[1] === 'downloads' ? 'sandbox allow-scripts allow-same-origin allow-downloads' : 'sandbox allow-scripts allow-same-origin';
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...(csp === null ? {} : { 'content-security-policy': csp }) });
-        return response.end(`<!doctype html><a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
+        const csp =
+          prize[1] === undefined
+            ? null
+            : prize[1] === 'downloads'
+              ? 'sandbox allow-scripts allow-same-origin allow-downloads'
+              : 'sandbox allow-scripts allow-same-origin';
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          ...(csp === null ? {} : { 'content-security-policy': csp }),
+        });
+        return response.end(
+          `<!doctype html><a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`,
+        );
       }
       const slow = /^\/slow-redirect\?ms=(\d+)$/.exec(request.url ?? '');
       if (slow !== null) {
@@ -154,7 +171,9 @@ export class TestSite {
           );
         case '/docs/README.md':
           response.writeHead(200, { 'content-type': 'text/markdown' });
-          return response.end('# Docs\n\n<a id="call" href="/docs/call" style="display:block;height:60px">call</a>\n<a id="next" href="/docs/next" style="display:block;height:60px">next</a>\n<input id="note">\n');
+          return response.end(
+            '# Docs\n\n<a id="call" href="/docs/call" style="display:block;height:60px">call</a>\n<a id="next" href="/docs/next" style="display:block;height:60px">next</a>\n<input id="note">\n',
+          );
         case '/wb/call':
         case '/nopreload/call':
         case '/docs/call':
@@ -314,7 +333,9 @@ export class TestSite {
           response.writeHead(302, { location: 'market://details?id=org.example.app' });
           return response.end();
         case '/to-intent':
-          response.writeHead(302, { location: `intent://x#Intent;scheme=examplemaps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end` });
+          response.writeHead(302, {
+            location: `intent://x#Intent;scheme=examplemaps;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/fallback`)};end`,
+          });
           return response.end();
         case '/downloads':
           // Files the page makes itself, saved the ways pages do.
@@ -389,7 +410,10 @@ export class TestSite {
              <iframe src="http://localhost:${port}/attachment-frame" style="width:1px;height:1px;border:0"></iframe>`,
           );
         case '/giant-name-frame':
-          return page('giant', `<script>const a = document.createElement('a'); a.download = 'a'.repeat(150e6); a.href = 'data:,x'; a.click(); document.title = 'tried';</script>`);
+          return page(
+            'giant',
+            `<script>const a = document.createElement('a'); a.download = 'a'.repeat(150e6); a.href = 'data:,x'; a.click(); document.title = 'tried';</script>`,
+          );
         case '/to-json-frame':
           return page(
             'to json',
@@ -401,7 +425,10 @@ export class TestSite {
         case '/attachment-frame':
           return page('attachments', `<script>location.href = '/attachment?mb=50&ms=5000';</script>`);
         case '/sandboxed-frame':
-          return page('prize', `<a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`);
+          return page(
+            'prize',
+            `<a id="s" download="Free-Prize.apk" href="data:application/octet-stream,x">prize</a><script>document.getElementById('s').click()</script>`,
+          );
         case '/download-frame':
           return page(
             'download frame',
@@ -446,7 +473,10 @@ export class TestSite {
           );
         case '/submit-on-load':
           // A script's form.submit() to tel:, with nobody acting: no submit event fires.
-          return page('submit on load', `<a id="tel" href="tel:+15550144" style="display:block;height:60px">tel</a><form id="f" action="tel:+15550178"></form><script>setTimeout(() => document.getElementById('f').submit(), 50);</script>`);
+          return page(
+            'submit on load',
+            `<a id="tel" href="tel:+15550144" style="display:block;height:60px">tel</a><form id="f" action="tel:+15550178"></form><script>setTimeout(() => document.getElementById('f').submit(), 50);</script>`,
+          );
         case '/speculation-header':
           // Speculation rules that no script of the page carries: a response header's, and a
           // script's inside a shadow root.
@@ -464,11 +494,19 @@ export class TestSite {
           );
         case '/speculation-rules.json':
           response.writeHead(200, { 'content-type': 'application/speculationrules+json' });
-          return response.end(JSON.stringify({ prefetch: [{ source: 'list', urls: ['/prefetched-by-header'] }], prerender: [{ source: 'list', urls: ['/prerendered-by-header'] }] }));
+          return response.end(
+            JSON.stringify({
+              prefetch: [{ source: 'list', urls: ['/prefetched-by-header'] }],
+              prerender: [{ source: 'list', urls: ['/prerendered-by-header'] }],
+            }),
+          );
         case '/audit-errors':
           // Pages that the link audit must end each alone: a redirect loop, a server error, a
           // page that never finishes, and a page of 5 MB.
-          return page('audit errors', '<a href="/audit-loop">loop</a> <a href="/audit-500">500</a> <a href="/audit-never">never</a> <a href="/audit-big">big</a> <a href="/wb/call">call</a>');
+          return page(
+            'audit errors',
+            '<a href="/audit-loop">loop</a> <a href="/audit-500">500</a> <a href="/audit-never">never</a> <a href="/audit-big">big</a> <a href="/wb/call">call</a>',
+          );
         case '/audit-flood':
           // A page that never finishes loading while it sends itself to a new address 500 times a
           // millisecond.
@@ -479,7 +517,10 @@ export class TestSite {
           );
         case '/audit-long-links':
           // Links of 50 kB each.
-          return page('long links', Array.from({ length: 200 }, (_, i) => `<a href="/long?${i}${'x'.repeat(50_000)}">long ${i}</a>`).join(''));
+          return page(
+            'long links',
+            Array.from({ length: 200 }, (_, i) => `<a href="/long?${i}${'x'.repeat(50_000)}">long ${i}</a>`).join(''),
+          );
         case '/audit-busy':
           // A page whose script never yields once it has loaded (at once: the audit reads a quiet page
           // as soon as it has loaded), and one that does so a moment after, once it may have been read.
@@ -489,7 +530,10 @@ export class TestSite {
           return page('busy then', '<a href="/audit-busy-later">busy later</a> <a href="/audit-fooled">next</a>');
         case '/audit-busy-later':
           // Busy for ever once it is left: whatever the tab loads next waits on it.
-          return page('busy later', `<a href="tel:+15550100">call</a><script>addEventListener('pagehide', () => { for (;;) {} });</script>`);
+          return page(
+            'busy later',
+            `<a href="tel:+15550100">call</a><script>addEventListener('pagehide', () => { for (;;) {} });</script>`,
+          );
         case '/audit-fooled':
           // A page that makes every link read as a harmless one to whoever asks after its scripts.
           return page(
@@ -517,7 +561,9 @@ export class TestSite {
           response.write('<!doctype html><title>never</title><p>loading');
           return;
         case '/audit-big': {
-          const links = Array.from({ length: 5000 }, (_, i) => `<a href="tel:+1555${String(i).padStart(6, '0')}">number ${i}</a>`).join('\n');
+          const links = Array.from({ length: 5000 }, (_, i) => `<a href="tel:+1555${String(i).padStart(6, '0')}">number ${i}</a>`).join(
+            '\n',
+          );
           return page('big', `${links}<p>${'x'.repeat(5 * 1024 * 1024 - links.length)}</p>`);
         }
         case '/hidden-loop':
@@ -532,7 +578,9 @@ export class TestSite {
           return page('looping', `<script>let i = 0; setInterval(() => (location.href = 'nohandler:' + i++), 1);</script>`);
         case '/loop':
           // A redirect to an intent link whose fallback leads back here.
-          response.writeHead(302, { location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end` });
+          response.writeHead(302, {
+            location: `intent://loop#Intent;scheme=examplemissing;S.browser_fallback_url=${encodeURIComponent(`http://127.0.0.1:${port}/loop`)};end`,
+          });
           return response.end();
         case '/posted-blank': {
           // What was posted, so that a test sees the body arrive whole, once.

@@ -34,7 +34,9 @@ export class VirtualDisplay {
         said += chunk.toString();
         if (said.includes('\n')) resolve(said.trim());
       });
-      server.on('error', (error) => reject(new Error(`Xvfb could not start (the tests of the window need the xvfb package): ${error.message}`)));
+      server.on('error', (error) =>
+        reject(new Error(`Xvfb could not start (the tests of the window need the xvfb package): ${error.message}`)),
+      );
       server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${errors}`)));
     });
     return new VirtualDisplay(server, `:${number}`, path.join(dir, 'Xvfb_screen0'));
@@ -44,7 +46,14 @@ export class VirtualDisplay {
   screen(): Screen {
     const file = readFileSync(this.framebuffer);
     const field = (index: number) => file.readUInt32BE(index * 4);
-    const [headerSize, width, height, bitsPerPixel, bytesPerLine, colours] = [field(0), field(4), field(5), field(11), field(12), field(19)];
+    const [headerSize, width, height, bitsPerPixel, bytesPerLine, colours] = [
+      field(0),
+      field(4),
+      field(5),
+      field(11),
+      field(12),
+      field(19),
+    ];
     if (bitsPerPixel !== 32 || field(7) !== 0) throw new Error('The framebuffer is not 32-bit pixels in LSB order.');
     const pixels = headerSize + colours * 12;
     return {

@@ -26,7 +26,9 @@ let hostileUrl: string;
 async function serve(script: string): Promise<string> {
   const site = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(`<!doctype html><meta name="viewport" content="width=device-width"><title>Blue</title><style>html{background:#1e78c8}</style>${script}`);
+    response.end(
+      `<!doctype html><meta name="viewport" content="width=device-width"><title>Blue</title><style>html{background:#1e78c8}</style>${script}`,
+    );
   });
   sites.push(site);
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', () => resolve()));
@@ -37,7 +39,9 @@ beforeAll(async () => {
   display = await VirtualDisplay.start(1024, 1100);
   siteUrl = await serve('');
   // Takes away what a wait for the next frame would use in the page's own world.
-  hostileUrl = await serve('<script>window.requestAnimationFrame = () => 0; Object.defineProperty(Object.prototype, "then", { get() { throw new Error("no"); } });</script>');
+  hostileUrl = await serve(
+    '<script>window.requestAnimationFrame = () => 0; Object.defineProperty(Object.prototype, "then", { get() { throw new Error("no"); } });</script>',
+  );
 });
 
 afterAll(async () => {
@@ -46,12 +50,18 @@ afterAll(async () => {
 });
 
 function preview(args: string[], tmp: string, url = siteUrl, settings: Record<string, string> = {}): PreviewRun {
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.display, TMPDIR: tmp, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-'), ...settings };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: display.display,
+    TMPDIR: tmp,
+    WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-'),
+    ...settings,
+  };
   delete env.WRENFOLD_APPSFLYER_DEV_KEY;
   return spawnPreview(['--url', url, ...args], env);
 }
 
-it('shows the page in one window of exactly the phone\'s screen, with no browser frame, and leaves no profile behind', async () => {
+it("shows the page in one window of exactly the phone's screen, with no browser frame, and leaves no profile behind", async () => {
   const tmp = temporaryDirectory('wrenfold-window-tmp-');
   const run = preview([], tmp);
   try {
@@ -92,7 +102,9 @@ it.each([
 
 it("names its window after the app, and writes the store's phone screenshot", async () => {
   const untitled = await serve('<script>document.title = ""</script>');
-  const run = preview([], temporaryDirectory('wrenfold-window-tmp-'), untitled.replace(/\/$/, '/untitled'), { WRENFOLD_APP_NAME: 'Acme & <Shop>' });
+  const run = preview([], temporaryDirectory('wrenfold-window-tmp-'), untitled.replace(/\/$/, '/untitled'), {
+    WRENFOLD_APP_NAME: 'Acme & <Shop>',
+  });
   try {
     await waitFor(() => run.output().includes('Start page loaded'), 30_000);
     // The desktop's view of its windows, `"title": ("instance" "class")  size`: the phone-sized
@@ -116,7 +128,11 @@ it('opens on the display it is given and ends, with status 0, when its window is
   const log = new MemoryLog();
   let started!: (runner: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
-  const exited = runPreview(['--url', siteUrl], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started });
+  const exited = runPreview(
+    ['--url', siteUrl],
+    { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') },
+    { log, onStarted: started },
+  );
   const runner = await running;
   expect(await runner.startPage).toEqual({ ok: true, detail: siteUrl });
   const profile = browserProfile();
@@ -127,15 +143,24 @@ it('opens on the display it is given and ends, with status 0, when its window is
   expect(existsSync(profile)).toBe(false);
 });
 
-it.each([[['--once']], [[]]])('says in one line that its window could not open on a display where no X server answers, and exits 1 (%j)', async (more: string[]) => {
-  const log = new MemoryLog();
-  const gone = `:${Number(display.display.slice(1)) + 1000}`;
-  expect(await runPreview(['--url', siteUrl, ...more], { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log })).toBe(1);
-  expect(log.lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
-    `E The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
-  ]);
-  expect(log.lines.join('\n')).not.toContain('Browser logs');
-});
+it.each([[['--once']], [[]]])(
+  'says in one line that its window could not open on a display where no X server answers, and exits 1 (%j)',
+  async (more: string[]) => {
+    const log = new MemoryLog();
+    const gone = `:${Number(display.display.slice(1)) + 1000}`;
+    expect(
+      await runPreview(
+        ['--url', siteUrl, ...more],
+        { ...process.env, DISPLAY: gone, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') },
+        { log },
+      ),
+    ).toBe(1);
+    expect(log.lines.filter((line) => line.includes('Chromium could not open'))).toEqual([
+      `E The start page did not load: Chromium could not open its window on display ${gone}, where no X server answers (Target page, context or browser has been closed); check DISPLAY, or run with --headless.`,
+    ]);
+    expect(log.lines.join('\n')).not.toContain('Browser logs');
+  },
+);
 
 it("puts the question in a window of the app's own over the phone's screen, answered there", async () => {
   const log = new MemoryLog();
@@ -147,7 +172,11 @@ it("puts the question in a window of the app's own over the phone's screen, answ
   const asking = await serve(
     "<script>addEventListener('load', () => setTimeout(() => { location.href = location.search === '?moved' ? 'tel:+15550160' : '/?moved'; }, 100));</script>",
   );
-  const exited = runPreview(['--url', asking], { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') }, { log, onStarted: started, stop: new Promise<void>((resolve) => (stop = resolve)) });
+  const exited = runPreview(
+    ['--url', asking],
+    { ...process.env, DISPLAY: display.display, WRENFOLD_DATA_DIR: temporaryDirectory('wrenfold-window-data-') },
+    { log, onStarted: started, stop: new Promise<void>((resolve) => (stop = resolve)) },
+  );
   try {
     const runner = await running;
     expect(await runner.startPage).toEqual({ ok: true, detail: asking });

@@ -40,7 +40,20 @@ const expoConfig = (args: string[], env: Record<string, string>, cwd = ROOT) => 
 async function inProjectCopy<T>(prefix: string, run: (project: string) => Promise<T>): Promise<T> {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   try {
-    for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'babel.config.js', 'metro.config.js', 'react-native.config.js', 'index.ts', 'modules', 'plugins', 'src', 'scripts', 'assets']) {
+    for (const name of [
+      'app.config.ts',
+      'package.json',
+      'tsconfig.json',
+      'babel.config.js',
+      'metro.config.js',
+      'react-native.config.js',
+      'index.ts',
+      'modules',
+      'plugins',
+      'src',
+      'scripts',
+      'assets',
+    ]) {
       fs.cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true });
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
@@ -54,17 +67,37 @@ async function inProjectCopy<T>(prefix: string, run: (project: string) => Promis
 function manifestPermissions(manifest: string): { declared: string[]; removed: string[] } {
   const all = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)>/g)];
   return {
-    declared: all.filter((m) => !m[2]!.includes('tools:node="remove"')).map((m) => m[1]!).sort(),
-    removed: all.filter((m) => m[2]!.includes('tools:node="remove"')).map((m) => m[1]!).sort(),
+    declared: all
+      .filter((m) => !m[2]!.includes('tools:node="remove"'))
+      .map((m) => m[1]!)
+      .sort(),
+    removed: all
+      .filter((m) => m[2]!.includes('tools:node="remove"'))
+      .map((m) => m[1]!)
+      .sort(),
   };
 }
 
 describe('app.config.ts', () => {
   it('compiles the settings in and gives the manifest what the web view needs on a current phone', async () => {
-    const { code, stdout } = await expoConfig(['--type', 'introspect'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY });
+    const { code, stdout } = await expoConfig(['--type', 'introspect'], {
+      WRENFOLD_START_URL: 'https://app.example.org',
+      WRENFOLD_APPSFLYER_DEV_KEY: KEY,
+    });
     expect(code).toBe(0);
     const config = JSON.parse(stdout);
-    expect(config.extra.wrenfold).toEqual({ startUrl: 'https://app.example.org', devKey: KEY, attribution: true, permissions: DEFAULT_PERMISSIONS, appSchemes: [], appLinks: [], siteHosts: [], otherSites: 'view', back: 'leave', signInHosts: [] });
+    expect(config.extra.wrenfold).toEqual({
+      startUrl: 'https://app.example.org',
+      devKey: KEY,
+      attribution: true,
+      permissions: DEFAULT_PERMISSIONS,
+      appSchemes: [],
+      appLinks: [],
+      siteHosts: [],
+      otherSites: 'view',
+      back: 'leave',
+      signInHosts: [],
+    });
     expect(config.android.package).toBe(DEFAULT_ANDROID_PACKAGE);
     const manifest = config._internal.modResults.android.manifest.manifest;
     const application = manifest.application[0];
@@ -72,15 +105,25 @@ describe('app.config.ts', () => {
     expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
     // Font size, display size and language changes keep the activity and its page.
-    expect(activity.$['android:configChanges'].split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'fontScale', 'density', 'locale', 'layoutDirection']));
+    expect(activity.$['android:configChanges'].split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'fontScale', 'density', 'locale', 'layoutDirection']),
+    );
     // The portrait lock holds on large screens too.
-    expect(application.property).toContainEqual({ $: { 'android:name': 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY', 'android:value': 'true' } });
+    expect(application.property).toContainEqual({
+      $: { 'android:name': 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY', 'android:value': 'true' },
+    });
 
-    const permissions = new Map<string, Record<string, string>>(manifest['uses-permission'].map((p: Element) => [p.$['android:name'], p.$]));
+    const permissions = new Map<string, Record<string, string>>(
+      manifest['uses-permission'].map((p: Element) => [p.$['android:name'], p.$]),
+    );
     // The default permissions a page may ask for: location.
     expect(DEFAULT_PERMISSIONS).toEqual(['location']);
-    expect(permissions.get('android.permission.ACCESS_COARSE_LOCATION')).toEqual({ 'android:name': 'android.permission.ACCESS_COARSE_LOCATION' });
-    expect(permissions.get('android.permission.ACCESS_FINE_LOCATION')).toEqual({ 'android:name': 'android.permission.ACCESS_FINE_LOCATION' });
+    expect(permissions.get('android.permission.ACCESS_COARSE_LOCATION')).toEqual({
+      'android:name': 'android.permission.ACCESS_COARSE_LOCATION',
+    });
+    expect(permissions.get('android.permission.ACCESS_FINE_LOCATION')).toEqual({
+      'android:name': 'android.permission.ACCESS_FINE_LOCATION',
+    });
     expect(permissions.get('android.permission.SYSTEM_ALERT_WINDOW')?.['tools:node']).toBe('remove');
     expect(permissions.get('android.permission.READ_EXTERNAL_STORAGE')?.['tools:node']).toBe('remove');
     expect(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE')?.['android:maxSdkVersion']).toBe('28');
@@ -94,10 +137,14 @@ describe('app.config.ts', () => {
     expect(actions).toEqual(expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']));
   });
 
-  it('keeps the site\'s session out of every backup and loads http pages in release builds too', async () => {
+  it("keeps the site's session out of every backup and loads http pages in release builds too", async () => {
     // The native project as prebuild writes it, from a copy of the app's config and sources.
     await inProjectCopy('wrenfold-prebuild-', async (project) => {
-      const { code, stderr } = await expo(['prebuild', '--platform', 'android', '--no-install'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '42' }, project);
+      const { code, stderr } = await expo(
+        ['prebuild', '--platform', 'android', '--no-install'],
+        { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '42' },
+        project,
+      );
       expect({ code, stderr: code === 0 ? '' : stderr }).toEqual({ code: 0, stderr: '' });
       const main = path.join(project, 'android', 'app', 'src', 'main');
       const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
@@ -113,7 +160,9 @@ describe('app.config.ts', () => {
       // The store's version code from the setting; the app's own icon and splash, not Expo's.
       expect(/versionCode (\d+)/.exec(fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8'))?.[1]).toBe('42');
       const res = path.join(main, 'res');
-      expect(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).sort()).toEqual(expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp']));
+      expect(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).sort()).toEqual(
+        expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp']),
+      );
       expect(fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain(DEFAULT_BRAND_COLOUR);
       expect(fs.readdirSync(path.join(res, 'drawable-xxxhdpi'))).toContain('splashscreen_logo.png');
       const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -121,14 +170,26 @@ describe('app.config.ts', () => {
       expect(attribute('android:allowBackup')).toBe('false');
       expect(attribute('android:usesCleartextTraffic')).toBe('true');
       // The attribution SDK's manifest sets the backup attributes too; the app's win the merge.
-      expect(attribute('tools:replace')?.split(',')).toEqual(expect.arrayContaining(['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules']));
+      expect(attribute('tools:replace')?.split(',')).toEqual(
+        expect.arrayContaining(['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules']),
+      );
 
       const rules = (attributeName: string) => {
         const resource = /^@xml\/(\w+)$/.exec(attribute(attributeName) ?? '')?.[1];
         return fs.readFileSync(path.join(main, 'res', 'xml', `${resource}.xml`), 'utf8');
       };
       const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
-      const everyDomain = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+      const everyDomain = [
+        'database',
+        'device_database',
+        'device_file',
+        'device_root',
+        'device_sharedpref',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ];
       expect(rules('android:fullBackupContent')).not.toContain('<include');
       expect(excluded(rules('android:fullBackupContent'))).toEqual(everyDomain);
       const extraction = rules('android:dataExtractionRules');
@@ -144,8 +205,15 @@ describe('app.config.ts', () => {
 
   it('keeps what EAS adds to the config beside the settings', async () => {
     await inProjectCopy('wrenfold-eas-', async (project) => {
-      fs.writeFileSync(path.join(project, 'app.json'), JSON.stringify({ expo: { extra: { eas: { projectId: '0f1e2d3c-0000-4000-8000-000000000000' } } } }));
-      const { code, stdout } = await expo(['config', '--json'], { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, project);
+      fs.writeFileSync(
+        path.join(project, 'app.json'),
+        JSON.stringify({ expo: { extra: { eas: { projectId: '0f1e2d3c-0000-4000-8000-000000000000' } } } }),
+      );
+      const { code, stdout } = await expo(
+        ['config', '--json'],
+        { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY },
+        project,
+      );
       expect(code).toBe(0);
       const config = JSON.parse(stdout);
       expect(config.extra.eas).toEqual({ projectId: '0f1e2d3c-0000-4000-8000-000000000000' });
@@ -155,13 +223,39 @@ describe('app.config.ts', () => {
 
   it.each([
     [{ WRENFOLD_APPSFLYER_DEV_KEY: KEY }, 'WRENFOLD_START_URL is not set'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '1.2' }, 'WRENFOLD_VERSION_CODE is "1.2"; it must be a whole number'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_ICON: 'assets/missing.png' }, 'WRENFOLD_ICON names "assets/missing.png", which is not there'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org/app/?token=s3cret#top', WRENFOLD_APPSFLYER_DEV_KEY: KEY }, 'WRENFOLD_START_URL must not have a fragment ("https://app.example.org/app/?…#…")'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_ANDROID_PACKAGE: 'com.acme.new' }, 'WRENFOLD_ANDROID_PACKAGE is "com.acme.new", whose segment "new" is a Java keyword'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_PERMISSIONS: 'camera,contacts' }, 'WRENFOLD_PERMISSIONS has "contacts"'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_KEYSTORE: 'missing.keystore', WRENFOLD_KEY_ALIAS: 'upload' }, 'WRENFOLD_KEYSTORE names "missing.keystore", which is not a file'],
-    [{ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: `${KEY.slice(0, 20)}-_` }, 'WRENFOLD_APPSFLYER_DEV_KEY has a character that is not an ASCII letter or digit'],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_VERSION_CODE: '1.2' },
+      'WRENFOLD_VERSION_CODE is "1.2"; it must be a whole number',
+    ],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_ICON: 'assets/missing.png' },
+      'WRENFOLD_ICON names "assets/missing.png", which is not there',
+    ],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org/app/?token=s3cret#top', WRENFOLD_APPSFLYER_DEV_KEY: KEY },
+      'WRENFOLD_START_URL must not have a fragment ("https://app.example.org/app/?…#…")',
+    ],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_ANDROID_PACKAGE: 'com.acme.new' },
+      'WRENFOLD_ANDROID_PACKAGE is "com.acme.new", whose segment "new" is a Java keyword',
+    ],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: KEY, WRENFOLD_PERMISSIONS: 'camera,contacts' },
+      'WRENFOLD_PERMISSIONS has "contacts"',
+    ],
+    [
+      {
+        WRENFOLD_START_URL: 'https://app.example.org',
+        WRENFOLD_APPSFLYER_DEV_KEY: KEY,
+        WRENFOLD_KEYSTORE: 'missing.keystore',
+        WRENFOLD_KEY_ALIAS: 'upload',
+      },
+      'WRENFOLD_KEYSTORE names "missing.keystore", which is not a file',
+    ],
+    [
+      { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: `${KEY.slice(0, 20)}-_` },
+      'WRENFOLD_APPSFLYER_DEV_KEY has a character that is not an ASCII letter or digit',
+    ],
   ])('stops on a bad setting %j', async (env, message) => {
     const { code, stderr } = await expoConfig([], env);
     expect(code).not.toBe(0);
@@ -172,7 +266,10 @@ describe('app.config.ts', () => {
 
   it('names the file a bad value came from: .env.local wins over .env', async () => {
     await inProjectCopy('wrenfold-env-', async (project) => {
-      fs.writeFileSync(path.join(project, '.env'), `WRENFOLD_START_URL=https://app.example.org\nWRENFOLD_APPSFLYER_DEV_KEY=${KEY}\nWRENFOLD_APP_NAME=Acme\n`);
+      fs.writeFileSync(
+        path.join(project, '.env'),
+        `WRENFOLD_START_URL=https://app.example.org\nWRENFOLD_APPSFLYER_DEV_KEY=${KEY}\nWRENFOLD_APP_NAME=Acme\n`,
+      );
       fs.writeFileSync(path.join(project, '.env.local'), 'WRENFOLD_APP_NAME=" Acme"\n');
       const { code, stderr } = await expoConfig([], {}, project);
       expect(code).not.toBe(0);
@@ -182,7 +279,7 @@ describe('app.config.ts', () => {
   });
 });
 
-describe('the owner\'s app from its settings', () => {
+describe("the owner's app from its settings", () => {
   it('names the app and its package, and declares exactly what pages may ask for and the extra schemes', async () => {
     const { code, stdout, stderr } = await expoConfig(['--type', 'introspect'], {
       WRENFOLD_START_URL: 'https://acme.example/app/?source=android',
@@ -197,17 +294,27 @@ describe('the owner\'s app from its settings', () => {
     expect({ code, stderr: code === 0 ? '' : stderr }).toEqual({ code: 0, stderr: '' });
     const config = JSON.parse(stdout);
     expect([config.name, config.android.package, config.version]).toEqual(['Acme', 'com.acme.shop', '2.1.0']);
-    expect(config.extra.wrenfold).toMatchObject({ startUrl: 'https://acme.example/app/?source=android', permissions: ['camera', 'microphone'], appSchemes: ['acme', 'acme-pay'] });
+    expect(config.extra.wrenfold).toMatchObject({
+      startUrl: 'https://acme.example/app/?source=android',
+      permissions: ['camera', 'microphone'],
+      appSchemes: ['acme', 'acme-pay'],
+    });
     expect(config.plugins).toContainEqual(['expo-splash-screen', expect.objectContaining({ backgroundColor: '#102030' })]);
     const manifest = config._internal.modResults.android.manifest.manifest;
-    const permissions = new Map<string, Record<string, string>>(manifest['uses-permission'].map((p: Element) => [p.$['android:name'], p.$]));
-    for (const name of ['CAMERA', 'RECORD_AUDIO']) expect(permissions.get(`android.permission.${name}`)).toEqual({ 'android:name': `android.permission.${name}` });
-    for (const name of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) expect(permissions.get(`android.permission.${name}`)?.['tools:node']).toBe('remove');
-    const schemes = manifest.queries.flatMap((q: { intent?: { data?: Element[] }[] }) => (q.intent ?? []).flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'])));
+    const permissions = new Map<string, Record<string, string>>(
+      manifest['uses-permission'].map((p: Element) => [p.$['android:name'], p.$]),
+    );
+    for (const name of ['CAMERA', 'RECORD_AUDIO'])
+      expect(permissions.get(`android.permission.${name}`)).toEqual({ 'android:name': `android.permission.${name}` });
+    for (const name of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'])
+      expect(permissions.get(`android.permission.${name}`)?.['tools:node']).toBe('remove');
+    const schemes = manifest.queries.flatMap((q: { intent?: { data?: Element[] }[] }) =>
+      (q.intent ?? []).flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'])),
+    );
     expect(schemes).toEqual(expect.arrayContaining(['tel', 'acme', 'acme-pay']));
   });
 
-  it('prebuilds the owner\'s app: package, label, permissions, release signing, and no attribution SDK when it is off', async () => {
+  it("prebuilds the owner's app: package, label, permissions, release signing, and no attribution SDK when it is off", async () => {
     await inProjectCopy('wrenfold-owner-', async (project) => {
       fs.writeFileSync(path.join(project, 'upload.keystore'), 'not a real keystore: prebuild only names it');
       const password = 'hunter2-Pa55word';
@@ -227,19 +334,32 @@ describe('the owner\'s app from its settings', () => {
       const gradle = fs.readFileSync(path.join(app, 'build.gradle'), 'utf8');
       expect(gradle).toContain("applicationId 'com.acme.shop'");
       expect(gradle).toContain("namespace 'com.acme.shop'");
-      expect(fs.readFileSync(path.join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8')).toContain('<string name="app_name">Acme &amp; Co</string>');
+      expect(fs.readFileSync(path.join(app, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8')).toContain(
+        '<string name="app_name">Acme &amp; Co</string>',
+      );
 
       const manifest = fs.readFileSync(path.join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
       const { declared, removed } = manifestPermissions(manifest);
-      expect(declared).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.VIBRATE', 'android.permission.WRITE_EXTERNAL_STORAGE']);
+      expect(declared).toEqual([
+        'android.permission.CAMERA',
+        'android.permission.INTERNET',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]);
       // The library manifests merged at build time lose these: the SDK's advertising ID, and
       // what pages may not ask for.
-      expect(removed).toEqual(expect.arrayContaining(['com.google.android.gms.permission.AD_ID', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.RECORD_AUDIO']));
+      expect(removed).toEqual(
+        expect.arrayContaining([
+          'com.google.android.gms.permission.AD_ID',
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.RECORD_AUDIO',
+        ]),
+      );
 
       // The release build signs with the upload key; its password is read from Gradle's
       // environment and is in no generated file.
       const release = /signingConfigs \{[\s\S]*?\brelease \{([\s\S]*?)\}/.exec(gradle)?.[1] ?? '';
-      expect(release).toContain('storeFile new File(rootProject.projectDir, \'../upload.keystore\')');
+      expect(release).toContain("storeFile new File(rootProject.projectDir, '../upload.keystore')");
       expect(release).toContain("storePassword System.getenv('WRENFOLD_KEYSTORE_PASSWORD')");
       expect(release).toContain("keyAlias 'upload'");
       expect(/buildTypes \{[\s\S]*?\brelease \{[\s\S]*?signingConfig signingConfigs\.(\w+)/.exec(gradle)?.[1]).toBe('release');
@@ -252,8 +372,11 @@ describe('the owner\'s app from its settings', () => {
 
       // Neither the SDK's native module nor its JavaScript is in the app.
       const linked = await new Promise<string>((resolve, reject) =>
-        execFile(path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'), ['react-native-config', '--platform', 'android', '--json'], { cwd: project, env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>
-          error ? reject(error) : resolve(out),
+        execFile(
+          path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+          ['react-native-config', '--platform', 'android', '--json'],
+          { cwd: project, env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
+          (error, out) => (error ? reject(error) : resolve(out)),
         ),
       );
       const dependencies = Object.keys((JSON.parse(linked) as { dependencies: Record<string, unknown> }).dependencies);

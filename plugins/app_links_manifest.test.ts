@@ -23,7 +23,11 @@ function introspect(env: Record<string, string>): Promise<{ code: number; stdout
     execFile(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['config', '--json', '--type', 'introspect'],
-      { cwd: ROOT, env: { ...base, WRENFOLD_APPSFLYER_DEV_KEY: KEY, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
+      {
+        cwd: ROOT,
+        env: { ...base, WRENFOLD_APPSFLYER_DEV_KEY: KEY, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -36,7 +40,9 @@ async function viewFilters(env: Record<string, string>): Promise<Filter[]> {
   const manifest = JSON.parse(stdout)._internal.modResults.android.manifest.manifest;
   const activity = manifest.application[0].activity.find((a: Element) => a.$['android:name'] === '.MainActivity');
   expect(activity.$['android:launchMode']).toBe('singleTask');
-  return (activity['intent-filter'] as Filter[]).filter((f) => (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'));
+  return (activity['intent-filter'] as Filter[]).filter((f) =>
+    (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+  );
 }
 
 describe('the App Links filter', () => {
@@ -45,7 +51,10 @@ describe('the App Links filter', () => {
     expect(filters).toHaveLength(1);
     const [filter] = filters;
     expect(filter!.$['android:autoVerify']).toBe('true');
-    expect(filter!.category!.map((c) => c.$['android:name']).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(filter!.category!.map((c) => c.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
     expect(filter!.data!.map((d) => d.$)).toEqual([
       { 'android:scheme': 'https', 'android:host': 'shop.example.org', 'android:pathPrefix': '/orders/' },
       { 'android:scheme': 'https', 'android:host': 'shop.example.org', 'android:pathPrefix': '/help' },

@@ -10,12 +10,14 @@ const WEBVIEW = path.join(ROOT, 'node_modules/react-native-webview/android/src/m
 
 it('asks for approximate and precise location together and grants a page either', () => {
   const source = readFileSync(path.join(WEBVIEW, 'RNCWebChromeClient.java'), 'utf8');
-  expect(source).toContain('requestPermissions(Arrays.asList(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION));');
+  expect(source).toContain(
+    'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION));',
+  );
   expect(source).toContain('geolocationPermissionCallback.invoke(geolocationPermissionOrigin, locationGranted, false);');
   expect(source).not.toContain('Collections.singletonList(Manifest.permission.ACCESS_FINE_LOCATION)');
 });
 
-it('lets a late answer load only what the engine loads, the same schemes as the app\'s', () => {
+it("lets a late answer load only what the engine loads, the same schemes as the app's", () => {
   const client = readFileSync(path.join(WEBVIEW, 'RNCWebViewClient.java'), 'utf8');
   expect(client.match(/return !load;|return !LateAnswer\.engineLoads\(url\);/g)).toHaveLength(2);
   const late = readFileSync(path.join(WEBVIEW, 'LateAnswer.java'), 'utf8');
@@ -40,18 +42,25 @@ it('runs the page-side script in every frame as its document starts', () => {
   expect(manager.match(/view\.refreshDocumentStartScript\(\)/g)).toHaveLength(2);
 });
 
-it('links the app\'s hand-off module into the Android build', async () => {
+it("links the app's hand-off module into the Android build", async () => {
   const stdout = await new Promise<string>((resolve, reject) =>
-    execFile(path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'), ['resolve', '--platform', 'android', '--json'], { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>
-      error ? reject(error) : resolve(out),
+    execFile(
+      path.join(ROOT, 'node_modules/.bin/expo-modules-autolinking'),
+      ['resolve', '--platform', 'android', '--json'],
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+      (error, out) => (error ? reject(error) : resolve(out)),
     ),
   );
-  const modules = (JSON.parse(stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] }).modules;
+  const modules = (
+    JSON.parse(stdout) as { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] }
+  ).modules;
   const handoff = modules.find((m) => m.packageName === 'wrenfold-handoff');
   expect(handoff?.projects.map((p) => [path.relative(ROOT, p.sourceDir), p.modules.map((m) => m.classifier)])).toEqual([
     ['modules/wrenfold-handoff/android', ['org.wrenfold.handoff.WrenfoldHandoffModule']],
   ]);
   // The module's class is where the configuration says.
-  expect(readFileSync(path.join(ROOT, 'modules/wrenfold-handoff/android/src/main/java/org/wrenfold/handoff/WrenfoldHandoffModule.kt'), 'utf8')).toContain('class WrenfoldHandoffModule : Module()');
+  expect(
+    readFileSync(path.join(ROOT, 'modules/wrenfold-handoff/android/src/main/java/org/wrenfold/handoff/WrenfoldHandoffModule.kt'), 'utf8'),
+  ).toContain('class WrenfoldHandoffModule : Module()');
   expect(modules.some((m) => m.packageName === 'expo-intent-launcher')).toBe(false);
 });

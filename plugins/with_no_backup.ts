@@ -16,7 +16,17 @@ export const DATA_EXTRACTION_RULES = 'wrenfold_data_extraction_rules';
 const REPLACED = ['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules'];
 
 /** Every domain an app's backup can draw from (Android's backup rules format). */
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 const excludeAll = (indent: string) => DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
 
@@ -56,7 +66,12 @@ export const withNoBackup: ConfigPlugin = (config) => {
     attributes['android:allowBackup'] = 'false';
     attributes['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
     attributes['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
-    const replaced = new Set((attributes['tools:replace'] ?? '').split(',').map((name) => name.trim()).filter((name) => name !== ''));
+    const replaced = new Set(
+      (attributes['tools:replace'] ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== ''),
+    );
     for (const name of REPLACED) replaced.add(name);
     attributes['tools:replace'] = [...replaced].join(',');
     return mod;

@@ -35,5 +35,7 @@ it('signs the release build alone with the upload key, the path written as a Gro
 
 it('leaves the template as it is without an upload key, and stops on a layout it does not know', () => {
   expect(signReleaseBuild(TEMPLATE, null)).toBe(TEMPLATE);
-  expect(() => signReleaseBuild('android {}\n', { keystore: 'upload.keystore', alias: 'upload' })).toThrow('has no signingConfigs block or release build type');
+  expect(() => signReleaseBuild('android {}\n', { keystore: 'upload.keystore', alias: 'upload' })).toThrow(
+    'has no signingConfigs block or release build type',
+  );
 });

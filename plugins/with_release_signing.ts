@@ -17,7 +17,9 @@ const groovy = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "
  * without them stops with a message naming the setting.
  */
 export function releaseSigningBlock(signing: ReleaseSigning): string {
-  const storeFile = path.isAbsolute(signing.keystore) ? `file(${groovy(signing.keystore)})` : `new File(rootProject.projectDir, ${groovy(`../${signing.keystore}`)})`;
+  const storeFile = path.isAbsolute(signing.keystore)
+    ? `file(${groovy(signing.keystore)})`
+    : `new File(rootProject.projectDir, ${groovy(`../${signing.keystore}`)})`;
   return [
     `        ${BEGIN}`,
     '        release {',
@@ -42,7 +44,12 @@ ${END}
 /** The file without the parts this plugin wrote into it before, its release build on the debug key again. */
 function unsigned(gradle: string): string {
   const marked = new RegExp(`[ \\t]*${BEGIN.replace(/[()]/g, '\\$&')}[\\s\\S]*?${END.replace(/[()]/g, '\\$&')}\\n`, 'g');
-  return gradle.replace(marked, '').replace(/(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.release/, '$1signingConfig signingConfigs.debug');
+  return gradle
+    .replace(marked, '')
+    .replace(
+      /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.release/,
+      '$1signingConfig signingConfigs.debug',
+    );
 }
 
 /**
@@ -54,7 +61,10 @@ export function signReleaseBuild(gradle: string, signing: ReleaseSigning | null)
   if (signing === null) return base;
   const configs = /\n(\s*)signingConfigs\s*\{\n/.exec(base);
   const release = /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[\s\S]*?)signingConfig\s+signingConfigs\.debug/.exec(base);
-  if (configs === null || release === null) throw new Error("The generated android/app/build.gradle has no signingConfigs block or release build type where Expo's template has them; the release signing cannot be set.");
+  if (configs === null || release === null)
+    throw new Error(
+      "The generated android/app/build.gradle has no signingConfigs block or release build type where Expo's template has them; the release signing cannot be set.",
+    );
   let out = base.replace(release[0], `${release[1]}signingConfig signingConfigs.release`);
   out = out.replace(configs[0], `${configs[0]}${releaseSigningBlock(signing)}\n`);
   return `${out}${out.endsWith('\n') ? '' : '\n'}${PASSWORD_CHECK}`;

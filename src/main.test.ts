@@ -25,9 +25,7 @@ describe('start-up', () => {
     expect(app.platform.attribution.created).toEqual([
       { devKey: TEST_DEV_KEY, showDebug: false, manualStart: false, disableAdvertisingIdentifier: false, appInviteOneLink: undefined },
     ]);
-    expect(app.platform.attribution.starts).toEqual([
-      { registerConversionDataCallback: true, registerOnDeepLinkingCallback: true },
-    ]);
+    expect(app.platform.attribution.starts).toEqual([{ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true }]);
     // The first frame already holds the web view on the start address; nothing came before it.
     expect(app.platform.runner.frames).toHaveLength(1);
     const frame = app.platform.runner.frames[0];

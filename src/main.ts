@@ -32,6 +32,8 @@ export async function main(): Promise<void> {
   const controller = afController();
   void controller.initAF();
   // The link the app was opened with, and each one after, load in the view once checked.
-  new OpenedLinkGate(plugin('settings'), decideNavigation, controller.pageLoads, plugin('log'), (url) => controller.signIn.claims(url)).start(plugin('openedLinks'));
+  new OpenedLinkGate(plugin('settings'), decideNavigation, controller.pageLoads, plugin('log'), (url) =>
+    controller.signIn.claims(url),
+  ).start(plugin('openedLinks'));
   plugin('appRunner').runApp(new WrenfoldApp());
 }

@@ -40,12 +40,20 @@ export function printAppLinks(env: Readonly<Record<string, string | undefined>>,
   }
   const origin = new URL(startUrl).origin;
   out.write(`${JSON.stringify(assetLinks(appPackage(source), fingerprints), null, 2)}\n`);
-  out.log(`Serve this at ${origin}${ASSET_LINKS_PATH}: status 200, no redirect, "Content-Type: application/json"; then \`npm run audit\` checks it as a phone does.`);
-  if (prefixes.length === 0) out.log(`${APP_LINKS_SETTING} is not set: the app declares no App Links until it names the paths that open it ("/" for the whole site).`);
+  out.log(
+    `Serve this at ${origin}${ASSET_LINKS_PATH}: status 200, no redirect, "Content-Type: application/json"; then \`npm run audit\` checks it as a phone does.`,
+  );
+  if (prefixes.length === 0)
+    out.log(
+      `${APP_LINKS_SETTING} is not set: the app declares no App Links until it names the paths that open it ("/" for the whole site).`,
+    );
   out.log(HOW_TO_READ_FINGERPRINTS);
   return 0;
 }
 
 if (require.main === module) {
-  process.exitCode = printAppLinks(process.env, { write: (text) => void process.stdout.write(text), log: (text) => void process.stderr.write(`${text}\n`) });
+  process.exitCode = printAppLinks(process.env, {
+    write: (text) => void process.stdout.write(text),
+    log: (text) => void process.stderr.write(`${text}\n`),
+  });
 }

@@ -14,5 +14,10 @@ export interface AssetStatement {
 
 /** The file the site serves at ASSET_LINKS_PATH, for one app and its signing certificates. */
 export function assetLinks(packageName: string, fingerprints: readonly string[]): AssetStatement[] {
-  return [{ relation: [HANDLE_ALL_URLS], target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [...fingerprints] } }];
+  return [
+    {
+      relation: [HANDLE_ALL_URLS],
+      target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [...fingerprints] },
+    },
+  ];
 }

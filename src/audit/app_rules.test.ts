@@ -16,11 +16,21 @@ describe("the audit's verdicts, from the app's own rules", () => {
     ['content://media/external/file/1', {}, 'refused', 'content: is local to the phone; nothing opens'],
     ['intent:///sdcard/x#Intent;scheme=file;end', {}, 'refused', 'its target file:///sdcard/x is local to the phone'],
     ['javascript:alert(1)', {}, 'stays in the page', "javascript: is the engine's own"],
-    ['wrenfold-undeclared://x', {}, 'no app declared', 'wrenfold-undeclared: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays'],
+    [
+      'wrenfold-undeclared://x',
+      {},
+      'no app declared',
+      'wrenfold-undeclared: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays',
+    ],
     [`${SITE}/next`, {}, 'loads in the view', 'this site'],
     ['https://app.example.org:8443/next', {}, 'loads in the view, another site', 'https://app.example.org:8443, inside the app'],
     ['http://app.example.org/next', {}, 'http page', 'an http page, which the app loads'],
-    ['https://app.example.org/next', { page: 'http://app.example.org/' }, 'loads in the view, another site', 'https://app.example.org, inside the app'],
+    [
+      'https://app.example.org/next',
+      { page: 'http://app.example.org/' },
+      'loads in the view, another site',
+      'https://app.example.org, inside the app',
+    ],
     [
       'intent://x#Intent;scheme=wrenfold-missing;package=org.example.x;S.browser_fallback_url=https%3A%2F%2Fapp.example.org%2Ffallback;end',
       {},

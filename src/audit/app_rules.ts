@@ -65,12 +65,25 @@ export interface UrlContext {
 }
 
 /** What will not work on a phone: the audit exits 1 for any of these. */
-export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['refused', 'broken fallback', 'sign-in refuses web views', 'page error', 'broken link', 'broken resource', 'missing fragment']);
+export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set([
+  'refused',
+  'broken fallback',
+  'sign-in refuses web views',
+  'page error',
+  'broken link',
+  'broken resource',
+  'missing fragment',
+]);
 
 /** What may not work, and says what the phone will do: the audit lists them, and still exits 0. */
 export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared']);
 
-export const verdict = (kind: VerdictKind, detail: string): Verdict => ({ kind, detail, fails: FAILING_VERDICTS.has(kind), warns: WARNING_VERDICTS.has(kind) });
+export const verdict = (kind: VerdictKind, detail: string): Verdict => ({
+  kind,
+  detail,
+  fails: FAILING_VERDICTS.has(kind),
+  warns: WARNING_VERDICTS.has(kind),
+});
 
 /** The link policy's launcher, for the audit: it records that it was asked and opens nothing. */
 class AskedLauncher implements UrlLauncher {
@@ -113,7 +126,10 @@ export class AppRules {
     registerPlugins([
       { name: 'log', register: () => ({ log: quiet }) },
       { name: 'settings', register: () => ({ settings: { startUrl, devKey: '', appLinks, signInHosts } }) },
-      { name: 'ui', register: () => ({ appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, afterFirstFrame: () => undefined } }) },
+      {
+        name: 'ui',
+        register: () => ({ appRunner: { ensureInitialized: () => undefined, runApp: () => undefined, afterFirstFrame: () => undefined } }),
+      },
       { name: 'launcher', register: () => ({ urlLauncher: this.launcher }) },
       { name: 'documents', register: () => ({ documentsDirectory: { path: async () => this.documents }, fileSystem: nodeFileSystem }) },
     ]);
@@ -129,13 +145,23 @@ export class AppRules {
     }
     const page = new URL(context.page);
     if (context.resource) {
-      return page.protocol === 'https:' && /^http:/i.test(url) ? verdict('mixed content blocked', 'an http resource of an https page') : verdict('loads in the view', 'a resource of the page');
+      return page.protocol === 'https:' && /^http:/i.test(url)
+        ? verdict('mixed content blocked', 'an http resource of an https page')
+        : verdict('loads in the view', 'a resource of the page');
     }
     const signIn = signInPageOf(url, this.signInHosts);
     if (signIn !== null) return this.signInVerdict(new URL(url), signIn.says);
     this.launcher.asked = false;
-    const decision = await decideNavigation(null, { url: new ParsedUrl(url), isMainFrame: true, userGesture: !context.byScript, redirect: false });
-    const asks = context.byScript && new LaunchHistory().rule(UNATTENDED, 0).verdict === 'ask' ? '; the page did it without a tap, so the user is asked first' : '';
+    const decision = await decideNavigation(null, {
+      url: new ParsedUrl(url),
+      isMainFrame: true,
+      userGesture: !context.byScript,
+      redirect: false,
+    });
+    const asks =
+      context.byScript && new LaunchHistory().rule(UNATTENDED, 0).verdict === 'ask'
+        ? '; the page did it without a tap, so the user is asked first'
+        : '';
     const oneWindow = context.newWindow ? '; aimed at a new window, it loads in the one view' : '';
     if (!this.launcher.asked) return this.inTheView(url, page, decision, oneWindow);
     return this.forAnApp(url, asks);
@@ -166,7 +192,10 @@ export class AppRules {
       const scheme = schemeOfUrl(url);
       if (!this.declared.has(scheme)) {
         // The launcher starts an undeclared scheme by trying it; no app for it leaves the page as it is.
-        return verdict('no app declared', `${scheme}: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays${note}`);
+        return verdict(
+          'no app declared',
+          `${scheme}: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays${note}`,
+        );
       }
       return verdict('handed to an app', `the ${appOfLink(url)} app${note}`);
     }
@@ -178,10 +207,16 @@ export class AppRules {
     }
     if (isRefusedTarget(intent.data)) return verdict('refused', `its target ${intent.data ?? ''} is local to the phone`);
     const givenFallback = /;S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
-    if (givenFallback !== undefined && intent.browserFallbackUrl === null) return verdict('broken fallback', `its fallback ${quoted(safeDecode(givenFallback))} is no http(s) page`);
+    if (givenFallback !== undefined && intent.browserFallbackUrl === null)
+      return verdict('broken fallback', `its fallback ${quoted(safeDecode(givenFallback))} is no http(s) page`);
     const fallback = intent.browserFallbackUrl ?? allowedLoadTarget(url);
     const app = intent.packageName ?? (intent.scheme !== null ? `${intent.scheme}:` : 'an app');
-    const without = fallback !== null ? `without it, ${fallback} loads in the view` : intent.packageName !== null ? `without it, ${storePage(intent.packageName)} opens` : 'without it, the page stays';
+    const without =
+      fallback !== null
+        ? `without it, ${fallback} loads in the view`
+        : intent.packageName !== null
+          ? `without it, ${storePage(intent.packageName)} opens`
+          : 'without it, the page stays';
     return verdict('handed to an app', `${app} (${intent.action}); ${without}${note}`);
   }
 }

@@ -21,7 +21,10 @@ beforeAll(async () => {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(answer.status, { ...(answer.type === undefined ? {} : { 'content-type': answer.type }), ...(answer.location === undefined ? {} : { location: answer.location }) });
+    response.writeHead(answer.status, {
+      ...(answer.type === undefined ? {} : { 'content-type': answer.type }),
+      ...(answer.location === undefined ? {} : { location: answer.location }),
+    });
     response.end(answer.body ?? '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -42,7 +45,10 @@ describe("the site's assetlinks.json, read as Android's verifier reads it", () =
     );
     expect(status).toBe(0);
     expect(JSON.parse(printed)).toEqual([
-      { relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: [UPLOAD, STORE] } },
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: [UPLOAD, STORE] },
+      },
     ]);
     answer = { status: 200, type: 'application/json; charset=utf-8', body: printed };
     expect(await checkAssetLinks({ origin, packageName: PACKAGE, fingerprints: [UPLOAD, STORE] })).toEqual({
@@ -50,19 +56,44 @@ describe("the site's assetlinks.json, read as Android's verifier reads it", () =
       packageName: PACKAGE,
       ok: true,
       problems: [],
-      notes: ['Read over http, the local site\'s own scheme: a phone reads it over https only.'],
+      notes: ["Read over http, the local site's own scheme: a phone reads it over https only."],
     });
   });
 
   it.each([
-    ['a wrong fingerprint', { status: 200, type: 'application/json', body: file(PACKAGE, [STORE]) }, `names none of the app's fingerprints (${UPLOAD})`, "add the store's app-signing key"],
-    ['a wrong package', { status: 200, type: 'application/json', body: file('org.example.other') }, 'No statement names the package org.wrenfold.app (the file names org.example.other)', 'which names this app\'s package'],
-    ['a redirect', { status: 301, location: 'https://www.example.org/.well-known/assetlinks.json' }, 'answers 301, a redirect to "https://www.example.org/.well-known/assetlinks.json"; Android follows no redirect', 'with no redirect'],
-    ['a wrong content type', { status: 200, type: 'text/plain', body: file() }, 'served as "text/plain", not application/json', 'Content-Type: application/json'],
+    [
+      'a wrong fingerprint',
+      { status: 200, type: 'application/json', body: file(PACKAGE, [STORE]) },
+      `names none of the app's fingerprints (${UPLOAD})`,
+      "add the store's app-signing key",
+    ],
+    [
+      'a wrong package',
+      { status: 200, type: 'application/json', body: file('org.example.other') },
+      'No statement names the package org.wrenfold.app (the file names org.example.other)',
+      "which names this app's package",
+    ],
+    [
+      'a redirect',
+      { status: 301, location: 'https://www.example.org/.well-known/assetlinks.json' },
+      'answers 301, a redirect to "https://www.example.org/.well-known/assetlinks.json"; Android follows no redirect',
+      'with no redirect',
+    ],
+    [
+      'a wrong content type',
+      { status: 200, type: 'text/plain', body: file() },
+      'served as "text/plain", not application/json',
+      'Content-Type: application/json',
+    ],
     ['no file', { status: 404 }, 'The file answers 404 (not found).', 'serve the output of `npm run app-links`'],
     ['no JSON', { status: 200, type: 'application/json', body: '<html>' }, 'not valid JSON', 'serve the output'],
     ['no list', { status: 200, type: 'application/json', body: '{"relation":[]}' }, 'no list of statements', 'serve the output'],
-    ['another relation', { status: 200, type: 'application/json', body: file().replace('handle_all_urls', 'get_login_creds') }, 'lacks the relation delegate_permission/common.handle_all_urls', 'serve the output'],
+    [
+      'another relation',
+      { status: 200, type: 'application/json', body: file().replace('handle_all_urls', 'get_login_creds') },
+      'lacks the relation delegate_permission/common.handle_all_urls',
+      'serve the output',
+    ],
   ])('fails %s, naming the fix', async (_kind, served, problem, fix) => {
     answer = served;
     const check = await checkAssetLinks({ origin, packageName: PACKAGE, fingerprints: [UPLOAD] });
@@ -92,9 +123,13 @@ describe("the site's assetlinks.json, read as Android's verifier reads it", () =
     const logged: string[] = [];
     const out = { write: () => undefined, log: (text: string) => void logged.push(text) };
     expect(printAppLinks({ WRENFOLD_START_URL: 'https://shop.example.org' }, out, temporaryDirectory())).toBe(2);
-    expect(logged.join('\n')).toMatch(/WRENFOLD_SIGNING_SHA256 is not set[\s\S]*keytool -list -v[\s\S]*eas-cli credentials[\s\S]*app-signing page/);
+    expect(logged.join('\n')).toMatch(
+      /WRENFOLD_SIGNING_SHA256 is not set[\s\S]*keytool -list -v[\s\S]*eas-cli credentials[\s\S]*app-signing page/,
+    );
     logged.length = 0;
-    expect(printAppLinks({ WRENFOLD_START_URL: 'https://shop.example.org', WRENFOLD_SIGNING_SHA256: 'AB:CD' }, out, temporaryDirectory())).toBe(2);
+    expect(
+      printAppLinks({ WRENFOLD_START_URL: 'https://shop.example.org', WRENFOLD_SIGNING_SHA256: 'AB:CD' }, out, temporaryDirectory()),
+    ).toBe(2);
     expect(logged).toEqual([expect.stringContaining('WRENFOLD_SIGNING_SHA256 has "AB:CD", which is not a SHA-256 fingerprint')]);
   });
 });

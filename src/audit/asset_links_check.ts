@@ -42,11 +42,19 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
   const done = () => ({ url, packageName: options.packageName, ok: problems.length === 0, problems, notes });
   const serve = `serve the output of \`npm run app-links\` at ${url}`;
   if (origin.protocol !== 'https:') {
-    if (LOOPBACK.test(origin.hostname)) notes.push(`Read over ${origin.protocol.slice(0, -1)}, the local site's own scheme: a phone reads it over https only.`);
-    else problems.push({ problem: `The site is served over ${origin.protocol.slice(0, -1)}; Android reads the file over https only.`, fix: 'serve the site, and the file, over https' });
+    if (LOOPBACK.test(origin.hostname))
+      notes.push(`Read over ${origin.protocol.slice(0, -1)}, the local site's own scheme: a phone reads it over https only.`);
+    else
+      problems.push({
+        problem: `The site is served over ${origin.protocol.slice(0, -1)}; Android reads the file over https only.`,
+        fix: 'serve the site, and the file, over https',
+      });
   }
   if (options.fingerprints.length === 0) {
-    problems.push({ problem: `${SIGNING_SHA256_SETTING} is not set, so the fingerprints cannot be checked.`, fix: `set ${SIGNING_SHA256_SETTING} to the SHA-256 fingerprints of the upload key and the store's app-signing key` });
+    problems.push({
+      problem: `${SIGNING_SHA256_SETTING} is not set, so the fingerprints cannot be checked.`,
+      fix: `set ${SIGNING_SHA256_SETTING} to the SHA-256 fingerprints of the upload key and the store's app-signing key`,
+    });
   }
 
   let response: Response;
@@ -60,7 +68,10 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
   }
   if (response.status >= 300 && response.status < 400) {
     const location = response.headers.get('location') ?? '';
-    problems.push({ problem: `The file answers ${response.status}, a redirect${location === '' ? '' : ` to ${JSON.stringify(location.slice(0, 200))}`}; Android follows no redirect.`, fix: `serve the file itself at ${url}, with no redirect (also none from the bare domain to www or the reverse)` });
+    problems.push({
+      problem: `The file answers ${response.status}, a redirect${location === '' ? '' : ` to ${JSON.stringify(location.slice(0, 200))}`}; Android follows no redirect.`,
+      fix: `serve the file itself at ${url}, with no redirect (also none from the bare domain to www or the reverse)`,
+    });
     await response.body?.cancel();
     return done();
   }
@@ -71,7 +82,10 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
   }
   const type = (response.headers.get('content-type') ?? '').split(';', 1)[0]!.trim().toLowerCase();
   if (type !== 'application/json') {
-    problems.push({ problem: `The file is served as ${type === '' ? 'no content type' : JSON.stringify(type)}, not application/json.`, fix: 'serve it with the header "Content-Type: application/json"' });
+    problems.push({
+      problem: `The file is served as ${type === '' ? 'no content type' : JSON.stringify(type)}, not application/json.`,
+      fix: 'serve it with the header "Content-Type: application/json"',
+    });
   }
   const text = await readCapped(response);
   if (text === null) {
@@ -94,7 +108,9 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
       isObject(s) && isObject(s.target) && s.target.namespace === 'android_app' && s.target.package_name === options.packageName,
   );
   if (forApp.length === 0) {
-    const named = statements.flatMap((s: unknown) => (isObject(s) && isObject(s.target) && typeof s.target.package_name === 'string' ? [s.target.package_name] : []));
+    const named = statements.flatMap((s: unknown) =>
+      isObject(s) && isObject(s.target) && typeof s.target.package_name === 'string' ? [s.target.package_name] : [],
+    );
     problems.push({
       problem: `No statement names the package ${options.packageName}${named.length > 0 ? ` (the file names ${named.slice(0, 5).join(', ')})` : ''}.`,
       fix: `${serve}, which names this app's package`,
@@ -107,7 +123,11 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
     return done();
   }
   const listed = new Set(
-    handling.flatMap((s) => (Array.isArray(s.target.sha256_cert_fingerprints) ? s.target.sha256_cert_fingerprints.filter((f): f is string => typeof f === 'string').map(colonForm) : [])),
+    handling.flatMap((s) =>
+      Array.isArray(s.target.sha256_cert_fingerprints)
+        ? s.target.sha256_cert_fingerprints.filter((f): f is string => typeof f === 'string').map(colonForm)
+        : [],
+    ),
   );
   if (options.fingerprints.length > 0) {
     const matching = options.fingerprints.filter((f) => listed.has(colonForm(f)));
@@ -117,7 +137,8 @@ export async function checkAssetLinks(options: AssetLinksCheckOptions): Promise<
         fix: `serve the output of \`npm run app-links\`; if ${SIGNING_SHA256_SETTING} holds only the upload key, add the store's app-signing key from the store console's app-signing page`,
       });
     } else {
-      for (const missing of options.fingerprints.filter((f) => !listed.has(colonForm(f)))) notes.push(`The file does not name ${missing}: an app signed with it is not verified.`);
+      for (const missing of options.fingerprints.filter((f) => !listed.has(colonForm(f))))
+        notes.push(`The file does not name ${missing}: an app signed with it is not verified.`);
     }
   }
   return done();
@@ -148,7 +169,10 @@ async function readCapped(response: Response): Promise<string | null> {
 
 /** The check as the audit's table shows it, in a section of its own. */
 export function assetLinksText(check: AssetLinksCheck): string {
-  const lines = ['', `${check.ok ? '·' : '✗'} App Links: ${check.url} ${check.ok ? `verifies ${check.packageName}` : 'will not verify the app'}`];
+  const lines = [
+    '',
+    `${check.ok ? '·' : '✗'} App Links: ${check.url} ${check.ok ? `verifies ${check.packageName}` : 'will not verify the app'}`,
+  ];
   for (const { problem, fix } of check.problems) lines.push(`    ${problem}`, `      Fix: ${fix}.`);
   for (const note of check.notes) lines.push(`    ${note}`);
   return `${lines.join('\n')}\n`;
@@ -161,6 +185,9 @@ export function assetLinksJson(check: AssetLinksCheck): Record<string, unknown> 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function assetLinksHtml(check: AssetLinksCheck): string {
-  const items = [...check.problems.map(({ problem, fix }) => `<li class="fails">${escape(problem)} Fix: ${escape(fix)}.</li>`), ...check.notes.map((note) => `<li>${escape(note)}</li>`)];
+  const items = [
+    ...check.problems.map(({ problem, fix }) => `<li class="fails">${escape(problem)} Fix: ${escape(fix)}.</li>`),
+    ...check.notes.map((note) => `<li>${escape(note)}</li>`),
+  ];
   return `<section><h2>App Links: <code>${escape(check.url)}</code></h2><p class="${check.ok ? '' : 'fails'}">${check.ok ? `Verifies ${escape(check.packageName)}.` : 'Android will not verify the app for this site.'}</p>${items.length > 0 ? `<ul>${items.join('')}</ul>` : ''}</section>\n`;
 }

@@ -91,7 +91,13 @@ function itemMeeting(page: PageReport, item: PageItem): Meeting {
 
 function actionMeeting(page: PageReport, action: PageAction): Meeting {
   const how =
-    action.via === 'click' ? 'click' : action.via === 'navigation' ? 'the page went there by itself' : action.via === 'redirect' ? "the server's redirect of the page" : action.via;
+    action.via === 'click'
+      ? 'click'
+      : action.via === 'navigation'
+        ? 'the page went there by itself'
+        : action.via === 'redirect'
+          ? "the server's redirect of the page"
+          : action.via;
   // A tap's window or navigation is the user's: only what the page did by itself is asked about.
   const byScript = !action.tapped && (action.via === 'navigation' || action.via === 'window.open');
   return {
@@ -101,12 +107,20 @@ function actionMeeting(page: PageReport, action: PageAction): Meeting {
     followed: action.via === 'click',
     resource: false,
     form: false,
-    context: action.via === 'download' ? { page: page.url, download: action.name ?? '' } : { page: page.url, byScript, newWindow: action.via === 'window.open' },
+    context:
+      action.via === 'download'
+        ? { page: page.url, download: action.name ?? '' }
+        : { page: page.url, byScript, newWindow: action.via === 'window.open' },
   };
 }
 
 /** The verdicts that mean the engine loads the URL: those a dead address turns into a failure. */
-const LOADS: ReadonlySet<VerdictKind> = new Set(['loads in the view', 'loads in the view, another site', 'http page', 'mixed content blocked']);
+const LOADS: ReadonlySet<VerdictKind> = new Set([
+  'loads in the view',
+  'loads in the view, another site',
+  'http page',
+  'mixed content blocked',
+]);
 
 /**
  * Gives each URL of the site the verdict of the app's own rules, and of a link checker beside
@@ -122,7 +136,10 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
   const cuts = new Map<PageReport, string[]>();
   for (const report of crawl.reports) {
     // A page's meetings stop at MAX_FINDINGS: no page's own links outweigh the whole report.
-    const all = [...report.items.map((item) => itemMeeting(report, item)), ...report.actions.map((action) => actionMeeting(report, action))];
+    const all = [
+      ...report.items.map((item) => itemMeeting(report, item)),
+      ...report.actions.map((action) => actionMeeting(report, action)),
+    ];
     const kept = new Map<string, Meeting>();
     for (const meeting of all) {
       const key = `${meeting.url}\n${meeting.source.how}\n${meeting.source.text}`;
@@ -137,7 +154,15 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
   // A page nothing links to (the start page) is its own source.
   for (const report of crawl.reports) {
     if ((report.error !== null || report.download !== null) && !linked.has(pageKey(report.url))) {
-      meetings.push({ url: report.url, page: report, source: { page: report.url, how: 'page', text: '' }, followed: true, resource: false, form: false, context: { page: report.url } });
+      meetings.push({
+        url: report.url,
+        page: report,
+        source: { page: report.url, how: 'page', text: '' },
+        followed: true,
+        resource: false,
+        form: false,
+        context: { page: report.url },
+      });
     }
   }
 
@@ -147,11 +172,15 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
     const target = isWeb(meeting.url) ? byKey.get(pageKey(meeting.url)) : undefined;
     const sameSite = isWeb(meeting.url) && new URL(meeting.url).origin === origin;
     let found: Verdict | Promise<Verdict>;
-    if (meeting.context.download !== undefined && meeting.context.download !== null) found = await rules.verdictOf(meeting.url, meeting.context);
+    if (meeting.context.download !== undefined && meeting.context.download !== null)
+      found = await rules.verdictOf(meeting.url, meeting.context);
     else if (target !== undefined && !meeting.resource && sameSite) found = await readPageVerdict(meeting, target, rules);
     else {
       const ruled = await rules.verdictOf(meeting.url, meeting.context);
-      found = LOADS.has(ruled.kind) && isWeb(meeting.url) && !meeting.form && (sameSite || options.external) ? checked(meeting, ruled, options.check, sameSite) : ruled;
+      found =
+        LOADS.has(ruled.kind) && isWeb(meeting.url) && !meeting.form && (sameSite || options.external)
+          ? checked(meeting, ruled, options.check, sameSite)
+          : ruled;
     }
     judged.push({ meeting, verdict: found });
   }
@@ -173,7 +202,14 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
     date: options.date ?? new Date(),
     options: options.options,
     maxPages: options.maxPages,
-    pages: crawl.reports.map((report) => ({ url: report.url, depth: report.depth, error: report.error, download: report.download, screenshot: report.screenshot, cut: cuts.get(report) ?? [] })),
+    pages: crawl.reports.map((report) => ({
+      url: report.url,
+      depth: report.depth,
+      error: report.error,
+      download: report.download,
+      screenshot: report.screenshot,
+      cut: cuts.get(report) ?? [],
+    })),
     findings: [...findings.values()].map(({ url, verdict: found, on }) => ({ url, verdict: found, on })),
     unread: crawl.unread,
   };
@@ -200,7 +236,8 @@ async function checked(meeting: Meeting, ruled: Verdict, check: StatusCheck, sam
   const seen = meeting.page.resources.get(key) ?? meeting.page.resources.get(meeting.url);
   const status = seen !== undefined ? { problem: seen, download: null } : await check(key, meeting.resource ? 'resource' : 'page');
   // A page of the site left unread that does not load is a page error, as it is when read.
-  if (status.problem !== null) return verdict(meeting.resource ? 'broken resource' : sameSite ? 'page error' : 'broken link', status.problem);
+  if (status.problem !== null)
+    return verdict(meeting.resource ? 'broken resource' : sameSite ? 'page error' : 'broken link', status.problem);
   // A link to a file the server sends as an attachment: the phone saves it.
   if (status.download !== null && !meeting.resource) return verdict('download', `saved as ${cleanFileName(status.download, '')}`);
   return ruled;

@@ -45,7 +45,8 @@ It exits 1 when something will not work on a phone, 2 for a bad option or settin
 (a scheme no app is declared for) do not fail it.`;
 
 function count(name: string, value: string | undefined, least: number): number {
-  if (value === undefined || !/^[0-9]{1,6}$/.test(value) || Number(value) < least) throw new UsageError(`${name} takes a whole number from ${least}.`);
+  if (value === undefined || !/^[0-9]{1,6}$/.test(value) || Number(value) < least)
+    throw new UsageError(`${name} takes a whole number from ${least}.`);
   return Number(value);
 }
 

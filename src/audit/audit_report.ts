@@ -40,7 +40,8 @@ export function summary(audit: Audit): string {
 /** What the crawl left unread, and why: a cap that stops it says so. */
 export function capLine(audit: Audit): string | null {
   const parts: string[] = [];
-  if (audit.unread.pages.length > 0) parts.push(`${plural(audit.unread.pages.length, 'page')} of the site left unread past --pages ${audit.maxPages}`);
+  if (audit.unread.pages.length > 0)
+    parts.push(`${plural(audit.unread.pages.length, 'page')} of the site left unread past --pages ${audit.maxPages}`);
   if (audit.unread.depth.length > 0) parts.push(`${plural(audit.unread.depth.length, 'page')} past --depth`);
   if (audit.unread.time.length > 0) parts.push(`${plural(audit.unread.time.length, 'page')} left unread at --time-limit`);
   return parts.length === 0 ? null : `${parts.join(', ')}: links to them were checked, their own links were not`;
@@ -60,7 +61,11 @@ export function onSite(site: string, url: string): string {
 export function byVerdict(audit: Audit): { kind: VerdictKind; findings: Finding[] }[] {
   return ORDER.map((kind) => ({
     kind,
-    findings: audit.findings.filter((finding) => finding.verdict.kind === kind).sort((a, b) => onSite(audit.site, a.url).localeCompare(onSite(audit.site, b.url)) || a.verdict.detail.localeCompare(b.verdict.detail)),
+    findings: audit.findings
+      .filter((finding) => finding.verdict.kind === kind)
+      .sort(
+        (a, b) => onSite(audit.site, a.url).localeCompare(onSite(audit.site, b.url)) || a.verdict.detail.localeCompare(b.verdict.detail),
+      ),
   })).filter((group) => group.findings.length > 0);
 }
 
@@ -84,7 +89,10 @@ function sourcesLine(audit: Audit, finding: Finding): string {
  */
 export function table(audit: Audit): string {
   const groups = byVerdict(audit);
-  const lines: string[] = [`Audit of ${audit.site}: ${summary(audit)}.`, `Run ${dateOf(audit.date)}${audit.options.length > 0 ? ` with ${audit.options.join(' ')}` : ''}.`];
+  const lines: string[] = [
+    `Audit of ${audit.site}: ${summary(audit)}.`,
+    `Run ${dateOf(audit.date)}${audit.options.length > 0 ? ` with ${audit.options.join(' ')}` : ''}.`,
+  ];
   const cap = capLine(audit);
   if (cap !== null) lines.push(`${cap[0]!.toUpperCase()}${cap.slice(1)}.`);
   const counts = groups.map(({ kind, findings }) => `${mark(findings[0]!)} ${kind} ${findings.length}`);
@@ -93,7 +101,12 @@ export function table(audit: Audit): string {
   if (cuts.length > 0) lines.push('', 'Cut, so that no page exhausts the audit:', ...cuts.map((line) => `    ${oneLine(line)}`));
   for (const { kind, findings } of groups) {
     lines.push('', `${mark(findings[0]!)} ${kind} (${findings.length})`);
-    for (const finding of findings) lines.push(`    ${oneLine(onSite(audit.site, finding.url))}`, `        ${oneLine(finding.verdict.detail)}`, `        ${oneLine(sourcesLine(audit, finding))}`);
+    for (const finding of findings)
+      lines.push(
+        `    ${oneLine(onSite(audit.site, finding.url))}`,
+        `        ${oneLine(finding.verdict.detail)}`,
+        `        ${oneLine(sourcesLine(audit, finding))}`,
+      );
   }
   return `${lines.join('\n')}\n`;
 }
@@ -114,7 +127,14 @@ export function json(audit: Audit): string {
       summary: summaryOf,
       unread: audit.unread,
       findings: byVerdict(audit).flatMap(({ findings }) =>
-        findings.map((finding) => ({ url: finding.url, verdict: finding.verdict.kind, detail: finding.verdict.detail, fails: finding.verdict.fails, warns: finding.verdict.warns, on: finding.on })),
+        findings.map((finding) => ({
+          url: finding.url,
+          verdict: finding.verdict.kind,
+          detail: finding.verdict.detail,
+          fails: finding.verdict.fails,
+          warns: finding.verdict.warns,
+          on: finding.on,
+        })),
       ),
       pages: audit.pages.map((page) => ({ url: page.url, depth: page.depth, error: page.error, download: page.download, cut: page.cut })),
     },

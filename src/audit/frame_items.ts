@@ -13,7 +13,10 @@ export async function itemsOfFrames(page: Page, read: (frame: Frame) => Promise<
   const main = page.mainFrame();
   const items = await read(main).catch(() => [] as PageItem[]);
   // The engine's own error page in a frame that could not load is no part of the site.
-  const frames = page.frames().filter((frame) => frame !== main && !frame.isDetached() && !isEnginePage(frame.url())).slice(0, MAX_FRAMES);
+  const frames = page
+    .frames()
+    .filter((frame) => frame !== main && !frame.isDetached() && !isEnginePage(frame.url()))
+    .slice(0, MAX_FRAMES);
   const inFrames = await Promise.all(
     frames.map(async (frame) => {
       const url = frame.url();

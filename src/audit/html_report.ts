@@ -52,15 +52,33 @@ export function html(audit: Audit): string {
   const pagesHtml = audit.pages.map((page) => {
     const its = [...(byPage.get(page.url) ?? [])];
     const notable = its.filter((finding) => finding.verdict.fails || finding.verdict.warns);
-    const list = notable.map((finding) => `<li class="${finding.verdict.fails ? 'fails' : 'warns'}"><a href="#${findingIds.get(finding)}">${escape(finding.verdict.kind)}</a>: ${escape(onSite(audit.site, finding.url))}</li>`).join('');
-    const shot = page.screenshot === null ? '' : `<label class="shot" title="The page in the phone's view"><input type="checkbox"><img alt="The page in the phone's view" loading="lazy" src="data:image/jpeg;base64,${page.screenshot.toString('base64')}"></label>`;
-    const state = page.error !== null ? `<p class="fails">Not read: ${escape(page.error)}</p>` : page.download !== null ? `<p>A file, saved as ${escape(page.download)}</p>` : '';
+    const list = notable
+      .map(
+        (finding) =>
+          `<li class="${finding.verdict.fails ? 'fails' : 'warns'}"><a href="#${findingIds.get(finding)}">${escape(finding.verdict.kind)}</a>: ${escape(onSite(audit.site, finding.url))}</li>`,
+      )
+      .join('');
+    const shot =
+      page.screenshot === null
+        ? ''
+        : `<label class="shot" title="The page in the phone's view"><input type="checkbox"><img alt="The page in the phone's view" loading="lazy" src="data:image/jpeg;base64,${page.screenshot.toString('base64')}"></label>`;
+    const state =
+      page.error !== null
+        ? `<p class="fails">Not read: ${escape(page.error)}</p>`
+        : page.download !== null
+          ? `<p>A file, saved as ${escape(page.download)}</p>`
+          : '';
     const cut = page.cut.length === 0 ? '' : `<p class="warns">Cut, so that no page exhausts the audit: ${escape(page.cut.join('; '))}</p>`;
     return `<article class="page" id="${pageIds.get(page.url)}">${shot}<h3>${link(page.url, onSite(audit.site, page.url))}</h3>${state}${cut}<p>${its.length} URL${its.length === 1 ? '' : 's'} on it${notable.length > 0 ? `, of which ${notable.length} to look at:` : '.'}</p>${list === '' ? '' : `<ul>${list}</ul>`}</article>`;
   });
 
   const cap = capLine(audit);
-  const nav = groups.map(({ kind, findings }) => `<a href="#v-${slug(kind)}" class="${findings[0]!.verdict.fails ? 'fails' : findings[0]!.verdict.warns ? 'warns' : ''}">${escape(kind)} ${findings.length}</a>`).join(' ');
+  const nav = groups
+    .map(
+      ({ kind, findings }) =>
+        `<a href="#v-${slug(kind)}" class="${findings[0]!.verdict.fails ? 'fails' : findings[0]!.verdict.warns ? 'warns' : ''}">${escape(kind)} ${findings.length}</a>`,
+    )
+    .join(' ');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Link audit of ${escape(audit.site)}</title><style>
 body { font: 15px/1.45 system-ui, sans-serif; margin: 16px auto; padding: 0 12px; max-width: 960px; color: #1b1b1f; }
 h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 17px; display: inline; } h3 { font-size: 15px; margin: 0; }

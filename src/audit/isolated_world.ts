@@ -14,7 +14,12 @@ const treeUrl = (node: TreeFrame) => `${node.frame.url}${node.frame.urlFragment 
  * really is). Throws when the frame is gone; never settles while the frame's scripts never yield,
  * so the caller races it with the page's deadline.
  */
-export async function evaluateIsolated(context: BrowserContext, pageSession: CDPSession, frame: Frame, expression: string): Promise<unknown> {
+export async function evaluateIsolated(
+  context: BrowserContext,
+  pageSession: CDPSession,
+  frame: Frame,
+  expression: string,
+): Promise<unknown> {
   // A frame of another site may run in a process of its own, with a session of its own.
   const own = frame.parentFrame() === null ? null : await context.newCDPSession(frame).catch(() => null);
   try {
@@ -22,7 +27,11 @@ export async function evaluateIsolated(context: BrowserContext, pageSession: CDP
     const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: TreeFrame };
     const frameId = own !== null ? frameTree.frame.id : frameIdIn(frameTree, frame);
     if (frameId === null) throw new Error(`The frame ${frame.url()} is not in the page's frame tree.`);
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId, worldName: 'audit', grantUniveralAccess: false });
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'audit',
+      grantUniveralAccess: false,
+    });
     const { result } = await session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
     return result.value;
   } finally {
@@ -40,7 +49,9 @@ function frameIdIn(tree: TreeFrame, frame: Frame): string | null {
   let node: TreeFrame | undefined = tree;
   for (const step of path) {
     const alike = (step.parentFrame()?.childFrames() ?? []).filter((other) => other.url() === step.url() && other.name() === step.name());
-    const candidates: TreeFrame[] = (node.childFrames ?? []).filter((child) => treeUrl(child) === step.url() && (child.frame.name ?? '') === step.name());
+    const candidates: TreeFrame[] = (node.childFrames ?? []).filter(
+      (child) => treeUrl(child) === step.url() && (child.frame.name ?? '') === step.name(),
+    );
     node = candidates[Math.max(0, alike.indexOf(step))];
     if (node === undefined) return null;
   }

@@ -68,7 +68,11 @@ describe('LinkChecker', () => {
     seen.length = 0;
     most = 0;
     const checker = new LinkChecker({ perHost: 2, timeoutMs: 5_000 });
-    await Promise.all([...Array.from({ length: 8 }, (_, i) => checker.check(`${base}/page-${i}`)), checker.check(`${base}/page-0#part`), checker.check(`${base}/no-head`)]);
+    await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => checker.check(`${base}/page-${i}`)),
+      checker.check(`${base}/page-0#part`),
+      checker.check(`${base}/no-head`),
+    ]);
     expect(seen.filter((line) => line.startsWith('GET'))).toEqual(['GET /no-head']);
     expect(seen.filter((line) => line === 'HEAD /page-0')).toHaveLength(1);
     expect(most).toBe(2);
@@ -82,11 +86,16 @@ describe('LinkChecker', () => {
         probe.close(() => resolve(port));
       });
     });
-    await expect(new LinkChecker({ perHost: 1, timeoutMs: 5_000 }).check(`http://127.0.0.1:${closed}/`)).resolves.toEqual({ problem: 'no answer (ECONNREFUSED)', download: null });
+    await expect(new LinkChecker({ perHost: 1, timeoutMs: 5_000 }).check(`http://127.0.0.1:${closed}/`)).resolves.toEqual({
+      problem: 'no answer (ECONNREFUSED)',
+      download: null,
+    });
     const silent = createServer(() => undefined);
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
     try {
-      await expect(new LinkChecker({ perHost: 1, timeoutMs: 200 }).check(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/`)).resolves.toEqual({ problem: 'no answer in 0.2 s', download: null });
+      await expect(
+        new LinkChecker({ perHost: 1, timeoutMs: 200 }).check(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/`),
+      ).resolves.toEqual({ problem: 'no answer in 0.2 s', download: null });
     } finally {
       silent.closeAllConnections();
       silent.close();
@@ -96,7 +105,7 @@ describe('LinkChecker', () => {
 
 it.each([
   ['attachment; filename="a b.csv"', 'a b.csv'],
-  ["attachment; filename*=UTF-8''%C3%A9t%C3%A9.pdf; filename=\"ete.pdf\"", 'été.pdf'],
+  ['attachment; filename*=UTF-8\'\'%C3%A9t%C3%A9.pdf; filename="ete.pdf"', 'été.pdf'],
   ['attachment', 'report.csv'],
   ['inline; filename="x.pdf"', null],
   [null, null],

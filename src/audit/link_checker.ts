@@ -53,7 +53,8 @@ export class LinkChecker {
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       let answer = await this.request(url, 'HEAD');
       // Servers that refuse or mishandle HEAD: asked again with a GET, as a browser would ask.
-      if (typeof answer !== 'string' && answer.status >= 400 && answer.status !== 404 && answer.status !== 410) answer = await this.request(url, 'GET');
+      if (typeof answer !== 'string' && answer.status >= 400 && answer.status !== 404 && answer.status !== 410)
+        answer = await this.request(url, 'GET');
       if (typeof answer === 'string') return fails(answer);
       if (answer.status >= 300 && answer.status <= 399 && answer.location !== null) {
         let next: URL;
@@ -74,7 +75,10 @@ export class LinkChecker {
     return fails('too many redirects');
   }
 
-  private async request(url: string, method: 'HEAD' | 'GET'): Promise<{ status: number; location: string | null; disposition: string | null } | string> {
+  private async request(
+    url: string,
+    method: 'HEAD' | 'GET',
+  ): Promise<{ status: number; location: string | null; disposition: string | null } | string> {
     const host = new URL(url).host;
     await this.slot(host);
     this.requests++;
@@ -84,7 +88,11 @@ export class LinkChecker {
       const response = await this.fetch(url, { method, redirect: 'manual', signal: abort.signal, headers: { accept: '*/*' } });
       // Only the status is wanted: the body of a GET is not read.
       await response.body?.cancel().catch(() => undefined);
-      return { status: response.status, location: response.headers.get('location'), disposition: response.headers.get('content-disposition') };
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        disposition: response.headers.get('content-disposition'),
+      };
     } catch (error) {
       if (abort.signal.aborted) return `no answer in ${this.options.timeoutMs / 1000} s`;
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;

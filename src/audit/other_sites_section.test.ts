@@ -2,7 +2,11 @@ import { verdict } from './app_rules';
 import type { Audit, Finding } from './audit_findings';
 import { otherSitesSection } from './other_sites_section';
 
-const finding = (url: string, how: string, kind: Finding['verdict']['kind'] = 'loads in the view, another site'): Finding => ({ url, verdict: verdict(kind, ''), on: [{ page: 'https://app.example.org/', how, text: '' }] });
+const finding = (url: string, how: string, kind: Finding['verdict']['kind'] = 'loads in the view, another site'): Finding => ({
+  url,
+  verdict: verdict(kind, ''),
+  on: [{ page: 'https://app.example.org/', how, text: '' }],
+});
 
 const audit: Audit = {
   site: 'https://app.example.org/',
@@ -22,9 +26,17 @@ const audit: Audit = {
 
 describe("the audit's section on other sites", () => {
   it('says what each choice does with each link, and suggests a setting when Back would strand the user', () => {
-    const section = otherSitesSection(audit, { startUrl: 'https://app.example.org', siteHosts: ['shop.example.org'], otherSites: 'view', back: 'leave' });
+    const section = otherSitesSection(audit, {
+      startUrl: 'https://app.example.org',
+      siteHosts: ['shop.example.org'],
+      otherSites: 'view',
+      back: 'leave',
+    });
     expect(section?.links.map((link) => [link.url, link.outside])).toEqual([
-      ['https://ads.example.net/', "opens the app that claims it, else the phone's browser, after asking the user: the page went there without a tap; the app stays on the site"],
+      [
+        'https://ads.example.net/',
+        "opens the app that claims it, else the phone's browser, after asking the user: the page went there without a tap; the app stays on the site",
+      ],
       ['https://login.example.net/', 'loads in the view: a redirect stays in it'],
       ['https://shop.example.org/', 'loads in the view: a host of WRENFOLD_SITE_HOSTS'],
       ['https://wa.me/15550100', "opens the app that claims it, else the phone's browser; the app stays on the site"],
@@ -37,6 +49,11 @@ describe("the audit's section on other sites", () => {
     const withBack = otherSitesSection(audit, { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'history' });
     expect(withBack?.suggestion).toBeNull();
     expect(withBack?.links[0]?.view).toBe('loads in the view; Back returns to the site');
-    expect(otherSitesSection({ ...audit, findings: [] }, { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'leave' })).toBeNull();
+    expect(
+      otherSitesSection(
+        { ...audit, findings: [] },
+        { startUrl: 'https://app.example.org', siteHosts: [], otherSites: 'view', back: 'leave' },
+      ),
+    ).toBeNull();
   });
 });

@@ -52,14 +52,20 @@ export function otherSitesSection(audit: Audit, settings: OtherSitesSettings): O
     settings.otherSites === 'view' && settings.back === 'leave'
       ? 'Back leaves the app from these pages, so the user does not get back to the site: set WRENFOLD_OTHER_SITES=outside (they open in their app or the browser) or WRENFOLD_BACK=history (Back returns to the site).'
       : null;
-  return { otherSites: settings.otherSites, back: settings.back, links: [...links.values()].sort((a, b) => a.url.localeCompare(b.url)), suggestion };
+  return {
+    otherSites: settings.otherSites,
+    back: settings.back,
+    links: [...links.values()].sort((a, b) => a.url.localeCompare(b.url)),
+    suggestion,
+  };
 }
 
 const inEffect = (section: OtherSitesSection) => `WRENFOLD_OTHER_SITES=${section.otherSites}, WRENFOLD_BACK=${section.back}`;
 
 export function otherSitesText(section: OtherSitesSection): string {
   const lines = ['', `· Other sites (${section.links.length}): what each choice does (in effect: ${inEffect(section)})`];
-  for (const link of section.links) lines.push(`    ${link.url}`, `      view (the default): ${link.view}`, `      outside: ${link.outside}`);
+  for (const link of section.links)
+    lines.push(`    ${link.url}`, `      view (the default): ${link.view}`, `      outside: ${link.outside}`);
   if (section.suggestion !== null) lines.push(`  Suggestion: ${section.suggestion}`);
   return `${lines.join('\n')}\n`;
 }
@@ -71,6 +77,8 @@ export function otherSitesJson(section: OtherSitesSection): Record<string, unkno
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function otherSitesHtml(section: OtherSitesSection): string {
-  const rows = section.links.map((link) => `<tr><td><code>${escape(link.url)}</code></td><td>${escape(link.view)}</td><td>${escape(link.outside)}</td></tr>`).join('');
+  const rows = section.links
+    .map((link) => `<tr><td><code>${escape(link.url)}</code></td><td>${escape(link.view)}</td><td>${escape(link.outside)}</td></tr>`)
+    .join('');
   return `<section><h2>Other sites</h2><p>In effect: ${escape(inEffect(section))}.${section.suggestion === null ? '' : ` ${escape(section.suggestion)}`}</p><table><tr><th>URL</th><th>view (the default)</th><th>WRENFOLD_OTHER_SITES=outside</th></tr>${rows}</table></section>\n`;
 }

@@ -45,7 +45,9 @@ export class ResourceWatch {
         watch.skipped.add(event.request.url);
         void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
       });
-      await session.send('Fetch.enable', { patterns: ONLY_SHOWN.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })) });
+      await session.send('Fetch.enable', {
+        patterns: ONLY_SHOWN.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' as const })),
+      });
     }
     return watch;
   }

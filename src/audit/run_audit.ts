@@ -73,7 +73,13 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   let chromiumPath: string;
   let signInHosts: readonly string[];
   let appSchemes: readonly string[];
-  let links: { readonly prefixes: readonly string[]; readonly fingerprints: readonly string[]; readonly siteHosts: readonly string[]; readonly otherSites: 'view' | 'outside'; readonly back: 'leave' | 'history' };
+  let links: {
+    readonly prefixes: readonly string[];
+    readonly fingerprints: readonly string[];
+    readonly siteHosts: readonly string[];
+    readonly otherSites: 'view' | 'outside';
+    readonly back: 'leave' | 'history';
+  };
   try {
     signInHosts = validateSignInHosts(env[SIGN_IN_HOSTS_SETTING]);
     appSchemes = validateAppSchemes(env[APP_SCHEMES_SETTING]);
@@ -95,7 +101,9 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      log.error(error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message);
+      log.error(
+        error.from(error.setting === START_URL_SETTING && options.url !== null ? "the audit's URL argument" : 'the environment').message,
+      );
       return 2;
     }
     if (error instanceof BrowserNotFoundError) {
@@ -137,7 +145,10 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     browser = null;
     // The site's side of the app's App Links, when it has any, and its links to other sites:
     // sections of their own after the findings.
-    const appLinks = links.prefixes.length === 0 ? null : await checkAssetLinks({ origin: new URL(site).origin, packageName: appPackage(env), fingerprints: links.fingerprints });
+    const appLinks =
+      links.prefixes.length === 0
+        ? null
+        : await checkAssetLinks({ origin: new URL(site).origin, packageName: appPackage(env), fingerprints: links.fingerprints });
     const checker = new LinkChecker({ perHost: options.perHost, timeoutMs: pageTimeoutMs, fetch: hooks.fetch });
     log.info('Checking the addresses of links and resources');
     const audit = await judge(site, crawl, rules, {
@@ -148,18 +159,32 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     });
     const otherSites = otherSitesSection(audit, { startUrl: site, ...links });
     const sections = [
-      ...(appLinks === null ? [] : [{ key: 'appLinks', text: assetLinksText(appLinks), json: assetLinksJson(appLinks), html: assetLinksHtml(appLinks) }]),
-      ...(otherSites === null ? [] : [{ key: 'otherSites', text: otherSitesText(otherSites), json: otherSitesJson(otherSites), html: otherSitesHtml(otherSites) }]),
+      ...(appLinks === null
+        ? []
+        : [{ key: 'appLinks', text: assetLinksText(appLinks), json: assetLinksJson(appLinks), html: assetLinksHtml(appLinks) }]),
+      ...(otherSites === null
+        ? []
+        : [{ key: 'otherSites', text: otherSitesText(otherSites), json: otherSitesJson(otherSites), html: otherSitesHtml(otherSites) }]),
     ];
     // No control of a page's reaches a terminal from any section.
-    if (options.json) write(terminalSafeJson(`${JSON.stringify({ ...(JSON.parse(json(audit)) as object), ...Object.fromEntries(sections.map((section) => [section.key, section.json])) }, null, 2)}\n`));
+    if (options.json)
+      write(
+        terminalSafeJson(
+          `${JSON.stringify({ ...(JSON.parse(json(audit)) as object), ...Object.fromEntries(sections.map((section) => [section.key, section.json])) }, null, 2)}\n`,
+        ),
+      );
     else write(terminalSafe(`${table(audit)}${sections.map((section) => section.text).join('')}`));
     if (options.html !== null) {
-      writeFileSync(options.html, secrets.hide(html(audit).replace('</body>', `${sections.map((section) => section.html).join('')}</body>`)));
+      writeFileSync(
+        options.html,
+        secrets.hide(html(audit).replace('</body>', `${sections.map((section) => section.html).join('')}</body>`)),
+      );
       log.info(`Report written to ${options.html}`);
     }
     if (crawler.notRead > 0) {
-      log.error(`The audit stopped at its time limit of ${options.timeLimitS} s (--time-limit): ${crawler.notRead} page${crawler.notRead === 1 ? '' : 's'} found were not read.`);
+      log.error(
+        `The audit stopped at its time limit of ${options.timeLimitS} s (--time-limit): ${crawler.notRead} page${crawler.notRead === 1 ? '' : 's'} found were not read.`,
+      );
       return 1;
     }
     return failures(audit) > 0 || appLinks?.ok === false ? 1 : 0;

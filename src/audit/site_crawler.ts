@@ -157,7 +157,10 @@ export class SiteCrawler {
       }
     } finally {
       this.tabs = [];
-      await beforeDeadline(this.context.close().catch(() => undefined), Date.now() + 5_000);
+      await beforeDeadline(
+        this.context.close().catch(() => undefined),
+        Date.now() + 5_000,
+      );
       this.context = null;
     }
     this.notReadCount = pastTime.length;
@@ -198,12 +201,18 @@ export class SiteCrawler {
       const targetId = await beforeDeadline(tab.targetId, Date.now() + 1_000);
       if (typeof targetId === 'string') await beforeDeadline(this.closeTarget(targetId), Date.now() + 2_000);
     }
-    await beforeDeadline(tab.page.close().catch(() => undefined), Date.now() + 5_000);
+    await beforeDeadline(
+      tab.page.close().catch(() => undefined),
+      Date.now() + 5_000,
+    );
   }
 
   /** Whether a tab's page still answers, soon: one whose scripts never yield would hang the next page. */
   private async answers(tab: WatchedTab): Promise<boolean> {
-    const answer = await beforeDeadline(tab.session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).catch(() => null), Date.now() + 1_000);
+    const answer = await beforeDeadline(
+      tab.session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).catch(() => null),
+      Date.now() + 1_000,
+    );
     return answer !== LATE && answer !== null;
   }
 
@@ -284,7 +293,18 @@ export class SiteCrawler {
       const loaded = await this.load(page, url, quiet, deadline);
       const error = tab.flooded ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
       stuck = tab.flooded || error === this.busy();
-      const report = { url, depth, error: null, items: [], actions: actions.list, screenshot: null, anchors: [], download: null, resources: resources.statuses, cut: cuts.said() };
+      const report = {
+        url,
+        depth,
+        error: null,
+        items: [],
+        actions: actions.list,
+        screenshot: null,
+        anchors: [],
+        download: null,
+        resources: resources.statuses,
+        cut: cuts.said(),
+      };
       // The page read before in the tab may have turned busy after it was read, and hung this one
       // (the tab does not answer): this one is read again in a tab of its own.
       if (used !== undefined && !tab.flooded && (error === this.busy() || error === this.tooSlow()) && !(await this.answers(tab))) {
@@ -302,11 +322,19 @@ export class SiteCrawler {
       stuck = read === null || read.late || tab.flooded;
       if (read === null) return { ...report, error: tab.flooded ? error : this.busy(), cut: cuts.said() };
       const { items } = read;
-      const named = await beforeDeadline(evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []), deadline);
+      const named = await beforeDeadline(
+        evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []),
+        deadline,
+      );
       stuck ||= named === LATE;
       if (named === LATE) return { ...report, error: this.busy(), items, cut: cuts.said() };
       const anchors = (Array.isArray(named) ? (named as unknown[]) : []).filter((name): name is string => typeof name === 'string');
-      const shot = this.options.screenshots ? await beforeDeadline(page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null), deadline) : null;
+      const shot = this.options.screenshots
+        ? await beforeDeadline(
+            page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null),
+            deadline,
+          )
+        : null;
       stuck ||= shot === LATE;
       if (shot === LATE) return { ...report, error: this.busy(), items, anchors, cut: cuts.said() };
       reusable = !stuck && ++tab.reads < TAB_READS;
@@ -360,13 +388,30 @@ export class SiteCrawler {
     const quiet = new PageQuiet(page);
     const session = await context.newCDPSession(page);
     const resources = await ResourceWatch.start(page, session, this.options.screenshots);
-    const targetId = session.send('Target.getTargetInfo').then(({ targetInfo }) => targetInfo.targetId, () => null);
+    const targetId = session.send('Target.getTargetInfo').then(
+      ({ targetInfo }) => targetInfo.targetId,
+      () => null,
+    );
     const cuts = new PageCuts();
-    const tab: WatchedTab = { page, session, targetId, actions: new RecordedActions<PageAction>(cuts), cuts, flooded: false, resources, quiet, reads: 0 };
+    const tab: WatchedTab = {
+      page,
+      session,
+      targetId,
+      actions: new RecordedActions<PageAction>(cuts),
+      cuts,
+      flooded: false,
+      resources,
+      quiet,
+      reads: 0,
+    };
     tab.actions = this.recordedActions(tab, cuts);
     // The engine's own error page, where a target could not load, is no address of the site's.
     // Nor is a frame's about:blank or about:srcdoc: the frame's content is read with the page.
-    session.on('Page.frameRequestedNavigation', (event: { url: string }) => void (isEnginePage(event.url) || /^about:/i.test(event.url) ? undefined : tab.actions.add({ url: event.url, via: 'navigation' })));
+    session.on(
+      'Page.frameRequestedNavigation',
+      (event: { url: string }) =>
+        void (isEnginePage(event.url) || /^about:/i.test(event.url) ? undefined : tab.actions.add({ url: event.url, via: 'navigation' })),
+    );
     session.on('Page.windowOpen', (event: { url: string }) => tab.actions.add({ url: event.url, via: 'window.open' }));
     await session.send('Page.enable');
     page.on('popup', (other) => void other.close().catch(() => undefined));
@@ -400,10 +445,12 @@ export class SiteCrawler {
       if (/Timeout/i.test(message)) return tooSlow;
       return message.replace(/^page\.goto: /, '').replace(/ at https?:\/\/\S+$/, '');
     }
-    const complete = await page.waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 20 }).then(
-      () => true,
-      () => false,
-    );
+    const complete = await page
+      .waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 20 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (complete) {
       // A page that builds its links from what it fetches after its load (a single-page app, a
       // docs site rendering its markdown) is read once its fetches are done, or have run for long
@@ -440,18 +487,27 @@ export class SiteCrawler {
           const found = await beforeDeadline(page.locator(selector).count(), deadline);
           if (found === LATE) break;
           count = Math.min(MAX_CLICKS, found);
-          say(`clicking ${count} element${count === 1 ? '' : 's'} of ${url}${found > count ? ` (the first ${MAX_CLICKS} of ${found})` : ''}`);
+          say(
+            `clicking ${count} element${count === 1 ? '' : 's'} of ${url}${found > count ? ` (the first ${MAX_CLICKS} of ${found})` : ''}`,
+          );
           if (count === 0) break;
         }
         const element = page.locator(selector).nth(index);
-        const text = await beforeDeadline(element.textContent({ timeout: 1_000 }).catch(() => ''), deadline);
+        const text = await beforeDeadline(
+          element.textContent({ timeout: 1_000 }).catch(() => ''),
+          deadline,
+        );
         if (text === LATE) break;
         stuck = false;
         const label = (text ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
         const seen = tab.actions.list;
         const before = seen.length;
         const requested: string[] = [];
-        page.on('request', (request) => void (request.isNavigationRequest() && request.frame() === page.mainFrame() ? requested.push(request.url()) : undefined));
+        page.on(
+          'request',
+          (request) =>
+            void (request.isNavigationRequest() && request.frame() === page.mainFrame() ? requested.push(request.url()) : undefined),
+        );
         // A tap, as on the phone: a mouse click on a page that opened a window as it loaded does
         // nothing in the engine. What is not shown cannot be tapped.
         await element.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => undefined);
@@ -460,16 +516,29 @@ export class SiteCrawler {
           say(`  click ${index + 1}/${count} ${quoted(label)}: not shown, not tapped`);
           continue;
         }
-        stuck = (await beforeDeadline(page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined), deadline)) === LATE;
+        stuck =
+          (await beforeDeadline(
+            page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined),
+            deadline,
+          )) === LATE;
         // What the tap set off: the engine makes a click of the touch a moment after it, and its
         // navigation starts then; its fetches are waited for a little.
         await quiet.settled(TAP_QUIET_MS, 1_500);
-        const tapped = seen.slice(before).map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
+        const tapped = seen
+          .slice(before)
+          .map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
         const landed = requested.find((target) => !isEnginePage(target));
-        if (landed !== undefined && pageKey(landed) !== pageKey(url) && !tapped.some((action) => pageKey(action.url) === pageKey(keptUrl(landed)))) tapped.push({ url: keptUrl(landed), via: 'click', label, tapped: true });
+        if (
+          landed !== undefined &&
+          pageKey(landed) !== pageKey(url) &&
+          !tapped.some((action) => pageKey(action.url) === pageKey(keptUrl(landed)))
+        )
+          tapped.push({ url: keptUrl(landed), via: 'click', label, tapped: true });
         stuck ||= tab.flooded;
         actions.push(...tapped);
-        say(`  click ${index + 1}/${count} ${quoted(label)}: ${tapped.length === 0 ? 'nothing' : [...new Set(tapped.map((action) => action.url))].join(', ')}`);
+        say(
+          `  click ${index + 1}/${count} ${quoted(label)}: ${tapped.length === 0 ? 'nothing' : [...new Set(tapped.map((action) => action.url))].join(', ')}`,
+        );
       } finally {
         await this.closeTab(tab, stuck);
       }

@@ -16,7 +16,9 @@ const SIGNED = { WRENFOLD_KEYSTORE: 'upload.keystore', WRENFOLD_KEY_ALIAS: 'uplo
 function recorder(statuses: number[]): { run: Runner; calls: string[] } {
   const calls: string[] = [];
   const run: Runner = async (command, args, { cwd, env }) => {
-    calls.push(`${path.relative(project, cwd) || '.'}: ${path.basename(command)} ${args.join(' ')} (${env.WRENFOLD_KEYSTORE_PASSWORD ?? 'no password'})`);
+    calls.push(
+      `${path.relative(project, cwd) || '.'}: ${path.basename(command)} ${args.join(' ')} (${env.WRENFOLD_KEYSTORE_PASSWORD ?? 'no password'})`,
+    );
     return statuses.shift() ?? 0;
   };
   return { run, calls };
@@ -27,7 +29,9 @@ it('prebuilds from the settings, then has Gradle build the signed bundle with th
   const said: string[] = [];
   expect(await makeStoreBundle(project, SIGNED, (line) => said.push(line), run)).toBe(0);
   expect(calls).toEqual(['.: expo prebuild --platform android --clean --no-install (pw)', 'android: gradlew bundleRelease (pw)']);
-  expect(said.at(-1)).toBe(`The store bundle is ${path.join(project, 'android/app/build/outputs/bundle/release/app-release.aab')}: upload it in Google Play's console.`);
+  expect(said.at(-1)).toBe(
+    `The store bundle is ${path.join(project, 'android/app/build/outputs/bundle/release/app-release.aab')}: upload it in Google Play's console.`,
+  );
 });
 
 it.each([

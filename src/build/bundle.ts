@@ -26,16 +26,27 @@ export const BUNDLE_PATH = path.join('android', 'app', 'build', 'outputs', 'bund
 export async function makeStoreBundle(root: string, env: Env, say: (line: string) => void, run: Runner = runProgram): Promise<number> {
   try {
     if (readSigning(env, root) === null) {
-      throw new SettingsError(KEYSTORE_SETTING, 'is not set: the store takes only a bundle signed with your upload key. Make one (keytool -genkeypair -v -storetype PKCS12 -keystore upload.keystore -alias upload -keyalg RSA -keysize 2048 -validity 10000) and set WRENFOLD_KEYSTORE and WRENFOLD_KEY_ALIAS.');
+      throw new SettingsError(
+        KEYSTORE_SETTING,
+        'is not set: the store takes only a bundle signed with your upload key. Make one (keytool -genkeypair -v -storetype PKCS12 -keystore upload.keystore -alias upload -keyalg RSA -keysize 2048 -validity 10000) and set WRENFOLD_KEYSTORE and WRENFOLD_KEY_ALIAS.',
+      );
     }
-    if (!env[KEYSTORE_PASSWORD_SETTING]) throw new SettingsError(KEYSTORE_PASSWORD_SETTING, "is not set: Gradle reads the keystore's password from the environment as it signs.");
+    if (!env[KEYSTORE_PASSWORD_SETTING])
+      throw new SettingsError(
+        KEYSTORE_PASSWORD_SETTING,
+        "is not set: Gradle reads the keystore's password from the environment as it signs.",
+      );
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     say(error.message);
     return 2;
   }
   say('Generating the native project from the settings (expo prebuild --clean)...');
-  const prebuild = await run(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--clean', '--no-install'], { cwd: root, env });
+  const prebuild = await run(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--clean', '--no-install'],
+    { cwd: root, env },
+  );
   if (prebuild !== 0) {
     say(`expo prebuild failed (status ${prebuild}); nothing was built.`);
     return prebuild;

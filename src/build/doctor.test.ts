@@ -55,7 +55,13 @@ it('passes a machine with JDK 17, the SDK platform, build tools, adb and NDK the
 
 it('says in one line per item what to install', () => {
   const home = fakeSdk(['build-tools']);
-  const found = lines({ PATH: path.join(fakeJava('11.0.2'), 'bin'), ANDROID_HOME: home, ...SETTINGS, WRENFOLD_KEYSTORE: 'package.json', WRENFOLD_KEY_ALIAS: 'upload' });
+  const found = lines({
+    PATH: path.join(fakeJava('11.0.2'), 'bin'),
+    ANDROID_HOME: home,
+    ...SETTINGS,
+    WRENFOLD_KEYSTORE: 'package.json',
+    WRENFOLD_KEY_ALIAS: 'upload',
+  });
   expect(found).toEqual([
     expect.stringMatching(/^✗ Java: 11\.0\.2 .* is too old: install JDK 17 /),
     `✓ Android SDK: ${home}`,
@@ -70,17 +76,29 @@ it('says in one line per item what to install', () => {
 
 it.each([
   [{}, ['✗ Java: not found: install JDK 17', '✗ Android SDK: ANDROID_HOME is not set']],
-  [{ JAVA_HOME: '/nonexistent/jdk', ANDROID_HOME: '/nonexistent/sdk' }, ['✗ Java: not found in JAVA_HOME (/nonexistent/jdk)', '✗ Android SDK: ANDROID_HOME names /nonexistent/sdk, which is not a folder']],
+  [
+    { JAVA_HOME: '/nonexistent/jdk', ANDROID_HOME: '/nonexistent/sdk' },
+    ['✗ Java: not found in JAVA_HOME (/nonexistent/jdk)', '✗ Android SDK: ANDROID_HOME names /nonexistent/sdk, which is not a folder'],
+  ],
 ])('names what is missing %j', (env, expected) => {
   const found = lines({ ...env, ...SETTINGS });
   expect(found.slice(0, 2).map((line, i) => line.slice(0, expected[i]!.length))).toEqual(expected);
 });
 
 it('names each bad setting and where it came from', () => {
-  const found = lines({ JAVA_HOME: fakeJava('17.0.1'), ANDROID_HOME: fakeSdk([]), WRENFOLD_START_URL: 'https://app.example.org#x', WRENFOLD_ATTRIBUTION: 'off' });
-  expect(found.filter((line) => line.includes('setting'))).toEqual([expect.stringMatching(/^✗ setting: WRENFOLD_START_URL must not have a fragment .*\(WRENFOLD_START_URL came from the environment\.\)$/)]);
+  const found = lines({
+    JAVA_HOME: fakeJava('17.0.1'),
+    ANDROID_HOME: fakeSdk([]),
+    WRENFOLD_START_URL: 'https://app.example.org#x',
+    WRENFOLD_ATTRIBUTION: 'off',
+  });
+  expect(found.filter((line) => line.includes('setting'))).toEqual([
+    expect.stringMatching(/^✗ setting: WRENFOLD_START_URL must not have a fragment .*\(WRENFOLD_START_URL came from the environment\.\)$/),
+  ]);
 });
 
 it('warns of a newer JDK than the build is made with', () => {
-  expect(lines({ JAVA_HOME: fakeJava('21.0.4'), ...SETTINGS })[0]).toMatch(/^! Java: 21\.0\.4 .*React Native's Android build is made and tested with JDK 17/);
+  expect(lines({ JAVA_HOME: fakeJava('21.0.4'), ...SETTINGS })[0]).toMatch(
+    /^! Java: 21\.0\.4 .*React Native's Android build is made and tested with JDK 17/,
+  );
 });

@@ -7,7 +7,6 @@ import { ALLOWED_SCHEMES } from '../platform/handoff/schemes';
 import { AppsFlyerSDK } from './appflyer_sdk';
 import { SignInFlow } from './sign_in_flow';
 
-
 /** The app's state: the build-time settings, the start address and the attribution SDK. */
 export class AFController extends Controller {
   readonly devKey: ObservableString;

@@ -2,8 +2,7 @@ import { checkAppLink } from './app_link_rule';
 
 /** Whether a sign-in's return address comes back to the app, and if not, why and what mends it. */
 export type ComesBack =
-  | { readonly comesBack: true; readonly path: string }
-  | { readonly comesBack: false; readonly why: string; readonly fix: string };
+  { readonly comesBack: true; readonly path: string } | { readonly comesBack: false; readonly why: string; readonly fix: string };
 
 /**
  * A return address comes back to the app when it is one of the app's App Links, as the links the

@@ -8,7 +8,8 @@ import { NavigationDecision } from '../platform/navigation_decision';
 import { TEST_DEV_KEY, TEST_START_URL } from '../testing/fake_platform';
 import { flushEventLoop, freshApp } from '../testing/fresh_app';
 
-const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&response_type=code&state=s1&redirect_uri=https%3A%2F%2Fapp.example.org%2Fauth%2Fcallback';
+const SIGN_IN =
+  'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&response_type=code&state=s1&redirect_uri=https%3A%2F%2Fapp.example.org%2Fauth%2Fcallback';
 const RETURN = 'https://app.example.org/auth/callback?code=SECRET-CODE&state=s1';
 
 /** A browser whose sessions the test settles, as the user and the provider would. */
@@ -30,12 +31,28 @@ function signInApp(appLinks: string[] = ['/auth/'], answer = false) {
     platform.settings = { startUrl: TEST_START_URL, devKey: TEST_DEV_KEY, appLinks, signInHosts: ['login.example.org'] };
   });
   const prompt = { ask: async (question: { app: string }) => (asked.push(question.app), answer), askedAgain: () => undefined };
-  const urlLauncher = new LaunchGuard(new SignInLaunches(app.platform.launcher, () => ['login.example.org']), { log: app.platform.log, launchContext, prompt });
-  app.registry.registerPlugins([{ name: 'sign_in', register: () => ({ signInBrowser: browser, notices: { show: (text: string) => void notices.push(text) }, urlLauncher }) }]);
+  const urlLauncher = new LaunchGuard(new SignInLaunches(app.platform.launcher, () => ['login.example.org']), {
+    log: app.platform.log,
+    launchContext,
+    prompt,
+  });
+  app.registry.registerPlugins([
+    {
+      name: 'sign_in',
+      register: () => ({ signInBrowser: browser, notices: { show: (text: string) => void notices.push(text) }, urlLauncher }),
+    },
+  ]);
   const loaded: string[] = [];
   app.afController().pageLoads.attach((url) => void loaded.push(url));
   const navigate = (url: string, facts: NavigationFacts = TAP) => {
-    const { result, attempt } = launchContext.during(facts, () => app.decideNavigation(null, { url: new app.ParsedUrl(url), isMainFrame: true, userGesture: facts.userActivation, redirect: facts.redirect }));
+    const { result, attempt } = launchContext.during(facts, () =>
+      app.decideNavigation(null, {
+        url: new app.ParsedUrl(url),
+        isMainFrame: true,
+        userGesture: facts.userActivation,
+        redirect: facts.redirect,
+      }),
+    );
     return Promise.resolve(result).then((decision) => ({ decision, outcome: attempt.outcome }));
   };
   return { app, browser, notices, asked, loaded, navigate, log: app.platform.log.lines };
@@ -45,7 +62,9 @@ describe('a sign-in page that refuses web views', () => {
   it('a tap opens it in the browser, which is watched for its return; the return loads in the view and no log line holds the code', async () => {
     const { app, browser, loaded, navigate, log } = signInApp();
     expect(await navigate(SIGN_IN)).toEqual({ decision: NavigationDecision.CANCEL, outcome: 'handedOff' });
-    expect(browser.sessions.map(({ url, returnUrl }) => ({ url, returnUrl }))).toEqual([{ url: SIGN_IN, returnUrl: 'https://app.example.org/auth/callback' }]);
+    expect(browser.sessions.map(({ url, returnUrl }) => ({ url, returnUrl }))).toEqual([
+      { url: SIGN_IN, returnUrl: 'https://app.example.org/auth/callback' },
+    ]);
     // The platform's own launcher is never asked: the browser is the app's to open.
     expect(app.platform.launcher.asked).toEqual([]);
     // The link the app is opened with meanwhile is the session's to take.
@@ -79,7 +98,9 @@ describe('a sign-in page that refuses web views', () => {
     await navigate(SIGN_IN, { ...TAP, activation: 'touch 2' });
     browser.sessions[1]!.fail(new Error('No matching browser activity found'));
     await flushEventLoop();
-    expect(log.at(-2)).toMatch(/^E Sign-in at .*: the browser could not be opened; the page stays as it is: Error: No matching browser activity found$/);
+    expect(log.at(-2)).toMatch(
+      /^E Sign-in at .*: the browser could not be opened; the page stays as it is: Error: No matching browser activity found$/,
+    );
     await navigate(SIGN_IN, { ...TAP, activation: 'touch 3' });
     expect(browser.sessions).toHaveLength(3);
     expect(loaded).toEqual([]);
@@ -103,7 +124,9 @@ describe('a sign-in page that refuses web views', () => {
     browser.sessions[0]!.settle('https://app.example.org/auth/callback\n?code=x');
     await flushEventLoop();
     expect(loaded).toEqual([]);
-    expect(log.at(-1)).toBe('I Sign-in: came back at https://app.example.org/auth/callback?…, which is not its return address; the page stays as it is.');
+    expect(log.at(-1)).toBe(
+      'I Sign-in: came back at https://app.example.org/auth/callback?…, which is not its return address; the page stays as it is.',
+    );
   });
 
   it('one at a time: a second sign-in while one is open is not opened', async () => {
@@ -111,27 +134,37 @@ describe('a sign-in page that refuses web views', () => {
     await navigate(SIGN_IN);
     expect(await navigate(SIGN_IN, { ...TAP, activation: 'touch 2' })).toEqual({ decision: NavigationDecision.CANCEL, outcome: null });
     expect(browser.sessions).toHaveLength(1);
-    expect(log.at(-1)).toBe('I Sign-in at https://accounts.google.com/o/oauth2/v2/auth?… not opened: a sign-in is open in the browser already.');
+    expect(log.at(-1)).toBe(
+      'I Sign-in at https://accounts.google.com/o/oauth2/v2/auth?… not opened: a sign-in is open in the browser already.',
+    );
   });
 
   it.each([
     ['App Links off', [], SIGN_IN, /WRENFOLD_APP_LINKS is not set\); set WRENFOLD_APP_LINKS to a prefix of \/auth\/callback/],
     ['a return on another host', ['/auth/'], SIGN_IN.replace('app.example.org', 'other.example.org'), /it is for other\.example\.org/],
     ['form_post', ['/auth/'], `${SIGN_IN}&response_mode=form_post`, /form post/],
-  ])('%s: it cannot come back, so the page stays, with a notice and the fix in the log, and nobody is asked', async (_case, appLinks, url, why) => {
-    const { browser, notices, asked, navigate, log } = signInApp(appLinks, true);
-    expect(await navigate(url, UNATTENDED)).toEqual({ decision: NavigationDecision.CANCEL, outcome: null });
-    expect(browser.sessions).toHaveLength(0);
-    expect(asked).toEqual([]);
-    expect(notices).toEqual(['Sign-in with Google cannot work in this app.']);
-    expect(log.at(-1)).toMatch(why);
-    expect(log.at(-1)).toMatch(/The page stays as it is\.$/);
-  });
+  ])(
+    '%s: it cannot come back, so the page stays, with a notice and the fix in the log, and nobody is asked',
+    async (_case, appLinks, url, why) => {
+      const { browser, notices, asked, navigate, log } = signInApp(appLinks, true);
+      expect(await navigate(url, UNATTENDED)).toEqual({ decision: NavigationDecision.CANCEL, outcome: null });
+      expect(browser.sessions).toHaveLength(0);
+      expect(asked).toEqual([]);
+      expect(notices).toEqual(['Sign-in with Google cannot work in this app.']);
+      expect(log.at(-1)).toMatch(why);
+      expect(log.at(-1)).toMatch(/The page stays as it is\.$/);
+    },
+  );
 
   it("the site's own provider (WRENFOLD_SIGN_IN_HOSTS) is one; a page dressed as a provider elsewhere is not", async () => {
     const { browser, navigate } = signInApp();
     await navigate('https://login.example.org/authorize?redirect_uri=https%3A%2F%2Fapp.example.org%2Fauth%2Fcb');
     expect(browser.sessions).toHaveLength(1);
-    expect(await navigate('https://evil.example/o/oauth2/v2/auth?redirect_uri=https%3A%2F%2Fapp.example.org%2Fauth%2Fcb', { ...TAP, activation: 'touch 2' })).toEqual({ decision: NavigationDecision.ALLOW, outcome: null });
+    expect(
+      await navigate('https://evil.example/o/oauth2/v2/auth?redirect_uri=https%3A%2F%2Fapp.example.org%2Fauth%2Fcb', {
+        ...TAP,
+        activation: 'touch 2',
+      }),
+    ).toEqual({ decision: NavigationDecision.ALLOW, outcome: null });
   });
 });

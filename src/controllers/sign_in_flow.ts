@@ -45,7 +45,12 @@ export class SignInFlow {
    */
   claims(url: string): boolean {
     if (this.open !== null) return url.startsWith(this.open);
-    if (this.late === null || !url.startsWith(this.late) || !comesBackToApp(url, this.settings.startUrl, this.settings.appLinks ?? []).comesBack) return false;
+    if (
+      this.late === null ||
+      !url.startsWith(this.late) ||
+      !comesBackToApp(url, this.settings.startUrl, this.settings.appLinks ?? []).comesBack
+    )
+      return false;
     this.late = null;
     this.log.info(`Sign-in: came back at ${new URL(url).pathname} after the app was on screen again; loading it in the view.`);
     this.pageLoads.load(url);

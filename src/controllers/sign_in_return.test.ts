@@ -2,19 +2,37 @@ import { comesBackToApp } from './return_address';
 import { signInReturn } from './sign_in_return';
 
 const START = 'https://app.example.org';
-const google = (params: Record<string, string>) => new URL(`https://accounts.google.com/o/oauth2/v2/auth?${new URLSearchParams({ client_id: 'c', response_type: 'code', ...params })}`);
+const google = (params: Record<string, string>) =>
+  new URL(`https://accounts.google.com/o/oauth2/v2/auth?${new URLSearchParams({ client_id: 'c', response_type: 'code', ...params })}`);
 
 describe("a sign-in's return address", () => {
   it.each([
     ['https://app.example.org/auth/callback', ['/auth/'], '/auth/callback'],
     ['https://app.example.org/auth/callback?x=1', ['/orders', '/auth'], '/auth/callback'],
     ['https://app.example.org/anything', ['/'], '/anything'],
-  ])('%s comes back under %j at %s', (url, prefixes, path) => expect(comesBackToApp(url, START, prefixes)).toEqual({ comesBack: true, path }));
+  ])('%s comes back under %j at %s', (url, prefixes, path) =>
+    expect(comesBackToApp(url, START, prefixes)).toEqual({ comesBack: true, path }),
+  );
 
   it.each([
-    ['https://app.example.org/auth/callback', [], /WRENFOLD_APP_LINKS is not set/, /set WRENFOLD_APP_LINKS to a prefix of \/auth\/callback/],
-    ['https://app.example.org/login/back', ['/auth/'], /its path is under none of \/auth\//, /register a return address under https:\/\/app\.example\.org\/auth\/ with the provider/],
-    ['https://other.example.org/auth/callback', ['/auth/'], /it is for other\.example\.org, not app\.example\.org/, /register a return address under https:\/\/app\.example\.org\/auth\//],
+    [
+      'https://app.example.org/auth/callback',
+      [],
+      /WRENFOLD_APP_LINKS is not set/,
+      /set WRENFOLD_APP_LINKS to a prefix of \/auth\/callback/,
+    ],
+    [
+      'https://app.example.org/login/back',
+      ['/auth/'],
+      /its path is under none of \/auth\//,
+      /register a return address under https:\/\/app\.example\.org\/auth\/ with the provider/,
+    ],
+    [
+      'https://other.example.org/auth/callback',
+      ['/auth/'],
+      /it is for other\.example\.org, not app\.example\.org/,
+      /register a return address under https:\/\/app\.example\.org\/auth\//,
+    ],
     ['http://app.example.org/auth/callback', ['/auth/'], /its scheme is http:, not https:/, /register/],
     ['https://app.example.org:8443/auth/callback', ['/auth/'], /not app\.example\.org/, /register/],
     ['https://user@app.example.org/auth/callback', ['/auth/'], /user info/, /register/],
@@ -33,7 +51,9 @@ describe("a sign-in's return address", () => {
   });
 
   it("is read from the request's redirect_uri; the browser is watched for it without its query", () => {
-    expect(signInReturn(google({ redirect_uri: 'https://app.example.org/auth/callback?from=menu', state: 's' }), START, ['/auth/'])).toEqual({
+    expect(
+      signInReturn(google({ redirect_uri: 'https://app.example.org/auth/callback?from=menu', state: 's' }), START, ['/auth/']),
+    ).toEqual({
       comesBack: true,
       path: '/auth/callback',
       returnUrl: 'https://app.example.org/auth/callback',
@@ -42,7 +62,10 @@ describe("a sign-in's return address", () => {
 
   it.each([
     [{ state: 's' }, /names no return address \(redirect_uri\)/],
-    [{ redirect_uri: 'https://app.example.org/auth/callback', response_mode: 'form_post' }, /form post \(response_mode=form_post\), which cannot come back through a link/],
+    [
+      { redirect_uri: 'https://app.example.org/auth/callback', response_mode: 'form_post' },
+      /form post \(response_mode=form_post\), which cannot come back through a link/,
+    ],
     [{ redirect_uri: 'https://app.example.org/back' }, /its path is under none of \/auth\//],
   ])('%j cannot come back', (params, why) => {
     const back = signInReturn(google(params), START, ['/auth/']);

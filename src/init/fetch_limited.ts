@@ -33,7 +33,12 @@ export async function fetchLimited(url: string, maxBytes: number): Promise<Fetch
       }
       chunks.push(Buffer.from(chunk));
     }
-    return { url: response.url || url, status: response.status, contentType: response.headers.get('content-type') ?? '', body: Buffer.concat(chunks) };
+    return {
+      url: response.url || url,
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body: Buffer.concat(chunks),
+    };
   } catch (error) {
     if (error instanceof FetchError) throw error;
     if (abort.signal.aborted) throw new FetchError(`${url} did not answer within ${TIMEOUT_MS / 1000} s`);

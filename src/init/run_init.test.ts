@@ -37,7 +37,10 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 beforeEach(() => (project = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-init-'))));
 afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
 
-const page = (head: string) => ({ type: 'text/html', body: `<!doctype html><html><head><title>Acme</title>${head}</head><body>Shop</body></html>` });
+const page = (head: string) => ({
+  type: 'text/html',
+  body: `<!doctype html><html><head><title>Acme</title>${head}</head><body>Shop</body></html>`,
+});
 const manifest = (fields: object) => ({ type: 'application/manifest+json', body: JSON.stringify(fields) });
 const RED: [number, number, number, number] = [200, 20, 20, 255];
 const BLUE: [number, number, number, number] = [20, 20, 200, 255];
@@ -46,7 +49,7 @@ async function init(args: string[]): Promise<{ status: number; lines: string[]; 
   const lines: string[] = [];
   const status = await runInit(args, project, (line) => lines.push(...line.split('\n')));
   const file = path.join(project, '.env');
-  return { status, lines, env: fs.existsSync(file) ? (parseEnv(fs.readFileSync(file, "utf8"), {}) as Record<string, string>) : {} };
+  return { status, lines, env: fs.existsSync(file) ? (parseEnv(fs.readFileSync(file, 'utf8'), {}) as Record<string, string>) : {} };
 }
 
 it('takes the start address, name, colours and icons from the manifest, and the build takes them', async () => {
@@ -84,7 +87,11 @@ it('takes the start address, name, colours and icons from the manifest, and the 
   expect(lines.filter((line) => line.startsWith('left out:'))).toEqual([]);
   expect(lines).toContain(`took: icon and splash image: ${site}/app/icon-1024.png (1024 px), saved as assets/site-icon.png`);
   // The settings as the build checks them, and the images where they point.
-  expect(readSettings({ ...env, WRENFOLD_ATTRIBUTION: 'off' })).toMatchObject({ startUrl: `${site}/app/?source=pwa`, appName: 'Acme Shop', brandColour: '#1133aa' });
+  expect(readSettings({ ...env, WRENFOLD_ATTRIBUTION: 'off' })).toMatchObject({
+    startUrl: `${site}/app/?source=pwa`,
+    appName: 'Acme Shop',
+    brandColour: '#1133aa',
+  });
   expect(readStoreBuild(env, project)).toMatchObject({ icon: './assets/site-icon.png', adaptiveIcon: './assets/site-adaptive-icon.png' });
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png'))).toEqual(png(1024, RED));
   // The maskable icon fills the middle two thirds of the adaptive icon's foreground, which
@@ -131,7 +138,9 @@ it('gives a site without a manifest the defaults, and says so', async () => {
   const { status, lines, env } = await init([site]);
   expect(status).toBe(0);
   expect(env).toEqual({ WRENFOLD_START_URL: site });
-  expect(lines).toContain('left out: everything else: the page has no web app manifest (<link rel="manifest">); the name, colours and icons stay the defaults');
+  expect(lines).toContain(
+    'left out: everything else: the page has no web app manifest (<link rel="manifest">); the name, colours and icons stay the defaults',
+  );
 });
 
 it('keeps an existing .env unless told, and writes nothing for a bad address or a site that is not there', async () => {
@@ -143,7 +152,9 @@ it('keeps an existing .env unless told, and writes nothing for a bad address or 
 
   const bad = await init([`${site}/#top`]);
   expect(bad.status).toBe(2);
-  expect(bad.lines[0]).toMatch(/^WRENFOLD_START_URL must not have a fragment .*\(WRENFOLD_START_URL came from the init's URL argument\.\)$/);
+  expect(bad.lines[0]).toMatch(
+    /^WRENFOLD_START_URL must not have a fragment .*\(WRENFOLD_START_URL came from the init's URL argument\.\)$/,
+  );
   const missing = await init([`${site}/gone`]);
   expect(missing.status).toBe(1);
   expect(missing.lines).toEqual([`The site could not be read: ${site}/gone answered 404. Nothing was written.`]);

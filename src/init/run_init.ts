@@ -54,7 +54,9 @@ export async function runInit(args: readonly string[], root: string, say: (line:
     say(`The site could not be read: ${error.message}. Nothing was written.`);
     return 1;
   }
-  const text = dotenvText(setup.settings, [`Written by npm run init from the site's web app manifest; npm run settings lists every setting.`]);
+  const text = dotenvText(setup.settings, [
+    `Written by npm run init from the site's web app manifest; npm run settings lists every setting.`,
+  ]);
   for (const [file, bytes] of Object.entries(setup.files)) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     writeFileSync(path.join(root, file), bytes);
@@ -62,6 +64,8 @@ export async function runInit(args: readonly string[], root: string, say: (line:
   writeFileSync(envFile, text);
   for (const line of setup.took) say(`took: ${line}`);
   for (const line of setup.leftOut) say(`left out: ${line}`);
-  say(`Wrote ${envFile}${Object.keys(setup.files).length === 0 ? '' : ` and ${Object.keys(setup.files).join(', ')}`}. npm start shows the app; set WRENFOLD_APPSFLYER_DEV_KEY (or WRENFOLD_ATTRIBUTION=off) and WRENFOLD_ANDROID_PACKAGE before a build.`);
+  say(
+    `Wrote ${envFile}${Object.keys(setup.files).length === 0 ? '' : ` and ${Object.keys(setup.files).join(', ')}`}. npm start shows the app; set WRENFOLD_APPSFLYER_DEV_KEY (or WRENFOLD_ATTRIBUTION=off) and WRENFOLD_ANDROID_PACKAGE before a build.`,
+  );
   return 0;
 }

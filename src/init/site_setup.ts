@@ -66,7 +66,9 @@ function takeStartUrl(manifest: WebManifest, given: string, setup: SiteSetup): v
   setup.settings.WRENFOLD_START_URL = given;
   if (manifest.startUrl === undefined) return void setup.took.push(`start address: ${redactedUrl(given)} (the manifest has no start_url)`);
   if (new URL(manifest.startUrl).origin !== new URL(given).origin) {
-    return void setup.leftOut.push(`start_url ${redactedUrl(manifest.startUrl)}: it is off the site (${new URL(given).origin}); the start address is ${redactedUrl(given)}`);
+    return void setup.leftOut.push(
+      `start_url ${redactedUrl(manifest.startUrl)}: it is off the site (${new URL(given).origin}); the start address is ${redactedUrl(given)}`,
+    );
   }
   try {
     setup.settings.WRENFOLD_START_URL = validateStartUrl(manifest.startUrl);
@@ -79,7 +81,10 @@ function takeStartUrl(manifest: WebManifest, given: string, setup: SiteSetup): v
 
 function takeName(manifest: WebManifest, setup: SiteSetup): void {
   const problems: string[] = [];
-  for (const [field, value] of [['name', manifest.name], ['short_name', manifest.shortName]] as const) {
+  for (const [field, value] of [
+    ['name', manifest.name],
+    ['short_name', manifest.shortName],
+  ] as const) {
     if (value === undefined) continue;
     try {
       setup.settings.WRENFOLD_APP_NAME = validateAppName(value);
@@ -91,13 +96,19 @@ function takeName(manifest: WebManifest, setup: SiteSetup): void {
       problems.push(`${field}: it ${error.problem.split('; it must')[0]}, and the launcher and store take 1 to 30 characters`);
     }
   }
-  setup.leftOut.push(...problems, ...(problems.length === 0 ? ['name: the manifest has neither name nor short_name; the name stays Wrenfold'] : []));
+  setup.leftOut.push(
+    ...problems,
+    ...(problems.length === 0 ? ['name: the manifest has neither name nor short_name; the name stays Wrenfold'] : []),
+  );
 }
 
 function takeColour(value: string | undefined, field: string, setting: string, use: string, setup: SiteSetup): void {
   if (value === undefined) return void setup.leftOut.push(`${field}: the manifest has none; ${use} keeps the default`);
   const colour = hexColour(value);
-  if (colour === null) return void setup.leftOut.push(`${field} ${JSON.stringify(value.slice(0, 40))}: only #rgb and #rrggbb colours are taken; ${use} keeps the default`);
+  if (colour === null)
+    return void setup.leftOut.push(
+      `${field} ${JSON.stringify(value.slice(0, 40))}: only #rgb and #rrggbb colours are taken; ${use} keeps the default`,
+    );
   setup.settings[setting] = colour;
   setup.took.push(`${use}: ${colour} (${field})`);
 }
@@ -121,7 +132,9 @@ export async function setUpFromSite(given: string): Promise<SiteSetup> {
     manifest = parseWebManifest(fetched.body.toString('utf8'), fetched.url);
   } catch (error) {
     setup.took.push(`start address: ${redactedUrl(given)}`);
-    setup.leftOut.push(`everything else: the manifest ${link} could not be read (${error instanceof Error ? error.message : String(error)}); ${defaults}`);
+    setup.leftOut.push(
+      `everything else: the manifest ${link} could not be read (${error instanceof Error ? error.message : String(error)}); ${defaults}`,
+    );
     return setup;
   }
   takeStartUrl(manifest, given, setup);
@@ -129,10 +142,15 @@ export async function setUpFromSite(given: string): Promise<SiteSetup> {
   takeColour(manifest.themeColor, 'theme_color', 'WRENFOLD_BRAND_COLOUR', "the adaptive icon's background", setup);
   takeColour(manifest.backgroundColor, 'background_color', 'WRENFOLD_SPLASH_COLOUR', "the splash screen's background", setup);
   if (manifest.display !== undefined && manifest.display !== 'standalone' && manifest.display !== 'fullscreen') {
-    setup.leftOut.push(`display ${JSON.stringify(manifest.display.slice(0, 30))}: the app always shows the site full-screen, without the browser's bar`);
+    setup.leftOut.push(
+      `display ${JSON.stringify(manifest.display.slice(0, 30))}: the app always shows the site full-screen, without the browser's bar`,
+    );
   }
 
-  const icon = await bestIcon(manifest.icons.filter((i) => i.purposes.has('any')), 'icon');
+  const icon = await bestIcon(
+    manifest.icons.filter((i) => i.purposes.has('any')),
+    'icon',
+  );
   if (typeof icon === 'string') {
     setup.leftOut.push(`icon: ${icon}; the icon and splash image stay Wrenfold's`);
   } else {
@@ -141,7 +159,10 @@ export async function setUpFromSite(given: string): Promise<SiteSetup> {
     setup.settings.WRENFOLD_SPLASH_IMAGE = ICON_FILE;
     setup.took.push(`icon and splash image: ${icon.src} (${icon.size} px), saved as ${ICON_FILE}`);
   }
-  const maskable = await bestIcon(manifest.icons.filter((i) => i.purposes.has('maskable')), 'maskable icon');
+  const maskable = await bestIcon(
+    manifest.icons.filter((i) => i.purposes.has('maskable')),
+    'maskable icon',
+  );
   if (typeof maskable === 'string') {
     setup.leftOut.push(`adaptive icon: ${maskable}; the adaptive icon stays Wrenfold's (a maskable PNG icon of 512 px or more gives it)`);
   } else {

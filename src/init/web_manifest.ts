@@ -34,11 +34,16 @@ function linkTags(html: string): Record<string, string>[] {
 }
 
 const decodeEntities = (text: string) =>
-  text.replace(/&(amp|lt|gt|quot|#39|#x27);/gi, (entity) => ({ '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&#x27;': "'" })[entity.toLowerCase()] ?? entity);
+  text.replace(
+    /&(amp|lt|gt|quot|#39|#x27);/gi,
+    (entity) => ({ '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&#x27;': "'" })[entity.toLowerCase()] ?? entity,
+  );
 
 /** The address of the page's `<link rel="manifest">`, or null when it has none. */
 export function manifestLink(html: string, pageUrl: string): string | null {
-  const link = linkTags(html).find((attributes) => (attributes.rel ?? '').toLowerCase().split(/\s+/).includes('manifest') && (attributes.href ?? '').trim() !== '');
+  const link = linkTags(html).find(
+    (attributes) => (attributes.rel ?? '').toLowerCase().split(/\s+/).includes('manifest') && (attributes.href ?? '').trim() !== '',
+  );
   if (link === undefined) return null;
   try {
     return new URL(decodeEntities(link.href!.trim()), pageUrl).href;
@@ -70,7 +75,10 @@ export function parseWebManifest(json: string, manifestUrl: string): WebManifest
     const entry = icon as Record<string, unknown>;
     const src = resolve(entry.src, manifestUrl);
     if (src === undefined) continue;
-    const sizes = (text(entry.sizes) ?? '').toLowerCase().split(/\s+/).map((size) => Number(/^(\d+)x\d+$/.exec(size)?.[1] ?? 0));
+    const sizes = (text(entry.sizes) ?? '')
+      .toLowerCase()
+      .split(/\s+/)
+      .map((size) => Number(/^(\d+)x\d+$/.exec(size)?.[1] ?? 0));
     const purposes = new Set((text(entry.purpose) ?? 'any').toLowerCase().split(/\s+/));
     icons.push({ src, type: text(entry.type)?.toLowerCase(), declaredSize: Math.max(0, ...sizes), purposes });
   }

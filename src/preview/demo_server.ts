@@ -38,7 +38,9 @@ export class DemoServer {
         response.end(file === undefined ? 'Not found' : 'Method not allowed');
         return;
       }
-      const attachment = ATTACHMENTS.has(path.extname(pathname)) ? { 'content-disposition': `attachment; filename="${path.basename(pathname)}"` } : {};
+      const attachment = ATTACHMENTS.has(path.extname(pathname))
+        ? { 'content-disposition': `attachment; filename="${path.basename(pathname)}"` }
+        : {};
       response.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store', ...attachment });
       response.end(request.method === 'HEAD' ? undefined : file.body);
     });

@@ -14,7 +14,9 @@ const log = makeDesktopLog();
 
 function adb(args: readonly string[]): Promise<{ ok: boolean; output: string }> {
   return new Promise((resolve) => {
-    execFile('adb', [...args], { timeout: 20_000 }, (error, stdout, stderr) => resolve({ ok: error === null, output: `${stdout}${stderr}`.trim() }));
+    execFile('adb', [...args], { timeout: 20_000 }, (error, stdout, stderr) =>
+      resolve({ ok: error === null, output: `${stdout}${stderr}`.trim() }),
+    );
   });
 }
 
@@ -26,7 +28,9 @@ async function main(): Promise<number> {
   const demo = await DemoServer.start(undefined, PORT);
   const reverse = await adb(['reverse', `tcp:${PORT}`, `tcp:${PORT}`]);
   if (!reverse.ok) {
-    log.error(`adb could not forward the phone's port ${PORT} here (${reverse.output || 'is adb installed, and a phone connected with USB debugging on?'}).`);
+    log.error(
+      `adb could not forward the phone's port ${PORT} here (${reverse.output || 'is adb installed, and a phone connected with USB debugging on?'}).`,
+    );
     await demo.close();
     return 1;
   }

@@ -2,7 +2,10 @@ import { parsePreviewOptions, UsageError } from './preview_options';
 
 describe('the preview options', () => {
   it.each([
-    [[], { headless: false, once: false, screenshot: null, store: false, help: false, answer: null, url: null, link: null, version: false }],
+    [
+      [],
+      { headless: false, once: false, screenshot: null, store: false, help: false, answer: null, url: null, link: null, version: false },
+    ],
     [['--link', 'https://app.example.org/orders/1'], { link: 'https://app.example.org/orders/1' }],
     [['--link=javascript:alert(1)'], { link: 'javascript:alert(1)' }],
     [['--url', 'https://app.example.org', '--version'], { url: 'https://app.example.org', version: true }],

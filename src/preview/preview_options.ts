@@ -66,15 +66,14 @@ export function parsePreviewOptions(args: readonly string[]): PreviewOptions {
     else if (arg === '--version' || arg === '-v') version = true;
     else if (arg === '--url' || arg?.startsWith('--url=')) {
       const value = arg === '--url' ? args[++i] : arg.slice('--url='.length);
-      if (value === undefined || value === '' || (arg === '--url' && value.startsWith('--'))) throw new UsageError('--url needs an address.');
+      if (value === undefined || value === '' || (arg === '--url' && value.startsWith('--')))
+        throw new UsageError('--url needs an address.');
       url = value;
-    }
-    else if (arg === '--link' || arg?.startsWith('--link=')) {
+    } else if (arg === '--link' || arg?.startsWith('--link=')) {
       const value = arg === '--link' ? args[++i] : arg.slice('--link='.length);
       if (value === undefined || (arg === '--link' && value.startsWith('--'))) throw new UsageError('--link needs an address.');
       link = value;
-    }
-    else if (arg === '--screenshot') {
+    } else if (arg === '--screenshot') {
       const file = args[++i];
       if (file === undefined || file.startsWith('--')) throw new UsageError('--screenshot needs a file name.');
       screenshot = file;

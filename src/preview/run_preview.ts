@@ -48,11 +48,7 @@ export interface PreviewHooks {
 }
 
 /** Runs the desktop preview; resolves with the process's exit status. */
-export async function runPreview(
-  args: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
-  hooks: PreviewHooks = {},
-): Promise<number> {
+export async function runPreview(args: readonly string[], env: NodeJS.ProcessEnv = process.env, hooks: PreviewHooks = {}): Promise<number> {
   const log = hooks.log ?? desktopLog;
   const decisions = new DecisionLog(log);
   let options;
@@ -99,7 +95,10 @@ export async function runPreview(
     chromiumPath = locateChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      const source = error.setting === START_URL_SETTING && options.url !== null ? 'the --url option' : locateSettings(projectRoot, [error.setting], { environment: given }).get(error.setting)?.source;
+      const source =
+        error.setting === START_URL_SETTING && options.url !== null
+          ? 'the --url option'
+          : locateSettings(projectRoot, [error.setting], { environment: given }).get(error.setting)?.source;
       log.error((source === undefined ? error : error.from(source)).message);
       return 2;
     }
@@ -134,7 +133,9 @@ export async function runPreview(
     const noDisplay = !(env.DISPLAY || env.WAYLAND_DISPLAY);
     const headless = options.headless || noDisplay;
     if (headless && options.screenshot === null) {
-      log.info(`${options.headless ? 'No window (--headless)' : 'No display: the preview runs without a window'}; \`--screenshot FILE\` writes a picture of the phone view.`);
+      log.info(
+        `${options.headless ? 'No window (--headless)' : 'No display: the preview runs without a window'}; \`--screenshot FILE\` writes a picture of the phone view.`,
+      );
     }
     const runner = new DesktopAppRunner({
       chromiumPath,
@@ -156,7 +157,10 @@ export async function runPreview(
         urlLauncher: hooks.urlLauncher,
         onSignInPage: hooks.onSignInPage,
         onDecision: (record) => decisions.decided(record.page, record.url, record.decision, record.outcome),
-        prompt: !hooks.askInWindow && (options.answer !== null || headless) ? new AnsweringPrompt(options.answer ?? 'cancel', log) : new WindowPrompt(() => runner.webView, log),
+        prompt:
+          !hooks.askInWindow && (options.answer !== null || headless)
+            ? new AnsweringPrompt(options.answer ?? 'cancel', log)
+            : new WindowPrompt(() => runner.webView, log),
       }),
     );
     await main();
@@ -183,7 +187,9 @@ export async function runPreview(
     }
     if (options.screenshot !== null && first.ok) {
       await runner.screenshot(options.screenshot, options.store);
-      log.info(`${options.store ? "The store's phone screenshot (1080 x 2160)" : 'Screenshot of the phone view'} written to ${options.screenshot}`);
+      log.info(
+        `${options.store ? "The store's phone screenshot (1080 x 2160)" : 'Screenshot of the phone view'} written to ${options.screenshot}`,
+      );
     }
     if (options.once) return first.ok ? 0 : 1;
     cleanups.push(

@@ -12,7 +12,12 @@ function terminal() {
 it("takes b and Alt+Left for the phone's Back, and ? lists them", async () => {
   const input = terminal();
   const log = new MemoryLog();
-  const actions = { reload: jest.fn(async () => undefined), screenshot: jest.fn(async () => undefined), back: jest.fn(async () => undefined), quit: jest.fn() };
+  const actions = {
+    reload: jest.fn(async () => undefined),
+    screenshot: jest.fn(async () => undefined),
+    back: jest.fn(async () => undefined),
+    quit: jest.fn(),
+  };
   const stop = listenToKeys(actions, log, input);
   input.emit('keypress', 'b', { name: 'b' });
   input.emit('keypress', undefined, { name: 'left', meta: true });

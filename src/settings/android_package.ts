@@ -5,10 +5,11 @@ export const DEFAULT_ANDROID_PACKAGE = 'org.wrenfold.app';
 
 /** Java's reserved words and literals: none may be a segment of a package name. */
 const JAVA_RESERVED = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends final ' +
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends final ' +
     'finally float for goto if implements import instanceof int interface long native new package private protected public ' +
-    'return short static strictfp super switch synchronized this throw throws transient try void volatile while true false null _')
-    .split(' '),
+    'return short static strictfp super switch synchronized this throw throws transient try void volatile while true false null _'
+  ).split(' '),
 );
 
 const SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -31,7 +32,10 @@ export function validateAndroidPackage(value: string | undefined): string {
   if (segments.length < 2) return fail(`is ${shown}, which has one segment`);
   for (const segment of segments) {
     if (segment === '') return fail(`is ${shown}, which has an empty segment`);
-    if (!SEGMENT.test(segment)) return fail(`is ${shown}, whose segment ${JSON.stringify(segment)} does not start with a letter or has a character other than a letter, digit or "_"`);
+    if (!SEGMENT.test(segment))
+      return fail(
+        `is ${shown}, whose segment ${JSON.stringify(segment)} does not start with a letter or has a character other than a letter, digit or "_"`,
+      );
     if (JAVA_RESERVED.has(segment)) return fail(`is ${shown}, whose segment "${segment}" is a Java keyword`);
   }
   return value;

@@ -17,7 +17,10 @@ export function validateAppLinks(value: string | undefined): readonly string[] {
   if (value === undefined || value.trim() === '') return [];
   const prefixes = value.split(',').map((part) => part.trim());
   const fail = (problem: string): never => {
-    throw new SettingsError(APP_LINKS_SETTING, `${problem}; it must be path prefixes of the start address's host, comma-separated, each starting with "/" ("/" for the whole site, for example "/orders/,/help/").`);
+    throw new SettingsError(
+      APP_LINKS_SETTING,
+      `${problem}; it must be path prefixes of the start address's host, comma-separated, each starting with "/" ("/" for the whole site, for example "/orders/,/help/").`,
+    );
   };
   if (prefixes.length > MAX_PREFIXES) fail(`has ${prefixes.length} prefixes, more than ${MAX_PREFIXES}`);
   for (const prefix of prefixes) {

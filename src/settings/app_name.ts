@@ -10,7 +10,10 @@ const MAX_LENGTH = 30;
 export function validateAppName(value: string | undefined): string {
   if (value === undefined || value === '') return DEFAULT_APP_NAME;
   const fail = (problem: string): never => {
-    throw new SettingsError(APP_NAME_SETTING, `${problem}; it must be the app's name as the launcher and the store show it, 1 to ${MAX_LENGTH} characters.`);
+    throw new SettingsError(
+      APP_NAME_SETTING,
+      `${problem}; it must be the app's name as the launcher and the store show it, 1 to ${MAX_LENGTH} characters.`,
+    );
   };
   if (value.trim() === '') return fail('is blank');
   if (value !== value.trim()) return fail(`has white space around it (${JSON.stringify(value)})`);

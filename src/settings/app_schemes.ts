@@ -20,9 +20,13 @@ export function validateAppSchemes(value: string | undefined): readonly string[]
     const scheme = raw.trim().replace(/:$/, '');
     const shown = JSON.stringify(scheme.slice(0, 40));
     if (!/^[a-z][a-z0-9+.-]*$/.test(scheme)) {
-      throw new SettingsError(APP_SCHEMES_SETTING, `has ${shown}; each scheme must be a lower-case letter and then lower-case letters, digits, "+", "." or "-", the schemes joined by commas.`);
+      throw new SettingsError(
+        APP_SCHEMES_SETTING,
+        `has ${shown}; each scheme must be a lower-case letter and then lower-case letters, digits, "+", "." or "-", the schemes joined by commas.`,
+      );
     }
-    if (NOT_HANDED_OFF.has(scheme)) throw new SettingsError(APP_SCHEMES_SETTING, `has ${shown}, which is never handed to another app; list only schemes of other apps.`);
+    if (NOT_HANDED_OFF.has(scheme))
+      throw new SettingsError(APP_SCHEMES_SETTING, `has ${shown}, which is never handed to another app; list only schemes of other apps.`);
     if (!schemes.includes(scheme)) schemes.push(scheme);
   }
   return schemes;

@@ -7,7 +7,8 @@ const ROOT = require('node:path').join(__dirname, '..', '..');
 
 /** True when the app is built without the attribution SDK. */
 function attributionOff(env = process.env) {
-  const value = env.WRENFOLD_ATTRIBUTION ?? parseProjectEnv(ROOT, { mode: 'development', silent: true, systemEnv: env }).env.WRENFOLD_ATTRIBUTION;
+  const value =
+    env.WRENFOLD_ATTRIBUTION ?? parseProjectEnv(ROOT, { mode: 'development', silent: true, systemEnv: env }).env.WRENFOLD_ATTRIBUTION;
   return value === 'off';
 }
 

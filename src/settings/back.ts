@@ -9,5 +9,8 @@ export type BackAction = 'leave' | 'history';
 export function validateBack(value: string | undefined): BackAction {
   if (value === undefined || value === '' || value === 'leave') return 'leave';
   if (value === 'history') return 'history';
-  throw new SettingsError(BACK_SETTING, `is ${JSON.stringify(value.slice(0, 40))}; it must be "history" (Back goes back a page in the site, then leaves) or "leave" (the default: Back leaves the app).`);
+  throw new SettingsError(
+    BACK_SETTING,
+    `is ${JSON.stringify(value.slice(0, 40))}; it must be "history" (Back goes back a page in the site, then leaves) or "leave" (the default: Back leaves the app).`,
+  );
 }

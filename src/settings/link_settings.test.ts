@@ -46,7 +46,11 @@ describe('the settings of links in and out, and Back', () => {
     [validateSiteHosts, 'a.example,', 'an empty host'],
     [validateOtherSites, 'browser', 'WRENFOLD_OTHER_SITES is "browser"; it must be "outside"'],
     [validateBack, 'yes', 'WRENFOLD_BACK is "yes"; it must be "history"'],
-    [validateSigningSha256, SHA.slice(0, 59), 'WRENFOLD_SIGNING_SHA256 has "AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01", which is not a SHA-256 fingerprint (it has 20 bytes: that is a SHA-1 one)'],
+    [
+      validateSigningSha256,
+      SHA.slice(0, 59),
+      'WRENFOLD_SIGNING_SHA256 has "AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01", which is not a SHA-256 fingerprint (it has 20 bytes: that is a SHA-1 one)',
+    ],
     [validateSigningSha256, 'q6vN7wEjRWeJq83vASNFZ4mrze8BI0VniavN7wEjRWc=', 'which is not a SHA-256 fingerprint'],
     [validateSigningSha256, `${SHA},`, 'an empty fingerprint'],
   ] as [(value: string) => unknown, string, string][])('%p refuses %j', (validate, value, message) => {

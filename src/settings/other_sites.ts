@@ -12,5 +12,8 @@ export type OtherSites = 'view' | 'outside';
 export function validateOtherSites(value: string | undefined): OtherSites {
   if (value === undefined || value === '' || value === 'view') return 'view';
   if (value === 'outside') return 'outside';
-  throw new SettingsError(OTHER_SITES_SETTING, `is ${JSON.stringify(value.slice(0, 40))}; it must be "outside" (links to other sites open their app or the browser) or "view" (the default: they load in the app).`);
+  throw new SettingsError(
+    OTHER_SITES_SETTING,
+    `is ${JSON.stringify(value.slice(0, 40))}; it must be "outside" (links to other sites open their app or the browser) or "view" (the default: they load in the app).`,
+  );
 }

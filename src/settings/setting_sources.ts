@@ -33,11 +33,13 @@ export function envFiles(root: string, environment: LocateOptions['environment']
 export function easProfileEnv(root: string, profile: string): Record<string, string> {
   const file = path.join(root, 'eas.json');
   if (!existsSync(file)) throw new Error(`There is no eas.json in ${root}.`);
-  const profiles = (JSON.parse(readFileSync(file, 'utf8')) as { build?: Record<string, { env?: Record<string, string>; extends?: string }> }).build ?? {};
+  const profiles =
+    (JSON.parse(readFileSync(file, 'utf8')) as { build?: Record<string, { env?: Record<string, string>; extends?: string }> }).build ?? {};
   const chain: Record<string, string>[] = [];
   for (let name: string | undefined = profile, depth = 0; name !== undefined && depth < 10; depth++) {
     const entry: { env?: Record<string, string>; extends?: string } | undefined = profiles[name];
-    if (entry === undefined) throw new Error(`eas.json has no build profile ${JSON.stringify(name)} (it has ${Object.keys(profiles).join(', ') || 'none'}).`);
+    if (entry === undefined)
+      throw new Error(`eas.json has no build profile ${JSON.stringify(name)} (it has ${Object.keys(profiles).join(', ') || 'none'}).`);
     chain.unshift(entry.env ?? {});
     name = entry.extends;
   }
@@ -50,9 +52,16 @@ export function easProfileEnv(root: string, profile: string): Record<string, str
  * A setting found nowhere is left out.
  */
 export function locateSettings(root: string, names: readonly string[], options: LocateOptions): Map<string, SourcedValue> {
-  const layers: { source: string; values: Readonly<Record<string, string | undefined>> }[] = [{ source: FROM_ENVIRONMENT, values: options.environment }];
-  if (options.easProfile !== undefined) layers.push({ source: `eas.json (build profile ${options.easProfile})`, values: easProfileEnv(root, options.easProfile) });
-  for (const name of envFiles(root, options.environment)) layers.push({ source: name, values: parseEnv(readFileSync(path.join(root, name), 'utf8'), { ...options.environment } as Record<string, string>) });
+  const layers: { source: string; values: Readonly<Record<string, string | undefined>> }[] = [
+    { source: FROM_ENVIRONMENT, values: options.environment },
+  ];
+  if (options.easProfile !== undefined)
+    layers.push({ source: `eas.json (build profile ${options.easProfile})`, values: easProfileEnv(root, options.easProfile) });
+  for (const name of envFiles(root, options.environment))
+    layers.push({
+      source: name,
+      values: parseEnv(readFileSync(path.join(root, name), 'utf8'), { ...options.environment } as Record<string, string>),
+    });
   const found = new Map<string, SourcedValue>();
   for (const name of names) {
     for (const layer of layers) {

@@ -13,10 +13,24 @@ const KEY = 'Ab3dEf6hIj9kLm2nOp5qRs';
 const longHost = (length: number) => ['a', 'b', 'c'].map((c) => c.repeat(63)).join('.') + '.' + 'd'.repeat(length - 192);
 
 describe('start address setting', () => {
-  it.each(['https://app.example.org', 'https://app.example.org/', 'https://app.example.org:8443', 'http://127.0.0.1:5000', 'http://localhost:8080', 'http://[::1]:3000', 'https://10.0.0.1', 'https://10.255.0.1', 'https://acme.example/app/', 'https://acme.example/app?source=android', 'https://acme.example/a/b.html?x=1&y=%C3%A9', 'http://127.0.0.1:5000/app/?debug', 'http://127.0.0.255', 'https://255.255.255.255', `https://${'a'.repeat(63)}.example.org`, `https://${longHost(253)}`])(
-    'accepts %s',
-    (value) => expect(validateStartUrl(value)).toBe(value),
-  );
+  it.each([
+    'https://app.example.org',
+    'https://app.example.org/',
+    'https://app.example.org:8443',
+    'http://127.0.0.1:5000',
+    'http://localhost:8080',
+    'http://[::1]:3000',
+    'https://10.0.0.1',
+    'https://10.255.0.1',
+    'https://acme.example/app/',
+    'https://acme.example/app?source=android',
+    'https://acme.example/a/b.html?x=1&y=%C3%A9',
+    'http://127.0.0.1:5000/app/?debug',
+    'http://127.0.0.255',
+    'https://255.255.255.255',
+    `https://${'a'.repeat(63)}.example.org`,
+    `https://${longHost(253)}`,
+  ])('accepts %s', (value) => expect(validateStartUrl(value)).toBe(value));
 
   it.each([
     [undefined, 'is not set'],
@@ -121,11 +135,13 @@ describe('dev key setting', () => {
     });
     expect(() => readSettings({ WRENFOLD_START_URL: 'https://a.example' })).toThrow('WRENFOLD_APPSFLYER_DEV_KEY is not set');
     // Without attribution no dev key is needed, and one given is not compiled in.
-    expect(readSettings({ WRENFOLD_START_URL: 'https://a.example', WRENFOLD_ATTRIBUTION: 'off', WRENFOLD_APPSFLYER_DEV_KEY: 'x' })).toMatchObject({ attribution: false, devKey: '' });
+    expect(
+      readSettings({ WRENFOLD_START_URL: 'https://a.example', WRENFOLD_ATTRIBUTION: 'off', WRENFOLD_APPSFLYER_DEV_KEY: 'x' }),
+    ).toMatchObject({ attribution: false, devKey: '' });
   });
 });
 
-describe('the app\'s identity and look', () => {
+describe("the app's identity and look", () => {
   const START = { WRENFOLD_START_URL: 'https://a.example', WRENFOLD_APPSFLYER_DEV_KEY: KEY };
   const read = (name: string, value: string) => readSettings({ ...START, [name]: value });
 

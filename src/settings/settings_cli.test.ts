@@ -16,11 +16,19 @@ function project(files: Record<string, string>): string {
   return root;
 }
 
-function settings(args: string[], env: Record<string, string>, root: string): { status: number; lines: string[]; row: (name: string) => string[] } {
+function settings(
+  args: string[],
+  env: Record<string, string>,
+  root: string,
+): { status: number; lines: string[]; row: (name: string) => string[] } {
   const lines: string[] = [];
   const status = runSettings(args, env, (line) => lines.push(...line.split('\n')), root);
   // A row's columns: name, value, source, verdict.
-  const row = (name: string) => lines.find((line) => line.startsWith(`  ${name} `))?.trim().split(/\s{2,}/) ?? [];
+  const row = (name: string) =>
+    lines
+      .find((line) => line.startsWith(`  ${name} `))
+      ?.trim()
+      .split(/\s{2,}/) ?? [];
   return { status, lines, row };
 }
 
@@ -28,7 +36,9 @@ it('shows each value and where it came from: the environment, .env.local over .e
   const root = project({
     '.env': `WRENFOLD_START_URL=https://app.example.org/shop/?token=s3cret\nWRENFOLD_APP_NAME=FromEnv\nWRENFOLD_APPSFLYER_DEV_KEY=${KEY}\n`,
     '.env.local': 'WRENFOLD_APP_NAME=FromLocal\n',
-    'eas.json': JSON.stringify({ build: { base: { env: { WRENFOLD_BRAND_COLOUR: '#102030' } }, store: { extends: 'base', env: { WRENFOLD_APP_NAME: 'FromEas' } } } }),
+    'eas.json': JSON.stringify({
+      build: { base: { env: { WRENFOLD_BRAND_COLOUR: '#102030' } }, store: { extends: 'base', env: { WRENFOLD_APP_NAME: 'FromEas' } } },
+    }),
   });
   const { status, row } = settings([], { WRENFOLD_ANDROID_PACKAGE: 'com.acme.shop' }, root);
   expect(status).toBe(0);
@@ -43,7 +53,9 @@ it('shows each value and where it came from: the environment, .env.local over .e
   const eas = settings(['--profile', 'store'], { WRENFOLD_ANDROID_PACKAGE: 'com.acme.shop' }, root);
   expect(eas.row('WRENFOLD_APP_NAME')).toEqual(['WRENFOLD_APP_NAME', 'FromEas', 'eas.json (build profile store)', 'ok']);
   expect(eas.row('WRENFOLD_BRAND_COLOUR')).toEqual(['WRENFOLD_BRAND_COLOUR', '#102030', 'eas.json (build profile store)', 'ok']);
-  expect(eas.lines.join('\n')).toContain('Only this machine gives WRENFOLD_START_URL (.env), WRENFOLD_APPSFLYER_DEV_KEY (.env), WRENFOLD_ANDROID_PACKAGE (the environment)');
+  expect(eas.lines.join('\n')).toContain(
+    'Only this machine gives WRENFOLD_START_URL (.env), WRENFOLD_APPSFLYER_DEV_KEY (.env), WRENFOLD_ANDROID_PACKAGE (the environment)',
+  );
   expect(eas.lines.join('\n')).not.toContain('s3cret');
 });
 
@@ -52,7 +64,9 @@ it('says which values are not valid, naming their source, and exits 2', () => {
   const { status, lines, row } = settings([], { WRENFOLD_ATTRIBUTION: 'off', WRENFOLD_START_URL: 'https://a.example/#x' }, root);
   expect(status).toBe(2);
   expect(row('WRENFOLD_PERMISSIONS')).toEqual(['WRENFOLD_PERMISSIONS', 'camera,contacts', '.env.local', 'not valid']);
-  expect(lines).toContain('      WRENFOLD_PERMISSIONS has "contacts"; it must be "none" or a comma-separated list out of location, camera, microphone. (WRENFOLD_PERMISSIONS came from .env.local.)');
+  expect(lines).toContain(
+    '      WRENFOLD_PERMISSIONS has "contacts"; it must be "none" or a comma-separated list out of location, camera, microphone. (WRENFOLD_PERMISSIONS came from .env.local.)',
+  );
   expect(lines.some((line) => /WRENFOLD_START_URL must not have a fragment .*came from the environment/.test(line))).toBe(true);
   // A control character is shown, never sent to the terminal.
   expect(row('WRENFOLD_APP_NAME').slice(0, 3)).toEqual(['WRENFOLD_APP_NAME', 'Acme\\u{7}', '.env.local']);
@@ -60,5 +74,7 @@ it('says which values are not valid, naming their source, and exits 2', () => {
   // Attribution off: no dev key is needed.
   expect(row('WRENFOLD_APPSFLYER_DEV_KEY')[3]).toBe('ok');
   expect(lines.at(-1)).toBe('3 settings are not valid for a build.');
-  expect(settings(['--profile', 'nope'], {}, project({ 'eas.json': '{"build":{"store":{}}}' })).lines[0]).toBe('eas.json has no build profile "nope" (it has store).');
+  expect(settings(['--profile', 'nope'], {}, project({ 'eas.json': '{"build":{"store":{}}}' })).lines[0]).toBe(
+    'eas.json has no build profile "nope" (it has store).',
+  );
 });

@@ -22,7 +22,9 @@ export function runSettings(args: readonly string[], env: SettingsSource, out: (
     if (arg === '--profile' && args[i + 1] !== undefined && !args[i + 1]!.startsWith('--')) profile = args[++i];
     else if (arg?.startsWith('--profile=') && arg.length > '--profile='.length) profile = arg.slice('--profile='.length);
     else {
-      out(`${arg === '--profile' ? '--profile needs the name of a build profile of eas.json.' : `Unknown option ${JSON.stringify(arg)}.`}\n${SETTINGS_USAGE}`);
+      out(
+        `${arg === '--profile' ? '--profile needs the name of a build profile of eas.json.' : `Unknown option ${JSON.stringify(arg)}.`}\n${SETTINGS_USAGE}`,
+      );
       return 2;
     }
   }
@@ -34,18 +36,24 @@ export function runSettings(args: readonly string[], env: SettingsSource, out: (
     return 2;
   }
   const files = envFiles(root, env);
-  out(`Settings of ${root} (${files.length === 0 ? 'no .env files' : `read from the environment, then ${files.join(', ')}`}${profile === undefined ? '' : `, with eas.json's profile ${profile}`}):`);
+  out(
+    `Settings of ${root} (${files.length === 0 ? 'no .env files' : `read from the environment, then ${files.join(', ')}`}${profile === undefined ? '' : `, with eas.json's profile ${profile}`}):`,
+  );
   const nameWidth = Math.max(...reports.map((r) => r.entry.name.length));
   const valueWidth = Math.min(48, Math.max(...reports.map((r) => shownValue(r).length)));
   const sourceWidth = Math.max(...reports.map((r) => r.source.length));
   for (const report of reports) {
-    out(`  ${report.entry.name.padEnd(nameWidth)}  ${shownValue(report).padEnd(valueWidth)}  ${report.source.padEnd(sourceWidth)}  ${report.error === null ? 'ok' : 'not valid'}`);
+    out(
+      `  ${report.entry.name.padEnd(nameWidth)}  ${shownValue(report).padEnd(valueWidth)}  ${report.source.padEnd(sourceWidth)}  ${report.error === null ? 'ok' : 'not valid'}`,
+    );
     if (report.error !== null) out(`      ${report.error.message}`);
   }
   if (profile !== undefined) {
     const local = reports.filter((r) => r.source !== DEFAULT_SOURCE && !r.source.startsWith('eas.json'));
     if (local.length > 0) {
-      out(`Only this machine gives ${local.map((r) => `${r.entry.name} (${r.source})`).join(', ')}: an EAS build sees neither this environment nor the .env files, which git ignores. Add each to EAS's environment (npx eas-cli env:create --name NAME --value VALUE --environment ...), or it builds with the default.`);
+      out(
+        `Only this machine gives ${local.map((r) => `${r.entry.name} (${r.source})`).join(', ')}: an EAS build sees neither this environment nor the .env files, which git ignores. Add each to EAS's environment (npx eas-cli env:create --name NAME --value VALUE --environment ...), or it builds with the default.`,
+      );
     }
   }
   const bad = reports.filter((r) => r.error !== null).length;

@@ -18,8 +18,15 @@ export const DEFAULT_SOURCE = 'default';
  * Every setting of the table, each checked with the others as the build sees them. `overrides`
  * are values given another way (an option of a command), named by their source.
  */
-export function reportSettings(root: string, options: LocateOptions & { overrides?: ReadonlyMap<string, { value: string; source: string }> }): SettingReport[] {
-  const located = locateSettings(root, SETTINGS.map((s) => s.name), options);
+export function reportSettings(
+  root: string,
+  options: LocateOptions & { overrides?: ReadonlyMap<string, { value: string; source: string }> },
+): SettingReport[] {
+  const located = locateSettings(
+    root,
+    SETTINGS.map((s) => s.name),
+    options,
+  );
   for (const [name, given] of options.overrides ?? []) located.set(name, given);
   const all = Object.fromEntries([...located].map(([name, { value }]) => [name, value]));
   return SETTINGS.map((entry) => {

@@ -20,11 +20,17 @@ describe('WRENFOLD_SIGN_IN_HOSTS', () => {
     ['login..example.org', 'which is no host name'],
     ['app.example.org', "names the start address's own host"],
   ])('refuses %j, naming the setting', (value, problem) => {
-    expect(() => validateSignInHosts(value, 'https://app.example.org')).toThrow(new RegExp(`^WRENFOLD_SIGN_IN_HOSTS .*${problem.replace(/[.()/]/g, '\\$&')}`));
+    expect(() => validateSignInHosts(value, 'https://app.example.org')).toThrow(
+      new RegExp(`^WRENFOLD_SIGN_IN_HOSTS .*${problem.replace(/[.()/]/g, '\\$&')}`),
+    );
   });
 
   it('is read with the other settings', () => {
-    const settings = readSettings({ WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs', WRENFOLD_SIGN_IN_HOSTS: 'login.example.org' });
+    const settings = readSettings({
+      WRENFOLD_START_URL: 'https://app.example.org',
+      WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs',
+      WRENFOLD_SIGN_IN_HOSTS: 'login.example.org',
+    });
     expect(settings.signInHosts).toEqual(['login.example.org']);
   });
 });

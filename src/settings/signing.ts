@@ -21,16 +21,29 @@ export function readSigning(source: SettingsSource, root: string): ReleaseSignin
   const keystore = source[KEYSTORE_SETTING] ?? '';
   const alias = source[KEY_ALIAS_SETTING] ?? '';
   if (keystore === '') {
-    if (alias !== '') throw new SettingsError(KEY_ALIAS_SETTING, `is set without ${KEYSTORE_SETTING}; set both, or neither for a release build signed with the debug key.`);
+    if (alias !== '')
+      throw new SettingsError(
+        KEY_ALIAS_SETTING,
+        `is set without ${KEYSTORE_SETTING}; set both, or neither for a release build signed with the debug key.`,
+      );
     return null;
   }
-  if (/[\p{Cc}]/u.test(keystore)) throw new SettingsError(KEYSTORE_SETTING, 'has a control character; it must be the path of the upload keystore.');
+  if (/[\p{Cc}]/u.test(keystore))
+    throw new SettingsError(KEYSTORE_SETTING, 'has a control character; it must be the path of the upload keystore.');
   const full = path.resolve(root, keystore);
   if (!existsSync(full) || !statSync(full).isFile()) {
-    throw new SettingsError(KEYSTORE_SETTING, `names ${JSON.stringify(keystore)}, which is not a file; it must be the upload keystore (keytool -genkeypair ... -keystore upload.keystore).`);
+    throw new SettingsError(
+      KEYSTORE_SETTING,
+      `names ${JSON.stringify(keystore)}, which is not a file; it must be the upload keystore (keytool -genkeypair ... -keystore upload.keystore).`,
+    );
   }
   if (!/^[\x20-\x7e]{1,100}$/.test(alias) || /["'\\$]/.test(alias)) {
-    throw new SettingsError(KEY_ALIAS_SETTING, alias === '' ? `is not set; with ${KEYSTORE_SETTING} it must name the key in the keystore.` : 'must be the key\'s alias: up to 100 printable ASCII characters without quotes, "\\" or "$".');
+    throw new SettingsError(
+      KEY_ALIAS_SETTING,
+      alias === ''
+        ? `is not set; with ${KEYSTORE_SETTING} it must name the key in the keystore.`
+        : 'must be the key\'s alias: up to 100 printable ASCII characters without quotes, "\\" or "$".',
+    );
   }
   return { keystore, alias };
 }

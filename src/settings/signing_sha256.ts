@@ -17,10 +17,20 @@ export function validateSigningSha256(value: string | undefined): readonly strin
   return [
     ...new Set(
       fingerprints.map((fingerprint) => {
-        const normal = COLON_FORM.test(fingerprint) ? fingerprint : PLAIN_FORM.test(fingerprint) ? (fingerprint.match(/../g) ?? []).join(':') : null;
+        const normal = COLON_FORM.test(fingerprint)
+          ? fingerprint
+          : PLAIN_FORM.test(fingerprint)
+            ? (fingerprint.match(/../g) ?? []).join(':')
+            : null;
         if (normal === null) {
-          const detail = fingerprint === '' ? 'an empty fingerprint (two commas, or one at an end)' : `${JSON.stringify(fingerprint.slice(0, 100))}, which is not a SHA-256 fingerprint${/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){19}$/.test(fingerprint) ? ' (it has 20 bytes: that is a SHA-1 one)' : ''}`;
-          throw new SettingsError(SIGNING_SHA256_SETTING, `has ${detail}; it must be the SHA-256 fingerprints of the app's signing certificates, comma-separated, each 32 hex pairs joined by ":" as "keytool -list -v" prints them.`);
+          const detail =
+            fingerprint === ''
+              ? 'an empty fingerprint (two commas, or one at an end)'
+              : `${JSON.stringify(fingerprint.slice(0, 100))}, which is not a SHA-256 fingerprint${/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){19}$/.test(fingerprint) ? ' (it has 20 bytes: that is a SHA-1 one)' : ''}`;
+          throw new SettingsError(
+            SIGNING_SHA256_SETTING,
+            `has ${detail}; it must be the SHA-256 fingerprints of the app's signing certificates, comma-separated, each 32 hex pairs joined by ":" as "keytool -list -v" prints them.`,
+          );
         }
         return normal.toUpperCase();
       }),

@@ -13,7 +13,10 @@ export function validateSiteHosts(value: string | undefined): readonly string[] 
   for (const host of hosts) {
     const shown = JSON.stringify(host.slice(0, 80));
     const fail = (problem: string): never => {
-      throw new SettingsError(SITE_HOSTS_SETTING, `has ${shown}, ${problem}; it must be host names, comma-separated, written as the engine loads them (for example "shop.example.org,login.example.org").`);
+      throw new SettingsError(
+        SITE_HOSTS_SETTING,
+        `has ${shown}, ${problem}; it must be host names, comma-separated, written as the engine loads them (for example "shop.example.org,login.example.org").`,
+      );
     };
     if (host === '') fail('an empty host (two commas, or one at an end)');
     if (/[/:@?#]/.test(host)) fail('which is more than a host (no scheme, port or path)');

@@ -16,7 +16,10 @@ const HOST_AND_PORT = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/;
  * left out, and marked so.
  */
 export function redactedUrl(value: string): string {
-  return value.replace(/^([^:/?#]*:\/\/)[^/?#]*@/, '$1…@').replace(/\?[^#]*/, '?…').replace(/#.*$/, '#…');
+  return value
+    .replace(/^([^:/?#]*:\/\/)[^/?#]*@/, '$1…@')
+    .replace(/\?[^#]*/, '?…')
+    .replace(/#.*$/, '#…');
 }
 
 /**
@@ -56,12 +59,18 @@ export function validateStartUrl(value: string | undefined): string {
     return fail(`has the host "${host}", which loads as "${parsed.hostname}"; write it as "${written}"`);
   }
   const writtenPath = path === '' ? '/' : path;
-  if (parsed.pathname !== writtenPath) return fail(`has the path ${JSON.stringify(path)}, which loads as ${JSON.stringify(parsed.pathname)}; write it as the URL parser does`);
+  if (parsed.pathname !== writtenPath)
+    return fail(`has the path ${JSON.stringify(path)}, which loads as ${JSON.stringify(parsed.pathname)}; write it as the URL parser does`);
   // The query is never shown: it may hold a token.
   if (parsed.search !== (query ?? '')) {
-    return fail(query === '?' ? `has an empty query ("?" with nothing after it) (${shown})` : `has a query that loads in another form (the URL parser would percent-encode or rewrite it); write it as the parser does (${shown})`);
+    return fail(
+      query === '?'
+        ? `has an empty query ("?" with nothing after it) (${shown})`
+        : `has a query that loads in another form (the URL parser would percent-encode or rewrite it); write it as the parser does (${shown})`,
+    );
   }
-  if (rawScheme !== rawScheme.toLowerCase()) return fail(`has the scheme in upper case; write it as "${rawScheme.toLowerCase()}" (${shown})`);
+  if (rawScheme !== rawScheme.toLowerCase())
+    return fail(`has the scheme in upper case; write it as "${rawScheme.toLowerCase()}" (${shown})`);
   if (!(host.startsWith('[') || isHostName(host))) return fail(`has no valid host (${shown})`);
   if (port !== undefined && Number(port) === 0) return fail(`has port 0 (${shown})`);
   const scheme = rawScheme.toLowerCase();

@@ -29,7 +29,10 @@ export function readVersionCode(source: SettingsSource): number {
   const value = source[VERSION_CODE_SETTING];
   if (value === undefined || value === '') return 1;
   if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > MAX_VERSION_CODE) {
-    throw new SettingsError(VERSION_CODE_SETTING, `is ${JSON.stringify(value.slice(0, 20))}; it must be a whole number from 1 to ${MAX_VERSION_CODE}, raised for each upload to the store.`);
+    throw new SettingsError(
+      VERSION_CODE_SETTING,
+      `is ${JSON.stringify(value.slice(0, 20))}; it must be a whole number from 1 to ${MAX_VERSION_CODE}, raised for each upload to the store.`,
+    );
   }
   return Number(value);
 }
@@ -39,9 +42,11 @@ function image(source: SettingsSource, setting: string, root: string, fallback: 
   const given = source[setting];
   const file = given === undefined || given === '' ? fallback : given;
   const full = path.resolve(root, file);
-  if (!existsSync(full)) throw new SettingsError(setting, `names ${JSON.stringify(file)}, which is not there; it must be a PNG file of the project.`);
+  if (!existsSync(full))
+    throw new SettingsError(setting, `names ${JSON.stringify(file)}, which is not there; it must be a PNG file of the project.`);
   const signature = readFileSync(full).subarray(0, 8);
-  if (!signature.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new SettingsError(setting, `names ${JSON.stringify(file)}, which is not a PNG file.`);
+  if (!signature.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    throw new SettingsError(setting, `names ${JSON.stringify(file)}, which is not a PNG file.`);
   return `./${path.relative(root, full).split(path.sep).join('/')}`;
 }
 

@@ -152,10 +152,7 @@ export class FakeOpenedLinks {
 }
 
 export class FakeSystemUi {
-  readonly calls: (
-    | { mode: string; overlays: readonly SystemUiOverlay[] }
-    | { orientations: readonly DeviceOrientation[] }
-  )[] = [];
+  readonly calls: ({ mode: string; overlays: readonly SystemUiOverlay[] } | { orientations: readonly DeviceOrientation[] })[] = [];
 
   setSystemUiMode(mode: string, overlays: readonly SystemUiOverlay[]): void {
     this.calls.push({ mode, overlays });

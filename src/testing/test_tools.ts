@@ -11,7 +11,9 @@ export const TEST_TOOLS = path.join(__dirname, '..', '..', 'test-tools');
 
 export function ensureTestTools(needs: readonly string[] = []): void {
   // An install from before a package was added lacks it: installed anew from the lock file.
-  const installed = existsSync(path.join(TEST_TOOLS, 'node_modules', '.package-lock.json')) && needs.every((name) => existsSync(path.join(TEST_TOOLS, 'node_modules', name)));
+  const installed =
+    existsSync(path.join(TEST_TOOLS, 'node_modules', '.package-lock.json')) &&
+    needs.every((name) => existsSync(path.join(TEST_TOOLS, 'node_modules', name)));
   if (installed) return;
   execFileSync('npm', ['ci', '--prefix', TEST_TOOLS, '--no-audit', '--no-fund'], { stdio: 'inherit' });
 }

@@ -102,17 +102,21 @@ describe('Kestrelle', () => {
     const app = freshApp();
     await app.main();
     app.platform.runner.drawFrame();
-    const calls = [
-      { mode: 'manual', overlays: [] },
-      { orientations: ['portraitUp', 'portraitDown'] },
-    ];
+    const calls = [{ mode: 'manual', overlays: [] }, { orientations: ['portraitUp', 'portraitDown'] }];
     expect(app.platform.systemUi.calls).toEqual([...calls, ...calls]);
 
     const frame = app.platform.runner.frames[1];
     if (frame?.kind !== 'appShell' || frame.home.kind !== 'scaffold') throw new Error('unexpected tree');
     expect(frame.home.avoidsKeyboard).toBe(true);
     const safeArea = frame.home.body as SafeAreaNode;
-    expect(safeArea).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimum: { left: 0, top: 0, right: 0, bottom: 0 } });
+    expect(safeArea).toMatchObject({
+      kind: 'safeArea',
+      left: true,
+      top: true,
+      right: true,
+      bottom: true,
+      minimum: { left: 0, top: 0, right: 0, bottom: 0 },
+    });
     const webView = safeArea.child as WebViewNode;
     expect(webView).toMatchObject({ kind: 'webView', key: null, initialSettings: null, initialUserScripts: [] });
     expect(Object.isFrozen(webView.initialUserScripts)).toBe(true);

@@ -3,13 +3,7 @@ import { NavigationDecision } from '../platform/navigation_decision';
 import { parsedUrl } from '../platform/links/parsed_url';
 import { signInPageOf } from '../platform/links/sign_in_pages';
 import { plugin } from '../platform/plugin_registry';
-import {
-  StatelessComponent,
-  type BuildContext,
-  type NavigationRequest,
-  type ScaffoldNode,
-  type WebViewController,
-} from '../platform/ui';
+import { StatelessComponent, type BuildContext, type NavigationRequest, type ScaffoldNode, type WebViewController } from '../platform/ui';
 import { goesOutside } from './other_sites';
 
 /** The app's one screen: the start page, full-screen in portrait. */

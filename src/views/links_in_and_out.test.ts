@@ -35,7 +35,9 @@ describe('other sites', () => {
   ])('with outside, %s goes %s', async (_kind, url, facts, where) => {
     const app = outsideApp({ otherSites: 'outside', siteHosts: ['shop.example.org'] });
     const decision = await app.decideNavigation(null, request(app, url, facts));
-    expect({ decision, opened: app.platform.launcher.opened }).toEqual(where === 'outside' ? { decision: NavigationDecision.CANCEL, opened: [url] } : { decision: NavigationDecision.ALLOW, opened: [] });
+    expect({ decision, opened: app.platform.launcher.opened }).toEqual(
+      where === 'outside' ? { decision: NavigationDecision.CANCEL, opened: [url] } : { decision: NavigationDecision.ALLOW, opened: [] },
+    );
   });
 
   it('without it, every web page loads in the view without a launcher call', () => {
@@ -80,6 +82,8 @@ describe('links the app is opened with', () => {
     await none.main();
     await flushEventLoop();
     expect(pageLoads(none).takePending()).toBeNull();
-    expect(none.platform.log.lines).toContain('I Opened with "https://app.example.org/orders/42": not loaded, the app takes no links (WRENFOLD_APP_LINKS is not set); the page stays as it is.');
+    expect(none.platform.log.lines).toContain(
+      'I Opened with "https://app.example.org/orders/42": not loaded, the app takes no links (WRENFOLD_APP_LINKS is not set); the page stays as it is.',
+    );
   });
 });

@@ -111,7 +111,9 @@ export class AppWindow {
     // A window the user closed ends the browser by itself, which may still be writing its profile
     // as the driver reports it gone: the removal tries again while the folder fills (up to 10 s).
     await rm(this.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 }).catch((error: unknown) => {
-      this.log.error(`The browser's profile ${this.profile} could not be removed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.error(
+        `The browser's profile ${this.profile} could not be removed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
   }
 }
@@ -136,7 +138,10 @@ const FRAME_WAIT_MS = 5_000;
  */
 async function nextFrame(channel: TargetChannel): Promise<void> {
   const tree = (await channel.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-  const world = (await channel.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'wrenfold-frame-wait' })) as { executionContextId: number };
+  const world = (await channel.send('Page.createIsolatedWorld', {
+    frameId: tree.frameTree.frame.id,
+    worldName: 'wrenfold-frame-wait',
+  })) as { executionContextId: number };
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
     channel.send('Runtime.evaluate', {

@@ -26,8 +26,8 @@ export class AttributionStandIn implements AttributionSdk {
           !this.attribution
             ? 'Attribution is off (WRENFOLD_ATTRIBUTION=off): the app starts no attribution SDK.'
             : options.devKey === ''
-            ? 'Attribution skipped: WRENFOLD_APPSFLYER_DEV_KEY is not set.'
-            : `Attribution started (stand-in, nothing sent) with dev key ${maskDevKey(options.devKey)}; ` +
+              ? 'Attribution skipped: WRENFOLD_APPSFLYER_DEV_KEY is not set.'
+              : `Attribution started (stand-in, nothing sent) with dev key ${maskDevKey(options.devKey)}; ` +
                 `conversion data ${request.registerConversionDataCallback ? 'on' : 'off'}, ` +
                 `deep linking ${request.registerOnDeepLinkingCallback ? 'on' : 'off'}.`,
         );

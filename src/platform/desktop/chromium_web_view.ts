@@ -82,7 +82,10 @@ export class ChromiumWebView {
     this.frames = new FrameFacts(() => this.mainFrame, options.launchContext.now);
     this.openedWindows = new OpenedWindows(options.launchContext.now);
     this.saver = new FolderDownloadSaver(options.downloadsDirectory);
-    this.downloads = new DownloadReceiver(this.saver, options.log, { prompt: options.prompt, activation: (active) => this.activations.forDownload(active) });
+    this.downloads = new DownloadReceiver(this.saver, options.log, {
+      prompt: options.prompt,
+      activation: (active) => this.activations.forDownload(active),
+    });
     this.engineDownloads = new EngineDownloads({
       log: options.log,
       saver: this.saver,
@@ -151,7 +154,10 @@ export class ChromiumWebView {
       }
       return { ok: true, detail: url };
     } catch (error) {
-      return { ok: false, detail: `${url}: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}` };
+      return {
+        ok: false,
+        detail: `${url}: ${error instanceof Error ? (error.message.split('\n')[0] ?? '').replace(/^page\.goto: /, '') : String(error)}`,
+      };
     } finally {
       this.hold.appLoadEnded();
     }
@@ -168,17 +174,22 @@ export class ChromiumWebView {
     session.on('Runtime.executionContextCreated', (event: { context: { id: number; name?: string; auxData?: { frameId?: string } } }) => {
       this.contexts.contextCreated(event.context);
     });
-    session.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) => this.sandboxes.frameAttached(event.frameId, event.parentFrameId));
-    session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
-      this.frames.frameNavigated(event.frame);
-      this.sandboxes.frameNavigated(event.frame);
-      if (event.frame.parentId !== undefined) return;
-      this.hold.mainFrameNavigated(event.frame.unreachableUrl);
-      this.options.launchContext.pageChanged();
-      this.questionWindow?.dismiss();
-      void this.downloads.abortAll('the page went away');
-      this.engineDownloads.abortAll('the page went away');
-    });
+    session.on('Page.frameAttached', (event: { frameId: string; parentFrameId: string }) =>
+      this.sandboxes.frameAttached(event.frameId, event.parentFrameId),
+    );
+    session.on(
+      'Page.frameNavigated',
+      (event: { frame: { id: string; parentId?: string; unreachableUrl?: string; securityOrigin?: string } }) => {
+        this.frames.frameNavigated(event.frame);
+        this.sandboxes.frameNavigated(event.frame);
+        if (event.frame.parentId !== undefined) return;
+        this.hold.mainFrameNavigated(event.frame.unreachableUrl);
+        this.options.launchContext.pageChanged();
+        this.questionWindow?.dismiss();
+        void this.downloads.abortAll('the page went away');
+        this.engineDownloads.abortAll('the page went away');
+      },
+    );
     session.on('Page.frameDetached', (event: { frameId: string }) => {
       this.frames.frameDetached(event.frameId);
       this.sandboxes.frameDetached(event.frameId);
@@ -203,7 +214,9 @@ export class ChromiumWebView {
     // and cost every page load: they are turned on as the first worker starts, before it runs.
     let redirectEvents: Promise<unknown> | null = null;
     const startWorker = async (worker: AttachedTarget) => {
-      redirectEvents ??= session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch((error: unknown) => logError(this.options.log, 'Redirects under service workers cannot be watched', error));
+      redirectEvents ??= session
+        .send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+        .catch((error: unknown) => logError(this.options.log, 'Redirects under service workers cannot be watched', error));
       await Promise.all([redirectEvents, workers.start(worker)]);
     };
 
@@ -265,11 +278,15 @@ export class ChromiumWebView {
       const blankStart = history.currentIndex === 1 && previous?.url === 'about:blank';
       if (previous !== undefined && !blankStart) {
         this.options.log.info(`Back: to ${shortUrl(previous.url)}.`);
-        await this.page.goBack({ waitUntil: 'commit' }).catch((error: unknown) => logError(this.options.log, 'Back did not go back', error));
+        await this.page
+          .goBack({ waitUntil: 'commit' })
+          .catch((error: unknown) => logError(this.options.log, 'Back did not go back', error));
         return 'went back';
       }
     }
-    this.options.log.info(`Back: on the phone the app leaves here${this.node.backGoesBack === true ? ' (no page to go back to)' : ' (WRENFOLD_BACK=history goes back a page first)'}; the preview stays open.`);
+    this.options.log.info(
+      `Back: on the phone the app leaves here${this.node.backGoesBack === true ? ' (no page to go back to)' : ' (WRENFOLD_BACK=history goes back a page first)'}; the preview stays open.`,
+    );
     return 'leaves';
   }
 

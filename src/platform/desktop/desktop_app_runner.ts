@@ -109,11 +109,13 @@ export class DesktopAppRunner implements AppRunner {
     const page = await this.page();
     // The window's page has no viewport of the driver's to take a picture of: its own is taken.
     const window = this.window;
-    if (window !== null) writeFileSync(file, store ? await storeScreenshot((params) => window.screenshot(params)) : await window.screenshot());
+    if (window !== null)
+      writeFileSync(file, store ? await storeScreenshot((params) => window.screenshot(params)) : await window.screenshot());
     else if (store) {
       const session = await page.context().newCDPSession(page);
       try {
-        const capture = async (params: object) => Buffer.from(((await session.send('Page.captureScreenshot', params)) as { data: string }).data, 'base64');
+        const capture = async (params: object) =>
+          Buffer.from(((await session.send('Page.captureScreenshot', params)) as { data: string }).data, 'base64');
         writeFileSync(file, await storeScreenshot(capture));
       } finally {
         await session.detach().catch(() => undefined);
@@ -165,7 +167,10 @@ export class DesktopAppRunner implements AppRunner {
       ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
-    const target = await PageTargetWatch.openPage(this.browser, { ...PHONE_CONTEXT, userAgent: phoneWebViewUserAgent(this.browser.version()) });
+    const target = await PageTargetWatch.openPage(this.browser, {
+      ...PHONE_CONTEXT,
+      userAgent: phoneWebViewUserAgent(this.browser.version()),
+    });
     const page = target.page.then((made) => {
       made.on('close', () => this.resolveClosed());
       return made;
@@ -174,8 +179,15 @@ export class DesktopAppRunner implements AppRunner {
   }
 
   private async launchWindow(env: NodeJS.ProcessEnv, runningAsRoot: boolean): Promise<PageTarget> {
-    if (runningAsRoot) this.options.log.info('Running as root: Chromium is started without its sandbox, which it will not start as root with.');
-    this.window = await AppWindow.launch({ chromiumPath: this.options.chromiumPath, name: this.options.appName ?? DEFAULT_APP_NAME, env, runningAsRoot, log: this.options.log });
+    if (runningAsRoot)
+      this.options.log.info('Running as root: Chromium is started without its sandbox, which it will not start as root with.');
+    this.window = await AppWindow.launch({
+      chromiumPath: this.options.chromiumPath,
+      name: this.options.appName ?? DEFAULT_APP_NAME,
+      env,
+      runningAsRoot,
+      log: this.options.log,
+    });
     this.window.context.on('close', () => this.resolveClosed());
     const page = this.window.target.page.then((made) => {
       made.on('close', () => this.resolveClosed());

@@ -51,12 +51,23 @@ export function desktopPlugins(options: DesktopPluginOptions): PluginRegistratio
     {
       name: 'webview',
       register: () => ({
-        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), { log, launchContext, prompt: options.prompt, onDecision: options.onDecision, downloadsDirectory: desktopDownloadsDirectory(options.env) }),
+        webView: new ChromiumWebViewPlatform(() => runner.launchedPage(), {
+          log,
+          launchContext,
+          prompt: options.prompt,
+          onDecision: options.onDecision,
+          downloadsDirectory: desktopDownloadsDirectory(options.env),
+        }),
       }),
     },
     {
       name: 'launcher',
-      register: () => ({ urlLauncher: new LaunchGuard(new SignInLaunches(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), () => options.settings.signInHosts), { log, launchContext, prompt: options.prompt }) }),
+      register: () => ({
+        urlLauncher: new LaunchGuard(
+          new SignInLaunches(options.urlLauncher ?? new XdgUrlLauncher(log, options.env), () => options.settings.signInHosts),
+          { log, launchContext, prompt: options.prompt },
+        ),
+      }),
     },
     {
       name: 'sign_in',

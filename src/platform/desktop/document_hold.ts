@@ -104,7 +104,8 @@ export class DocumentHold {
         // The engine goes on only to what it loads itself; anything else would reach the desktop.
         const load = decision === NavigationDecision.ALLOW ? allowedLoadTarget(url) : null;
         await this.finish(requestId, load === url);
-        if (decision === NavigationDecision.ALLOW && load !== url) await escaped.loadInstead(url, load, this.parts.contexts.contextOf(event.frameId), false);
+        if (decision === NavigationDecision.ALLOW && load !== url)
+          await escaped.loadInstead(url, load, this.parts.contexts.contextOf(event.frameId), false);
         return;
       }
       const url = event.request.url + (event.request.urlFragment ?? '');
@@ -119,7 +120,10 @@ export class DocumentHold {
       // A document the server redirected to is that navigation's redirect: it may start an app
       // only in the window the user's navigation opened, as a browser's redirect chain keeps it.
       const serverRedirect = event.redirectedRequestId !== undefined;
-      await this.finish(requestId, (await decisions.decide(url, 'request', frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW);
+      await this.finish(
+        requestId,
+        (await decisions.decide(url, 'request', frames.fromNetwork(event.frameId, serverRedirect))) === NavigationDecision.ALLOW,
+      );
     } catch (error) {
       logError(this.parts.log, `Navigation request ${shortUrl(event.request.url)} could not be decided; it stays stopped`, error);
       await this.finish(requestId, false).catch(() => undefined);

@@ -53,7 +53,16 @@ export class EngineDownloads {
   watchSession(session: TargetChannel): void {
     session.on('Page.downloadWillBegin', (event: { frameId: string; guid: string; url: string; suggestedFilename: string }) => {
       const name = cleanFileName(event.suggestedFilename, '');
-      this.begun.push({ guid: event.guid, url: event.url, name, refusal: this.options.refusal(event.frameId, name), download: null, tooLarge: false, finished: false, givenUp: null });
+      this.begun.push({
+        guid: event.guid,
+        url: event.url,
+        name,
+        refusal: this.options.refusal(event.frameId, name),
+        download: null,
+        tooLarge: false,
+        finished: false,
+        givenUp: null,
+      });
       if (this.begun.length > BEGUN_KEPT) this.begun.shift();
     });
     session.on('Page.downloadProgress', (event: { guid: string; totalBytes: number; receivedBytes: number }) => {
@@ -86,12 +95,16 @@ export class EngineDownloads {
     const name = begun?.name ?? cleanFileName(download.suggestedFilename(), '');
     if (begun !== undefined) begun.download = download;
     const refusal = begun === undefined ? 'the engine did not say where it came from' : await begun.refusal;
-    const why = refusal ?? begun?.givenUp ?? (this.inProgress >= MAX_OPEN_DOWNLOADS ? `${MAX_OPEN_DOWNLOADS} downloads are in progress already` : null);
+    const why =
+      refusal ??
+      begun?.givenUp ??
+      (this.inProgress >= MAX_OPEN_DOWNLOADS ? `${MAX_OPEN_DOWNLOADS} downloads are in progress already` : null);
     if (why !== null) return this.refuse(download, name, why, begun);
     this.inProgress++;
     try {
       const temporary = await download.path().catch(() => null);
-      if (begun?.tooLarge) return this.refuse(download, name, `it has more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`, begun);
+      if (begun?.tooLarge)
+        return this.refuse(download, name, `it has more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`, begun);
       if (begun?.givenUp != null) return this.refuse(download, name, begun.givenUp, begun);
       if (temporary === null) {
         this.options.log.error(`The download ${name} did not arrive: ${(await download.failure()) ?? 'it was cancelled'}.`);

@@ -109,7 +109,10 @@ export class EscapedNavigations {
    */
   private async onEscapingRequest(url: string, frameId: string | undefined, via: NavigationRecord['via']): Promise<void> {
     const mainFrame = frameId !== undefined && frameId === this.parts.mainFrame() ? frameId : undefined;
-    const facts = via === 'requested' ? this.parts.frames.fromRequest(frameId, url, this.parts.launchContext.now()) : this.parts.frames.fromNetwork(frameId, true);
+    const facts =
+      via === 'requested'
+        ? this.parts.frames.fromRequest(frameId, url, this.parts.launchContext.now())
+        : this.parts.frames.fromNetwork(frameId, true);
     if (!(await this.parts.decisions.allows(url, via, facts))) return;
     if (mainFrame !== undefined) await this.loadInstead(url, allowedLoadTarget(url), this.parts.contexts.contextOf(mainFrame), false);
     else this.parts.log.info(`Allowed ${shortUrl(url)}, but a frame loads only what the engine loads; the frame stays as it is.`);

@@ -15,7 +15,10 @@ const report = (over: Partial<GuardReport>): GuardReport => ({
 
 function setUp() {
   let now = 100_000;
-  const frames = new FrameFacts(() => 'top', () => now);
+  const frames = new FrameFacts(
+    () => 'top',
+    () => now,
+  );
   frames.frameNavigated({ id: 'top', securityOrigin: 'https://app.example.org' });
   return { frames, advance: (ms: number) => (now += ms) };
 }

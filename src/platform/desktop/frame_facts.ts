@@ -54,7 +54,12 @@ export class FrameFacts {
 
   /** The guard let a navigation go; the engine may still redirect it. */
   started(frameId: string, report: GuardReport): void {
-    this.underWay.set(frameId, { activation: report.activation, at: this.now(), historyMove: report.historyMove, clientRedirect: report.clientRedirect });
+    this.underWay.set(frameId, {
+      activation: report.activation,
+      at: this.now(),
+      historyMove: report.historyMove,
+      clientRedirect: report.clientRedirect,
+    });
   }
 
   /**
@@ -82,7 +87,9 @@ export class FrameFacts {
    */
   takeOwnSubmission(frameId: string, url: string): boolean {
     // A GET form's URL carries its fields after the action.
-    const index = this.submissions.findIndex((entry) => entry.frameId === frameId && (url === entry.action || url.startsWith(`${entry.action.split('?')[0]}?`)));
+    const index = this.submissions.findIndex(
+      (entry) => entry.frameId === frameId && (url === entry.action || url.startsWith(`${entry.action.split('?')[0]}?`)),
+    );
     if (index < 0) return false;
     this.submissions.splice(index, 1);
     return true;

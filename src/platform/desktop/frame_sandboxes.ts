@@ -2,7 +2,10 @@ import type { TargetChannel } from './guard/network/attached_target';
 
 /** Whether a sandbox's tokens keep its documents from downloading: only allow-downloads lets them. */
 export function forbidsDownloads(tokens: string): boolean {
-  return !tokens.toLowerCase().split(/[\t\n\f\r ]+/).includes('allow-downloads');
+  return !tokens
+    .toLowerCase()
+    .split(/[\t\n\f\r ]+/)
+    .includes('allow-downloads');
 }
 
 /** The tokens of a response's CSP `sandbox` directive (of any of its policies), or null when it has none. */
@@ -107,7 +110,9 @@ export class FrameSandboxes {
   private async ownerSandbox(frameId: string): Promise<string | null> {
     try {
       const { backendNodeId } = (await this.session.send('DOM.getFrameOwner', { frameId })) as { backendNodeId: number };
-      const { node } = (await this.session.send('DOM.describeNode', { backendNodeId })) as { node: { localName?: string; attributes?: string[] } };
+      const { node } = (await this.session.send('DOM.describeNode', { backendNodeId })) as {
+        node: { localName?: string; attributes?: string[] };
+      };
       if (node.localName !== 'iframe') return null;
       const attributes = node.attributes ?? [];
       for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i]!.toLowerCase() === 'sandbox') return attributes[i + 1]!;

@@ -44,8 +44,6 @@ export class PageDownloadChannel {
 
   /** Tells a frame's download script to go on with a download, or to stop it. */
   private answerDownload(contextId: number, ack: DownloadAck): void {
-    void this.session
-      .send('Runtime.evaluate', { contextId, expression: ackExpression(DOWNLOAD_ACK, ack) })
-      .catch(() => undefined);
+    void this.session.send('Runtime.evaluate', { contextId, expression: ackExpression(DOWNLOAD_ACK, ack) }).catch(() => undefined);
   }
 }

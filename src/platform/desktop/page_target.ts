@@ -26,7 +26,10 @@ export class PageTargetWatch {
    * Makes the browser's one page, in a new context, with its session attached as it is made: each
    * settles as it is ready, and a page that fails fails its session too.
    */
-  static async openPage(browser: Browser, contextOptions: BrowserContextOptions): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
+  static async openPage(
+    browser: Browser,
+    contextOptions: BrowserContextOptions,
+  ): Promise<{ page: Promise<Page>; session: Promise<AttachedTarget> }> {
     const [context, watch] = await Promise.all([browser.newContext(contextOptions), PageTargetWatch.start(browser)]);
     return watch.follow(context.newPage());
   }

@@ -44,7 +44,12 @@ export class PreviewSignInBrowser implements SignInBrowser {
           const target = event.request.url + (event.request.urlFragment ?? '');
           const back = event.frameId === mainFrame && target.startsWith(returnUrl);
           if (back) resolve(target);
-          void session.send(back ? 'Fetch.failRequest' : 'Fetch.continueRequest', back ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId }).catch(() => undefined);
+          void session
+            .send(
+              back ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+              back ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId },
+            )
+            .catch(() => undefined);
         });
       });
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });

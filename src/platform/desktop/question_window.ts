@@ -57,9 +57,15 @@ async function overSitePage(sitePage: Page, page: Page): Promise<void> {
   const [site, own] = await Promise.all([sitePage.context().newCDPSession(sitePage), page.context().newCDPSession(page)]);
   try {
     const { windowId } = (await site.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { bounds } = (await site.send('Browser.getWindowBounds', { windowId })) as { bounds: { left?: number; top?: number; width?: number; height?: number } };
+    const { bounds } = (await site.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
     const mine = (await own.send('Browser.getWindowForTarget')) as { windowId: number };
-    if (mine.windowId !== windowId) await own.send('Browser.setWindowBounds', { windowId: mine.windowId, bounds: { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height } });
+    if (mine.windowId !== windowId)
+      await own.send('Browser.setWindowBounds', {
+        windowId: mine.windowId,
+        bounds: { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height },
+      });
   } catch {
     // A headless browser's windows have no place on a screen.
   } finally {

@@ -21,4 +21,9 @@ export const QUIET_ENGINE_SWITCHES: readonly string[] = [
 ];
 
 /** Features that reach servers of the engine's maker: autofill queries, models and certificate lists. */
-export const QUIET_ENGINE_FEATURES: readonly string[] = ['AutofillServerCommunication', 'CertificateTransparencyComponentUpdater', 'OptimizationGuideModelDownloading', 'NetworkTimeServiceQuerying'];
+export const QUIET_ENGINE_FEATURES: readonly string[] = [
+  'AutofillServerCommunication',
+  'CertificateTransparencyComponentUpdater',
+  'OptimizationGuideModelDownloading',
+  'NetworkTimeServiceQuerying',
+];

@@ -10,13 +10,20 @@ export class RecordingSystemUi implements SystemUi {
 
   setSystemUiMode(mode: SystemUiMode, overlays: readonly SystemUiOverlay[]): void {
     this.mode = { mode, overlays: [...overlays] };
-    const hidden = (['top', 'bottom'] as const).filter((overlay) => !overlays.includes(overlay)).map((overlay) => (overlay === 'top' ? 'status bar' : 'navigation bar'));
-    if (hidden.length > 0) this.log.info(`The phone's ${hidden.join(' and ')} would be hidden (swiping from the edge shows them for a moment).`);
+    const hidden = (['top', 'bottom'] as const)
+      .filter((overlay) => !overlays.includes(overlay))
+      .map((overlay) => (overlay === 'top' ? 'status bar' : 'navigation bar'));
+    if (hidden.length > 0)
+      this.log.info(`The phone's ${hidden.join(' and ')} would be hidden (swiping from the edge shows them for a moment).`);
   }
 
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {
     this.orientations = [...orientations];
     const portrait = orientations.every((orientation) => orientation.startsWith('portrait'));
-    this.log.info(portrait ? `The phone would stay in portrait${orientations.includes('portraitDown') ? ', upside down too' : ''}, as this view does.` : `The phone would turn to: ${orientations.join(', ')}.`);
+    this.log.info(
+      portrait
+        ? `The phone would stay in portrait${orientations.includes('portraitDown') ? ', upside down too' : ''}, as this view does.`
+        : `The phone would turn to: ${orientations.join(', ')}.`,
+    );
   }
 }

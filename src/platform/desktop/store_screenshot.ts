@@ -19,7 +19,11 @@ const heightOf = (png: Buffer) => png.readUInt32BE(20);
  * not under the driver's, so the scale is measured once on a first picture and then set.
  */
 export async function storeScreenshot(capture: Capture): Promise<Buffer> {
-  const params = (scale: number) => ({ format: 'png', clip: { x: 0, y: 0, width: PHONE_VIEWPORT.width, height: HEIGHT, scale }, captureBeyondViewport: false });
+  const params = (scale: number) => ({
+    format: 'png',
+    clip: { x: 0, y: 0, width: PHONE_VIEWPORT.width, height: HEIGHT, scale },
+    captureBeyondViewport: false,
+  });
   let scale = STORE_SCREENSHOT.width / PHONE_VIEWPORT.width;
   let shot = await capture(params(scale));
   if (widthOf(shot) !== STORE_SCREENSHOT.width) {
@@ -27,7 +31,9 @@ export async function storeScreenshot(capture: Capture): Promise<Buffer> {
     shot = await capture(params(scale));
   }
   if (widthOf(shot) !== STORE_SCREENSHOT.width || heightOf(shot) !== STORE_SCREENSHOT.height) {
-    throw new Error(`The engine drew the store's screenshot at ${widthOf(shot)} x ${heightOf(shot)}, not ${STORE_SCREENSHOT.width} x ${STORE_SCREENSHOT.height}.`);
+    throw new Error(
+      `The engine drew the store's screenshot at ${widthOf(shot)} x ${heightOf(shot)}, not ${STORE_SCREENSHOT.width} x ${STORE_SCREENSHOT.height}.`,
+    );
   }
   return shot;
 }

@@ -103,7 +103,9 @@ describe('XdgUrlLauncher', () => {
     // Had it been asked to open it all the same, the launch fails as a result, not an exception.
     await expect(desktop.launcher.openUrl(url)).resolves.toBe(false);
     expect(desktop.opened()).toBe('');
-    expect(desktop.log.lines[0]).toMatch(/^I No program can be handed tel:1{1996}… \[cut after 2000 of 200004 characters\]: it is longer than a program's argument may be\.$/);
+    expect(desktop.log.lines[0]).toMatch(
+      /^I No program can be handed tel:1{1996}… \[cut after 2000 of 200004 characters\]: it is longer than a program's argument may be\.$/,
+    );
     expect(Math.max(...desktop.log.lines.map((line) => line.length))).toBeLessThan(2200);
     // Just under the limit, it is handed off.
     const longest = `tel:${'1'.repeat(32 * 4096 - 5)}`;

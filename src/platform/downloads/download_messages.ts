@@ -63,11 +63,35 @@ export function asDownloadMessage(text: string, secret: string | undefined): Dow
   switch (m.phase) {
     case 'start':
       if (!isText(m.name) || !isText(m.type) || !Number.isSafeInteger(m.size) || (m.size as number) < 0) return null;
-      if (typeof m.frame !== 'string' || !FRAME.test(m.frame) || typeof m.top !== 'boolean' || typeof m.crossOrigin !== 'boolean' || typeof m.opaque !== 'boolean' || typeof m.sandboxed !== 'boolean' || typeof m.waits !== 'boolean') return null;
+      if (
+        typeof m.frame !== 'string' ||
+        !FRAME.test(m.frame) ||
+        typeof m.top !== 'boolean' ||
+        typeof m.crossOrigin !== 'boolean' ||
+        typeof m.opaque !== 'boolean' ||
+        typeof m.sandboxed !== 'boolean' ||
+        typeof m.waits !== 'boolean'
+      )
+        return null;
       if (m.activation !== null && !(typeof m.activation === 'string' && FRAME.test(m.activation.replace(':', '-')))) return null;
-      return { phase: 'start', id, name: m.name, type: m.type, size: m.size as number, frame: m.frame, top: m.top, crossOrigin: m.crossOrigin, opaque: m.opaque, sandboxed: m.sandboxed, activation: m.activation as string | null, waits: m.waits };
+      return {
+        phase: 'start',
+        id,
+        name: m.name,
+        type: m.type,
+        size: m.size as number,
+        frame: m.frame,
+        top: m.top,
+        crossOrigin: m.crossOrigin,
+        opaque: m.opaque,
+        sandboxed: m.sandboxed,
+        activation: m.activation as string | null,
+        waits: m.waits,
+      };
     case 'chunk':
-      return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data) ? { phase: 'chunk', id, data: m.data } : null;
+      return typeof m.data === 'string' && m.data.length <= MAX_CHUNK_CHARS && m.data.length % 4 === 0 && BASE64.test(m.data)
+        ? { phase: 'chunk', id, data: m.data }
+        : null;
     case 'end':
       return { phase: 'end', id };
     case 'error':
@@ -82,4 +106,3 @@ export function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return (base64.length / 4) * 3 - padding;
 }
-

@@ -120,7 +120,10 @@ export class DownloadReceiver<Handle> {
     switch (message.phase) {
       case 'start':
         {
-          const named = this.options.activation === undefined || message.activation === null ? message : { ...message, activation: this.options.activation(true) };
+          const named =
+            this.options.activation === undefined || message.activation === null
+              ? message
+              : { ...message, activation: this.options.activation(true) };
           await this.start(sender.sandboxed === undefined ? named : { ...named, sandboxed: sender.sandboxed });
         }
         return this.ack(message.id, message.top);
@@ -168,7 +171,11 @@ export class DownloadReceiver<Handle> {
       this.asking = true;
       let allow: boolean | null = null;
       try {
-        allow = await (this.options.prompt ?? NO_PROMPT).ask({ title: MULTIPLE_DOWNLOADS_TITLE, app: name, origin: facts.top ? 'this page' : 'a frame of this page' });
+        allow = await (this.options.prompt ?? NO_PROMPT).ask({
+          title: MULTIPLE_DOWNLOADS_TITLE,
+          app: name,
+          origin: facts.top ? 'this page' : 'a frame of this page',
+        });
       } catch (error) {
         logError(this.log, 'The question could not be put to the user', error);
       } finally {
@@ -204,7 +211,19 @@ export class DownloadReceiver<Handle> {
     }
     let opened!: (handle: Handle | null) => void;
     const handle = new Promise<Handle | null>((resolve) => (opened = resolve));
-    const entry: Open<Handle> = { name, size, frame: message.frame, top: message.top, waits: message.waits, received: 0, queued: 0, failed: false, idle: null, handle, work: handle };
+    const entry: Open<Handle> = {
+      name,
+      size,
+      frame: message.frame,
+      top: message.top,
+      waits: message.waits,
+      received: 0,
+      queued: 0,
+      failed: false,
+      idle: null,
+      handle,
+      work: handle,
+    };
     this.open.set(id, entry);
     const closed = () => {
       entry.failed = true;

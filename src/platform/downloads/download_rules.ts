@@ -21,7 +21,8 @@ export interface DownloadFacts {
   readonly activation: string | null;
 }
 
-export type DownloadRuling = { readonly verdict: 'allow' } | { readonly verdict: 'ask' } | { readonly verdict: 'refuse'; readonly why: string };
+export type DownloadRuling =
+  { readonly verdict: 'allow' } | { readonly verdict: 'ask' } | { readonly verdict: 'refuse'; readonly why: string };
 
 export const MULTIPLE_DOWNLOADS_TITLE = 'This page wants to download multiple files';
 
@@ -33,7 +34,8 @@ export class DownloadRules {
 
   rule(facts: DownloadFacts): DownloadRuling {
     if (facts.sandboxed) return { verdict: 'refuse', why: 'a sandboxed frame may not download' };
-    if (!facts.top && facts.crossOrigin && facts.activation === null) return { verdict: 'refuse', why: 'a frame of another site may not download without a tap' };
+    if (!facts.top && facts.crossOrigin && facts.activation === null)
+      return { verdict: 'refuse', why: 'a frame of another site may not download without a tap' };
     if (facts.activation !== null && facts.activation !== this.lastActivation) return { verdict: 'allow' };
     if (this.sinceTap === 0 || this.answer === true) return { verdict: 'allow' };
     if (this.answer === false) return { verdict: 'refuse', why: 'the user blocked more downloads from this page' };

@@ -37,7 +37,11 @@ describe('cleanFileName', () => {
     ['in\u200bvoi\u200e\u200fce.pdf', 'application/pdf', 'invoice.pdf'],
     // Format characters, variation selectors and blank symbols of every plane.
     [`report.pdf${'\u{1d159}'.repeat(30)}.apk`, 'application/octet-stream', 'report.pdf.apk'],
-    [`a${[0x600, 0x605, 0x6dd, 0x70f, 0x890, 0x891, 0x8e2, 0xfff9, 0xfffb, 0x110bd, 0x110cd, 0x13430, 0x1343f, 0x1d173, 0x1d17a, 0xe0100, 0xe01ef].map((c) => String.fromCodePoint(c)).join('')}b.txt`, 'text/plain', 'ab.txt'],
+    [
+      `a${[0x600, 0x605, 0x6dd, 0x70f, 0x890, 0x891, 0x8e2, 0xfff9, 0xfffb, 0x110bd, 0x110cd, 0x13430, 0x1343f, 0x1d173, 0x1d17a, 0xe0100, 0xe01ef].map((c) => String.fromCodePoint(c)).join('')}b.txt`,
+      'text/plain',
+      'ab.txt',
+    ],
     ['LPT1.txt', 'text/plain', 'LPT1_.txt'],
     ['conin$.log', 'text/plain', 'conin$_.log'],
     ['CONOUT$', 'text/plain', 'CONOUT$_.txt'],

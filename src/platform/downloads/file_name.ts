@@ -74,7 +74,10 @@ export function cleanFileName(given: string, mimeType: string): string {
   let stem = dot > 0 ? name.slice(0, dot) : name;
   let extension = dot > 0 ? name.slice(dot + 1) : '';
   if (extension === '') extension = EXTENSIONS[mimeType.split(';')[0]!.trim().toLowerCase()] ?? '';
-  extension = [...extension].slice(0, MAX_EXTENSION_LENGTH).join('').replace(/[\s.]+$/, '');
+  extension = [...extension]
+    .slice(0, MAX_EXTENSION_LENGTH)
+    .join('')
+    .replace(/[\s.]+$/, '');
   const room = MAX_NAME_BYTES - (extension === '' ? 0 : utf8.encode(extension).length + 1);
   stem = cutToBytes(stem, room).replace(/[\s.]+$/, '');
   if (stem === '') stem = 'download';

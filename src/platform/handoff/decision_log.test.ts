@@ -40,7 +40,9 @@ describe('DecisionLog', () => {
     }
     advance(FOLD_INTERVAL_MS);
     expect(log.lines[0]).toBe('I Navigation tel:+15550000: CANCEL (no user action: cancelled before on this page)');
-    expect(log.lines.slice(1).every((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(.*\); the page asked again \d+ times$/.test(line))).toBe(true);
+    expect(
+      log.lines.slice(1).every((line) => /^I Navigation tel:\+1555\d{4}: CANCEL \(.*\); the page asked again \d+ times$/.test(line)),
+    ).toBe(true);
     expect(log.lines.length).toBeLessThanOrEqual(1 + 6);
     expect(new Set(seconds.slice(1)).size).toBe(seconds.length - 1);
     expect(decidedIn(log.lines)).toBe(500);

@@ -75,6 +75,7 @@ export class DecisionLog {
 
   /** Kinds quiet for a while are forgotten: their next repeat starts a new line. */
   private forgetOld(now: number): void {
-    for (const [key, fold] of this.folds) if (fold.count === 0 && fold.timer === null && now - fold.printedAt >= 10 * FOLD_INTERVAL_MS) this.folds.delete(key);
+    for (const [key, fold] of this.folds)
+      if (fold.count === 0 && fold.timer === null && now - fold.printedAt >= 10 * FOLD_INTERVAL_MS) this.folds.delete(key);
   }
 }

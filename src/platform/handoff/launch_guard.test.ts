@@ -41,7 +41,17 @@ function setUp(handled = new Set(['tel'])) {
   /** The link policy under the web view: the facts ride beside the URL; the outcome is the launcher's. */
   const decide = async (url: string, facts: Partial<NavigationFacts> = {}) => {
     const { result, attempt } = launchContext.during(
-      { userActivation: false, activation: null, redirect: false, isMainFrame: true, frame: 'top', origin: TOP, historyMove: false, foreground: true, ...facts },
+      {
+        userActivation: false,
+        activation: null,
+        redirect: false,
+        isMainFrame: true,
+        frame: 'top',
+        origin: TOP,
+        historyMove: false,
+        foreground: true,
+        ...facts,
+      },
       async () => {
         const can = await launcher.canOpenUrl(url);
         if (can) await launcher.openUrl(url);
@@ -141,19 +151,25 @@ describe('LaunchGuard', () => {
     prompt.answer = 'hold';
     const origins = Array.from({ length: 10 }, (_, n) => `https://s${n}.ads.example.net`);
     const first = decide('tel:0', { frame: 'f0', origin: origins[0], isMainFrame: false });
-    for (let n = 1; n < 10; n++) await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe('CANCEL (questionOnScreen)');
+    for (let n = 1; n < 10; n++)
+      await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe(
+        'CANCEL (questionOnScreen)',
+      );
     prompt.settle(false);
     await expect(first).resolves.toBe('CANCEL (askedCancelled)');
     prompt.answer = true;
     for (let round = 0; round < 3; round++) {
       advance(2_000);
-      for (let n = 0; n < 10; n++) await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe('CANCEL (cancelledBefore)');
+      for (let n = 0; n < 10; n++)
+        await expect(decide(`tel:${n}`, { frame: `f${n}`, origin: origins[n], isMainFrame: false })).resolves.toBe(
+          'CANCEL (cancelledBefore)',
+        );
     }
     expect(prompt.questions).toHaveLength(1);
     expect(inner.opened).toEqual([]);
   });
 
-  it('never takes a question that could not be shown for the user\'s Cancel', async () => {
+  it("never takes a question that could not be shown for the user's Cancel", async () => {
     const { inner, prompt, decide, advance } = setUp();
     prompt.answer = null;
     await expect(decide('tel:1')).resolves.toBe('CANCEL (questionNotShown)');
@@ -175,7 +191,9 @@ describe('LaunchGuard', () => {
 
   it('starts nothing from the background or from a move in the history, and asks nobody', async () => {
     const { inner, prompt, decide } = setUp();
-    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe('CANCEL (refusedInBackground)');
+    await expect(decide('tel:1', { userActivation: true, activation: 'tap 1', foreground: false })).resolves.toBe(
+      'CANCEL (refusedInBackground)',
+    );
     await expect(decide('tel:2', { historyMove: true })).resolves.toBe('CANCEL (refusedHistoryMove)');
     expect(inner.asked).toEqual([]);
     expect(prompt.questions).toEqual([]);

@@ -128,7 +128,9 @@ export class LaunchGuard implements UrlLauncher {
     }
     if (!this.loopsReported.has(urlText)) {
       this.loopsReported.add(urlText);
-      this.options.log.info(`${shortUrl(urlText)} came back ${misses + 1} times within ${this.limits.repeatWindowMs / 1000} s; the page stays as it is.`);
+      this.options.log.info(
+        `${shortUrl(urlText)} came back ${misses + 1} times within ${this.limits.repeatWindowMs / 1000} s; the page stays as it is.`,
+      );
     }
     return true;
   }

@@ -29,27 +29,95 @@ describe('launch rules', () => {
 
   const ROWS: readonly Row[] = [
     { name: "the user's tap", facts: { userActivation: true, activation: 'tap 2' }, verdict: 'launch' },
-    { name: 'a tap whose activation started an app already', facts: { userActivation: true, activation: 'tap 2' }, used: ['tap 2'], verdict: 'ask' },
-    { name: 'a tap the web view cannot tell from others', facts: { userActivation: true, activation: null }, used: ['tap 2'], verdict: 'launch' },
-    { name: "a tap in a frame, whatever the top's tap did", facts: { userActivation: true, activation: 'frame tap', frame: 'ad' }, used: ['tap 1'], verdict: 'launch' },
+    {
+      name: 'a tap whose activation started an app already',
+      facts: { userActivation: true, activation: 'tap 2' },
+      used: ['tap 2'],
+      verdict: 'ask',
+    },
+    {
+      name: 'a tap the web view cannot tell from others',
+      facts: { userActivation: true, activation: null },
+      used: ['tap 2'],
+      verdict: 'launch',
+    },
+    {
+      name: "a tap in a frame, whatever the top's tap did",
+      facts: { userActivation: true, activation: 'frame tap', frame: 'ad' },
+      used: ['tap 1'],
+      verdict: 'launch',
+    },
     { name: 'nobody acted', facts: {}, verdict: 'ask' },
     { name: 'a redirect 1 s after a tap in its frame', facts: { redirect: true }, tappedBefore: { ms: 1_000 }, verdict: 'launch' },
-    { name: 'a redirect just inside the window', facts: { redirect: true }, tappedBefore: { ms: REDIRECT_WINDOW_MS - 1 }, verdict: 'launch' },
+    {
+      name: 'a redirect just inside the window',
+      facts: { redirect: true },
+      tappedBefore: { ms: REDIRECT_WINDOW_MS - 1 },
+      verdict: 'launch',
+    },
     { name: 'a redirect 15 s after the tap', facts: { redirect: true }, tappedBefore: { ms: REDIRECT_WINDOW_MS }, verdict: 'ask' },
     { name: 'a redirect 20 s after the tap', facts: { redirect: true }, tappedBefore: { ms: 20_000 }, verdict: 'ask' },
-    { name: 'a redirect after a tap in another frame', facts: { redirect: true }, tappedBefore: { ms: 1_000, frame: 'ad' }, verdict: 'ask' },
-    { name: 'a redirect after a tap that started an app already', facts: { redirect: true }, tappedBefore: { ms: 1_000 }, used: ['tap 1'], verdict: 'ask' },
+    {
+      name: 'a redirect after a tap in another frame',
+      facts: { redirect: true },
+      tappedBefore: { ms: 1_000, frame: 'ad' },
+      verdict: 'ask',
+    },
+    {
+      name: 'a redirect after a tap that started an app already',
+      facts: { redirect: true },
+      tappedBefore: { ms: 1_000 },
+      used: ['tap 1'],
+      verdict: 'ask',
+    },
     { name: 'a navigation 1 s after a tap that is no redirect', facts: {}, tappedBefore: { ms: 1_000 }, verdict: 'ask' },
     { name: "a redirect of the app's own first load", facts: { redirect: true }, firstLoadBefore: 2_000, verdict: 'launch' },
     { name: "a redirect 20 s after the app's first load", facts: { redirect: true }, firstLoadBefore: 20_000, verdict: 'ask' },
-    { name: 'a client redirect while the tapped page loads', facts: { redirect: true }, tappedBefore: { ms: 2_000 }, pageMovedBefore: { ms: 1_000, redirect: true }, verdict: 'launch' },
-    { name: 'a redirect after the page moved itself once it had loaded', facts: { redirect: true }, tappedBefore: { ms: 4_000 }, pageMovedBefore: { ms: 1_000, redirect: false }, verdict: 'ask' },
-    { name: 'a redirect after another frame moved itself', facts: { redirect: true }, tappedBefore: { ms: 4_000 }, pageMovedBefore: { ms: 1_000, redirect: false, frame: 'ad' }, verdict: 'launch' },
-    { name: "a redirect after the start page moved itself, within the first load's 15 s", facts: { redirect: true }, firstLoadBefore: 4_000, pageMovedBefore: { ms: 1_000, redirect: false }, verdict: 'ask' },
-    { name: 'a tap while the app is in the background', facts: { userActivation: true, activation: 'tap 2', foreground: false }, verdict: 'refuse' },
+    {
+      name: 'a client redirect while the tapped page loads',
+      facts: { redirect: true },
+      tappedBefore: { ms: 2_000 },
+      pageMovedBefore: { ms: 1_000, redirect: true },
+      verdict: 'launch',
+    },
+    {
+      name: 'a redirect after the page moved itself once it had loaded',
+      facts: { redirect: true },
+      tappedBefore: { ms: 4_000 },
+      pageMovedBefore: { ms: 1_000, redirect: false },
+      verdict: 'ask',
+    },
+    {
+      name: 'a redirect after another frame moved itself',
+      facts: { redirect: true },
+      tappedBefore: { ms: 4_000 },
+      pageMovedBefore: { ms: 1_000, redirect: false, frame: 'ad' },
+      verdict: 'launch',
+    },
+    {
+      name: "a redirect after the start page moved itself, within the first load's 15 s",
+      facts: { redirect: true },
+      firstLoadBefore: 4_000,
+      pageMovedBefore: { ms: 1_000, redirect: false },
+      verdict: 'ask',
+    },
+    {
+      name: 'a tap while the app is in the background',
+      facts: { userActivation: true, activation: 'tap 2', foreground: false },
+      verdict: 'refuse',
+    },
     { name: 'a redirect in the background', facts: { redirect: true, foreground: false }, tappedBefore: { ms: 1_000 }, verdict: 'refuse' },
-    { name: 'a move back or forward, or a reload, even with a tap', facts: { historyMove: true, userActivation: true, activation: 'tap 2' }, verdict: 'refuse' },
-    { name: 'a redirect of a move in the history', facts: { historyMove: true, redirect: true }, tappedBefore: { ms: 1_000 }, verdict: 'refuse' },
+    {
+      name: 'a move back or forward, or a reload, even with a tap',
+      facts: { historyMove: true, userActivation: true, activation: 'tap 2' },
+      verdict: 'refuse',
+    },
+    {
+      name: 'a redirect of a move in the history',
+      facts: { historyMove: true, redirect: true },
+      tappedBefore: { ms: 1_000 },
+      verdict: 'refuse',
+    },
   ];
 
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', (_name, row) => {
@@ -57,7 +125,10 @@ describe('launch rules', () => {
     const now = 100_000;
     if (row.firstLoadBefore !== undefined) history.noteFirstLoad('top', now - row.firstLoadBefore);
     if (row.tappedBefore !== undefined) {
-      history.noteNavigation(facts({ userActivation: true, activation: 'tap 1', frame: row.tappedBefore.frame ?? 'top' }), now - row.tappedBefore.ms);
+      history.noteNavigation(
+        facts({ userActivation: true, activation: 'tap 1', frame: row.tappedBefore.frame ?? 'top' }),
+        now - row.tappedBefore.ms,
+      );
     }
     if (row.pageMovedBefore !== undefined) {
       const moved = row.pageMovedBefore;

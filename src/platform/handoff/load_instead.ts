@@ -3,7 +3,6 @@ import { isIntentUri, parseIntentUri } from '../links/intent_uri';
 import { schemeOfUrl } from '../links/url_scheme';
 import { ENGINE_SCHEMES, IN_PAGE_SCHEMES } from './schemes';
 
-
 /** Whether the engine loads a URL by itself, rather than handing it to another program. */
 export function engineLoads(urlText: string): boolean {
   return ENGINE_SCHEMES.has(schemeOfUrl(urlText));

@@ -5,7 +5,17 @@
  */
 
 /** Schemes a web engine loads by itself, rather than handing them to another program. */
-export const ENGINE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'file', 'chrome', 'javascript', 'blob', 'filesystem']);
+export const ENGINE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'file',
+  'chrome',
+  'javascript',
+  'blob',
+  'filesystem',
+]);
 
 /**
  * The schemes the link policy lets the web view load itself, in the policy's order; every other

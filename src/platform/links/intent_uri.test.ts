@@ -19,7 +19,11 @@ describe('parseIntentUri', () => {
     ],
     [
       'intent://maps.example.org/@37.7,-122.4?q=a%20b#Intent;scheme=https;package=org.example.maps;S.browser_fallback_url=https%3A%2F%2Fmaps.example.org%2F%3Fq%3D1;end',
-      { data: 'https://maps.example.org/@37.7,-122.4?q=a%20b', packageName: 'org.example.maps', browserFallbackUrl: 'https://maps.example.org/?q=1' },
+      {
+        data: 'https://maps.example.org/@37.7,-122.4?q=a%20b',
+        packageName: 'org.example.maps',
+        browserFallbackUrl: 'https://maps.example.org/?q=1',
+      },
     ],
     [
       'intent://pay?pa=shop@bank&am=10#Intent;scheme=UPI;S.browser_fallback_url=javascript%3Aalert(1);end',
@@ -27,16 +31,18 @@ describe('parseIntentUri', () => {
     ],
     [
       'intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=Hi%20there;i.count=3;B.flag=true;d.ratio=0.5;end',
-      { action: 'android.intent.action.SEND', data: null, type: 'text/plain', extras: { 'android.intent.extra.TEXT': 'Hi there', count: 3, flag: true, ratio: 0.5 } },
+      {
+        action: 'android.intent.action.SEND',
+        data: null,
+        type: 'text/plain',
+        extras: { 'android.intent.extra.TEXT': 'Hi there', count: 3, flag: true, ratio: 0.5 },
+      },
     ],
     [
       'intent://x/#Intent;scheme=myapp;category=android.intent.category.BROWSABLE;category=org.example.C;launchFlags=0x10000000;end',
       { action: VIEW_ACTION, data: 'myapp://x/', categories: ['android.intent.category.BROWSABLE', 'org.example.C'], droppedTarget: false },
     ],
-    [
-      'intent://x/#Intent;scheme=myapp;component=org.example/.Secret;end',
-      { data: 'myapp://x/', droppedTarget: true },
-    ],
+    ['intent://x/#Intent;scheme=myapp;component=org.example/.Secret;end', { data: 'myapp://x/', droppedTarget: true }],
     [
       'intent://x/#Intent;scheme=myapp;SEL;component=org.example/.Secret;package=org.example;end',
       { data: 'myapp://x/', packageName: null, droppedTarget: true },
@@ -76,8 +82,19 @@ describe('parseIntentUri', () => {
     const ours = parseIntentUri(text);
     const android = parseUri(text);
     // Android's Long is kept as its exact digits; the app's, as a number.
-    const androidExtras = Object.fromEntries([...android.extras].filter(([key]) => key !== 'browser_fallback_url').map(([key, e]) => [key, e.type === 'Long' ? Number(e.value) : e.value]));
-    expect({ action: ours.action, data: ours.data, packageName: ours.packageName, type: ours.type, categories: ours.categories, extras: ours.extras }).toEqual({
+    const androidExtras = Object.fromEntries(
+      [...android.extras]
+        .filter(([key]) => key !== 'browser_fallback_url')
+        .map(([key, e]) => [key, e.type === 'Long' ? Number(e.value) : e.value]),
+    );
+    expect({
+      action: ours.action,
+      data: ours.data,
+      packageName: ours.packageName,
+      type: ours.type,
+      categories: ours.categories,
+      extras: ours.extras,
+    }).toEqual({
       action: android.action,
       data: android.data,
       packageName: android.packageName,
@@ -99,8 +116,14 @@ describe('parseIntentUri', () => {
     ['intent://scan/#Intent;scheme=zxing;S.k=a%4;end', { extras: { k: ['String', 'a\ufffd'] } }],
     ['intent://scan/#Intent;scheme=zxing;S.k=%FF;end', { extras: { k: ['String', '\ufffd'] } }],
     // A "#" inside a value: the last "#" is no "#Intent;", so the old format reads it, all of it data.
-    ['intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end', { data: 'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end', packageName: null }],
-    ['intent://x/#Intent;scheme=z;l.max=9223372036854775807;l.min=-9223372036854775808;end', { extras: { max: ['Long', '9223372036854775807'], min: ['Long', '-9223372036854775808'] } }],
+    [
+      'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end',
+      { data: 'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;S.k=a#b;end', packageName: null },
+    ],
+    [
+      'intent://x/#Intent;scheme=z;l.max=9223372036854775807;l.min=-9223372036854775808;end',
+      { extras: { max: ['Long', '9223372036854775807'], min: ['Long', '-9223372036854775808'] } },
+    ],
     ['intent://x/#Intent;scheme=z;l.over=9223372036854775808;end', 'NumberFormatException'],
     // Any Unicode decimal digit is a digit to Integer.parseInt; not to Double.parseDouble.
     ['intent://x/#Intent;scheme=z;i.n=%D9%A3%D9%A0;s.m=%EF%BC%95;end', { extras: { m: ['Short', 5], n: ['Integer', 30] } }],

@@ -180,7 +180,17 @@ function readIntentUri(text: string): IntentUri {
 
   const rest = text.slice('intent:'.length, hash);
   const data = scheme !== null && rest !== '' ? `${scheme}:${rest}` : null;
-  return { action, data, scheme, packageName, categories: Object.freeze(categories), type, extras: Object.freeze(extras), browserFallbackUrl: fallback, droppedTarget };
+  return {
+    action,
+    data,
+    scheme,
+    packageName,
+    categories: Object.freeze(categories),
+    type,
+    extras: Object.freeze(extras),
+    browserFallbackUrl: fallback,
+    droppedTarget,
+  };
 }
 
 /** The store page of an app, where a missing app can be had. */

@@ -24,5 +24,5 @@ describe('sign-in pages that refuse web views', () => {
     'not a url',
   ])('%s is none', (url) => expect(signInPageOf(url, ['login.example.org'])).toBeNull());
 
-  it('the site\'s own provider is one only when named', () => expect(signInPageOf('https://login.example.org/authorize')).toBeNull());
+  it("the site's own provider is one only when named", () => expect(signInPageOf('https://login.example.org/authorize')).toBeNull());
 });

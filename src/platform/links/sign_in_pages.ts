@@ -18,8 +18,10 @@ const RULES: readonly SignInRule[] = [
     // frameworks on every sign-in page of the host: ServiceLogin, AccountChooser and /v3/signin
     // alike. The host's other pages (its root, its help) are no sign-in.
     provider: 'Google',
-    matches: (url) => url.hostname === 'accounts.google.com' && /^\/(o\/oauth2|signin|v3\/signin|ServiceLogin|AccountChooser|AddSession|InteractiveLogin)/i.test(url.pathname),
-    says: "Google's sign-in refuses embedded web views: \"disallowed_useragent\" for OAuth (Google's policy on secure browsers), \"This browser or app may not be secure\" on its sign-in pages",
+    matches: (url) =>
+      url.hostname === 'accounts.google.com' &&
+      /^\/(o\/oauth2|signin|v3\/signin|ServiceLogin|AccountChooser|AddSession|InteractiveLogin)/i.test(url.pathname),
+    says: 'Google\'s sign-in refuses embedded web views: "disallowed_useragent" for OAuth (Google\'s policy on secure browsers), "This browser or app may not be secure" on its sign-in pages',
   },
   {
     // Meta's notice of the end of Facebook Login in embedded browsers on Android (2021): the
@@ -47,7 +49,10 @@ export function signInPageAt(url: URL, ownHosts: readonly string[] = []): SignIn
   const rule = RULES.find((candidate) => candidate.matches(url));
   if (rule !== undefined) return { provider: rule.provider, says: rule.says };
   if (ownHosts.includes(url.hostname)) {
-    return { provider: url.hostname, says: `${url.hostname} is the site's own sign-in, named in WRENFOLD_SIGN_IN_HOSTS as one that refuses web views` };
+    return {
+      provider: url.hostname,
+      says: `${url.hostname} is the site's own sign-in, named in WRENFOLD_SIGN_IN_HOSTS as one that refuses web views`,
+    };
   }
   return null;
 }

@@ -19,7 +19,13 @@ function openStore(directory: string, log = new MemoryLog()) {
   return { store, log };
 }
 
-const files = (dir: string) => Object.fromEntries(fs.readdirSync(dir).sort().map((n) => [n, fs.readFileSync(path.join(dir, n), 'latin1')]));
+const files = (dir: string) =>
+  Object.fromEntries(
+    fs
+      .readdirSync(dir)
+      .sort()
+      .map((n) => [n, fs.readFileSync(path.join(dir, n), 'latin1')]),
+  );
 
 describe('KeyValueStore', () => {
   it('opens at once and creates both files holding {} on a later turn', async () => {
@@ -32,8 +38,20 @@ describe('KeyValueStore', () => {
 
   it.each([
     // case, main, backup, files afterwards, content
-    ['a main file that decodes is left byte for byte', '{ "a" : 1 }\n', '{"a":0}', { 'wrenfold_store.json': '{ "a" : 1 }\n', 'wrenfold_store.json.bak': '{"a":0}' }, 1],
-    ['a missing backup is made from the main file', '{"a":2}', null, { 'wrenfold_store.json': '{"a":2}', 'wrenfold_store.json.bak': '{"a":2}' }, 2],
+    [
+      'a main file that decodes is left byte for byte',
+      '{ "a" : 1 }\n',
+      '{"a":0}',
+      { 'wrenfold_store.json': '{ "a" : 1 }\n', 'wrenfold_store.json.bak': '{"a":0}' },
+      1,
+    ],
+    [
+      'a missing backup is made from the main file',
+      '{"a":2}',
+      null,
+      { 'wrenfold_store.json': '{"a":2}', 'wrenfold_store.json.bak': '{"a":2}' },
+      2,
+    ],
     [
       'a damaged backup is kept aside and made anew',
       '{"a":3}',
@@ -41,7 +59,13 @@ describe('KeyValueStore', () => {
       { 'wrenfold_store.json': '{"a":3}', 'wrenfold_store.json.bak': '{"a":3}', [`wrenfold_store.json.bak.damaged-${STAMP}`]: '{"a":' },
       3,
     ],
-    ['a missing main file is restored from the backup', null, '{"a":4}', { 'wrenfold_store.json': '{"a":4}', 'wrenfold_store.json.bak': '{"a":4}' }, 4],
+    [
+      'a missing main file is restored from the backup',
+      null,
+      '{"a":4}',
+      { 'wrenfold_store.json': '{"a":4}', 'wrenfold_store.json.bak': '{"a":4}' },
+      4,
+    ],
     [
       'a main file that is not an object is kept aside and restored',
       '[1,2]',
@@ -84,7 +108,12 @@ describe('KeyValueStore', () => {
     fs.writeFileSync(path.join(dir, 'wrenfold_store.json'), '{"toString":"mine"}');
     const { store } = openStore(dir);
     await store.ready;
-    expect([store.read('toString'), store.read('constructor'), store.read('__proto__'), store.read('hasOwnProperty')]).toEqual(['mine', undefined, undefined, undefined]);
+    expect([store.read('toString'), store.read('constructor'), store.read('__proto__'), store.read('hasOwnProperty')]).toEqual([
+      'mine',
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('never overwrites a file already set aside', async () => {
@@ -121,7 +150,12 @@ describe('KeyValueStore', () => {
         throw new Error('ENOSPC: no space left on device');
       },
     };
-    const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: flaky, log: new MemoryLog(), now: () => NOW });
+    const store = KeyValueStore.open({
+      documentsDirectory: { path: async () => dir },
+      fileSystem: flaky,
+      log: new MemoryLog(),
+      now: () => NOW,
+    });
     await store.ready;
     failNext = true;
     await expect(store.write('b', 2)).rejects.toThrow('ENOSPC');
@@ -165,7 +199,12 @@ describe('KeyValueStore', () => {
       const dir = temporaryDirectory();
       for (const name of ['wrenfold_store.json', 'wrenfold_store.json.bak']) fs.writeFileSync(path.join(dir, name), '{"a":1}');
       const { port, steps } = dyingPort(dieAt);
-      const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: port, log: new MemoryLog(), now: () => NOW });
+      const store = KeyValueStore.open({
+        documentsDirectory: { path: async () => dir },
+        fileSystem: port,
+        log: new MemoryLog(),
+        now: () => NOW,
+      });
       await store.ready;
       const outcome = await store.write('b', 2).then(
         () => 'written',
@@ -205,7 +244,12 @@ describe('KeyValueStore', () => {
           return nodeFileSystem.writeBytes(target, bytes);
         },
       };
-      const store = KeyValueStore.open({ documentsDirectory: { path: async () => dir }, fileSystem: port, log: new MemoryLog(), now: () => NOW });
+      const store = KeyValueStore.open({
+        documentsDirectory: { path: async () => dir },
+        fileSystem: port,
+        log: new MemoryLog(),
+        now: () => NOW,
+      });
       await store.write('a', 1);
       failBackup = true;
       await expect(store.write('b', 2)).rejects.toThrow('EIO');

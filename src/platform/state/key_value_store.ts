@@ -48,7 +48,11 @@ export class KeyValueStore {
         return this.initialise();
       })
       .catch((error: unknown) => {
-        logError(this.resolved?.log ?? plugin('log'), `Key-value store '${container}' could not be opened; it holds nothing this run`, error);
+        logError(
+          this.resolved?.log ?? plugin('log'),
+          `Key-value store '${container}' could not be opened; it holds nothing this run`,
+          error,
+        );
       });
   }
 

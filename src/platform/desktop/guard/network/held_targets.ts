@@ -43,7 +43,9 @@ export class HeldTargets {
 
   /** Stops attaching to new targets; the ones attached are let go with the page. */
   async close(): Promise<void> {
-    await this.session.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: false }).catch(() => undefined);
+    await this.session
+      .send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: false })
+      .catch(() => undefined);
   }
 
   private async started(sessionId: string, start: TargetStart): Promise<void> {
@@ -55,6 +57,8 @@ export class HeldTargets {
 
   /** Lets a held target run. */
   static async resume(target: AttachedTarget, log: Log): Promise<void> {
-    await target.send('Runtime.runIfWaitingForDebugger').catch((error: unknown) => logError(log, 'A page target could not be started', error));
+    await target
+      .send('Runtime.runIfWaitingForDebugger')
+      .catch((error: unknown) => logError(log, 'A page target could not be started', error));
   }
 }

@@ -44,7 +44,9 @@ export class OpenedWindows {
     let shownUrl = '';
     try {
       const session = await other.context().newCDPSession(other);
-      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { openerId?: string; openerFrameId?: string; url: string } };
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+        targetInfo: { openerId?: string; openerFrameId?: string; url: string };
+      };
       await session.detach().catch(() => undefined);
       if (targetInfo.openerId === undefined && targetInfo.openerFrameId === undefined) return null;
       openerFrame = targetInfo.openerFrameId ?? null;

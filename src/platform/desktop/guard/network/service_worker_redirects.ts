@@ -68,7 +68,9 @@ export class ServiceWorkerRedirects {
       }
       // The worker's fetch of a page carries the navigation's own headers, this one only a
       // navigation has: that navigation is ended first, then the worker's fetch answered.
-      const navigation = Object.entries(event.request.headers ?? {}).some(([name, value]) => name.toLowerCase() === 'upgrade-insecure-requests' && value === '1');
+      const navigation = Object.entries(event.request.headers ?? {}).some(
+        ([name, value]) => name.toLowerCase() === 'upgrade-insecure-requests' && value === '1',
+      );
       if (navigation) await this.options.stopNavigation?.();
       await worker.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] });
     } catch (error) {
