@@ -1,12 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { SettingsSource as Env } from '../settings/read_settings';
 
 import { reportSettings } from '../settings/settings_report';
 import { KEYSTORE_PASSWORD_SETTING, KEYSTORE_SETTING } from '../settings/signing';
+import { isExecutable, onPath as onPathOf } from '../platform/desktop/executables';
 import { sdkNeeds } from './android_sdk_needs';
+
+/** The first executable `name` on the PATH of `env`. */
+const onPath = (name: string, env: Env) => onPathOf(name, env.PATH);
 
 /** One line of the doctor's answer. */
 export interface Finding {
@@ -20,23 +24,6 @@ export interface Finding {
 const JAVA = 17;
 
 const isDirectory = (dir: string) => existsSync(dir) && statSync(dir).isDirectory();
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The first executable `name` on PATH. */
-function onPath(name: string, env: Env): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir !== '' && isExecutable(path.join(dir, name))) return path.join(dir, name);
-  }
-  return null;
-}
 
 function checkJava(env: Env): Finding {
   const install = `install JDK ${JAVA} (sudo apt-get install openjdk-${JAVA}-jdk, or Android Studio's) and set JAVA_HOME to it`;

@@ -1,5 +1,4 @@
-import { accessSync, constants, statSync } from 'node:fs';
-import * as path from 'node:path';
+import { isExecutable, onPath } from './executables';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -17,15 +16,6 @@ export class BrowserNotFoundError extends Error {
   }
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The Chromium to run: CHROMIUM_PATH, else the first known name on PATH. */
 export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH;
@@ -33,12 +23,9 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (isExecutable(configured)) return configured;
     throw new BrowserNotFoundError(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is not an executable file.`, true);
   }
-  const directories = (env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== '');
   for (const name of CANDIDATES) {
-    for (const directory of directories) {
-      const file = path.join(directory, name);
-      if (isExecutable(file)) return file;
-    }
+    const file = onPath(name, env.PATH);
+    if (file !== null) return file;
   }
   throw new BrowserNotFoundError(`None of ${CANDIDATES.join(', ')} is on PATH.`);
 }
