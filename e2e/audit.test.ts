@@ -16,6 +16,7 @@ import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runne
 import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { TestSite } from './test_site';
+import { isolatedRunPreview } from './isolated_preview';
 
 jest.setTimeout(120_000);
 
@@ -420,11 +421,7 @@ describe('npm run audit', () => {
       let started!: (runner: DesktopAppRunner) => void;
       const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
       let stop!: () => void;
-      let runPreview!: typeof import('../src/preview/run_preview').runPreview;
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
-        runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
-      });
+      const runPreview = isolatedRunPreview();
       const exited = runPreview(
         ['--headless', '--answer', 'open', '--url', demo.url],
         {

@@ -15,6 +15,7 @@ import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
+import { isolatedRunPreview } from './isolated_preview';
 
 jest.setTimeout(120_000);
 
@@ -158,11 +159,7 @@ it("the preview's engine reaches no host the pages did not name", async () => {
   let started!: (runner: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   let stop!: () => void;
-  let runPreview!: typeof import('../src/preview/run_preview').runPreview;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
-    runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
-  });
+  const runPreview = isolatedRunPreview();
   const startedAt = Date.now();
   const exited = runPreview(
     ['--headless', '--url', site.url.replace(/\/$/, '')],

@@ -13,6 +13,7 @@ import { runAudit } from '../src/audit/run_audit';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
+import { isolatedRunPreview } from './isolated_preview';
 
 jest.setTimeout(60_000);
 
@@ -61,11 +62,7 @@ async function preview(
   launcher = new FakeLauncher(new Set(['http', 'https'])),
 ): Promise<Preview> {
   const log = new MemoryLog();
-  let runPreview!: typeof import('../src/preview/run_preview').runPreview;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
-    runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
-  });
+  const runPreview = isolatedRunPreview();
   let started!: (runner: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   let stop!: () => void;

@@ -17,6 +17,7 @@ import { FakeLauncher, MemoryLog, temporaryDirectory } from '../src/testing/fake
 import { waitFor } from '../src/testing/fresh_app';
 import { NEW_WINDOW_WAYS, type NewWindowWay } from './activation_pages';
 import { TestSite } from './test_site';
+import { isolatedRunPreview } from './isolated_preview';
 
 jest.setTimeout(60_000);
 
@@ -86,11 +87,7 @@ async function startApp(answer: 'open' | 'cancel' = 'cancel', askInWindow = fals
   let started!: (r: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   // A fresh copy of the program for each app, as a new process would have.
-  let runPreview!: typeof import('../src/preview/run_preview').runPreview;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
-    runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
-  });
+  const runPreview = isolatedRunPreview();
   let stop!: () => void;
   const exited = runPreview(
     ['--headless', '--answer', answer],

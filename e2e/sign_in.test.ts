@@ -9,6 +9,7 @@ import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
 import { FakeIdentityProvider, StateCookieSite } from './sign_in_sites';
 import { VirtualDisplay } from './virtual_display';
+import { isolatedRunPreview } from './isolated_preview';
 
 jest.setTimeout(60_000);
 
@@ -44,11 +45,7 @@ async function withPreview(
   let started!: (runner: DesktopAppRunner) => void;
   const running = new Promise<DesktopAppRunner>((resolve) => (started = resolve));
   let stop!: () => void;
-  let runPreview!: typeof import('../src/preview/run_preview').runPreview;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- an isolated copy needs require
-    runPreview = (require('../src/preview/run_preview') as typeof import('../src/preview/run_preview')).runPreview;
-  });
+  const runPreview = isolatedRunPreview();
   const exited = runPreview(
     [...args, '--url', site.url],
     {
