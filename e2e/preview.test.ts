@@ -946,7 +946,9 @@ describe('desktop preview', () => {
       await waitFor(() => decidedIn(running.decisions().filter((line) => line.includes('tel:+1555'))) === 500);
       const seconds = await floodSeconds(page);
       expect(launcher.opened.length).toBeGreaterThanOrEqual(Math.min(3, Math.floor(seconds)));
-      expect(launcher.opened.length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
+      // One question a second: over a flood of `seconds`, timed by the page's clock while the app's
+      // paces the questions, one at each end at most. The first tel:, the redirect, needs none.
+      expect(running.questions().length).toBeLessThanOrEqual(Math.floor(seconds) + 1);
       expect(handedOffLines(running)).toHaveLength(launcher.opened.length);
       expect(running.questions().length).toBeGreaterThanOrEqual(launcher.opened.length - 1);
       expect(running.questions().length).toBeLessThanOrEqual(launcher.opened.length);
