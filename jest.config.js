@@ -1,5 +1,8 @@
 /** Two projects: plain Node for the program and the desktop preview, and Android for the React Native side. */
 module.exports = {
+  // Many end-to-end tests each drive a Chromium: half the cores leaves the engines the CPU their
+  // timing needs (a worker per core made taps and floods run late on a loaded machine).
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/src/testing/jest_global_setup.ts',
   projects: [
     {
