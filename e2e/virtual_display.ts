@@ -44,7 +44,12 @@ export class VirtualDisplay {
 
   /** The screen as it is now: Xvfb keeps it in an XWD file. */
   screen(): Screen {
-    const file = readFileSync(this.framebuffer);
+    // Xvfb may still be writing the file out as it is read: read again until it holds every line.
+    let file = readFileSync(this.framebuffer);
+    for (let tries = 0; tries < 200 && !VirtualDisplay.whole(file); tries++) {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+      file = readFileSync(this.framebuffer);
+    }
     const field = (index: number) => file.readUInt32BE(index * 4);
     const [headerSize, width, height, bitsPerPixel, bytesPerLine, colours] = [
       field(0),
@@ -61,6 +66,13 @@ export class VirtualDisplay {
       height,
       rgb: (x, y) => file.readUInt32LE(pixels + y * bytesPerLine + x * 4) & 0xffffff,
     };
+  }
+
+  /** Whether an XWD file holds all the pixel lines its header says it has. */
+  private static whole(file: Buffer): boolean {
+    if (file.length < 100) return false;
+    const field = (index: number) => file.readUInt32BE(index * 4);
+    return file.length >= field(0) + field(19) * 12 + field(5) * field(12);
   }
 
   async close(): Promise<void> {
