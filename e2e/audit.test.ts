@@ -240,6 +240,32 @@ describe('npm run audit', () => {
     expect(lines).toContainEqual('  click 1/19 "This site": ' + `${demo.url}/second.html`);
   });
 
+  it.each([
+    // The page clicks the link itself 600 ms after the touch: past what a fixed pause after the tap covers.
+    ['a click that comes well after the touch, and a touch that makes none', '/audit-tap-late', ['Late', '/tapped-late'], 'Cancelled'],
+    // The link's own default action still navigates, as in Chromium; the button's handler never runs.
+    ['a page that stops every click at its window', '/audit-tap-stopped', ['A link', '/stopped-link'], 'A button'],
+  ])('under --click, reads what a tap does once its click has come: %s', async (_name, home, [label, target], idle) => {
+    const lines: string[] = [];
+    let out = '';
+    await runAudit([`${site.url}${home}`, '--depth', '0', '--click', '--json'], process.env, {
+      write: (text) => (out += text),
+      log: { info: (line) => lines.push(line), error: (line) => lines.push(line) },
+      fetch: otherSites,
+    });
+    const { findings } = JSON.parse(out) as JsonAudit;
+    expect(lines).toContain(`  click 1/2 "${label}": ${site.url}${target}`);
+    expect(lines).toContain(`  click 2/2 "${idle}": nothing`);
+    expect(findings.find((finding) => finding.url === `${site.url}${target}`)?.on).toContainEqual({
+      page: `${site.url}${home}`,
+      how: 'click',
+      text: label,
+    });
+    expect(findings.flatMap((finding) => finding.on).filter((source) => source.how !== 'link')).toEqual([
+      { page: `${site.url}${home}`, how: 'click', text: label },
+    ]);
+  });
+
   it('ends a redirect loop, a server error and a page that never finishes each alone, reads a 5 MB page, and follows a redirect to tel:', async () => {
     const { status, out } = await audit([`${site.url}/audit-errors`, '--depth', '1'], 3_000);
     expect(status).toBe(1);

@@ -549,6 +549,22 @@ export class TestSite {
             `<a href="intent://x#Intent;scheme=wrenfold-missing;package=org.example.x;S.browser_fallback_url=${encodeURIComponent('javascript:\u001b]0;owned\u0007\r\n[wrenfold] fake line\u202e')};end">fallback</a>
              <button onclick="location.href = 'tel:+15550101'">\u001b]52;c;aGk=\u0007 Call\u009b\u202e</button>`,
           );
+        case '/audit-tap-late':
+          // A link whose own handler takes the touch and clicks it itself a moment later (as a
+          // button that plays its ripple first does), and one that takes the touch and never clicks.
+          return page(
+            'late tap',
+            `<a href="/tapped-late" style="display:block;height:60px" ontouchend="event.preventDefault(); setTimeout(() => this.click(), 600)">Late</a>
+             <a href="/never-clicked" style="display:block;height:60px" ontouchend="event.preventDefault()">Cancelled</a>`,
+          );
+        case '/audit-tap-stopped':
+          // A page that stops every click at its window, before any other listener of its own.
+          return page(
+            'stopped taps',
+            `<script>addEventListener('click', (event) => event.stopImmediatePropagation(), true);</script>
+             <a href="/stopped-link" style="display:block;height:60px">A link</a>
+             <button onclick="location.href = '/stopped-button'" style="display:block;height:60px">A button</button>`,
+          );
         case '/audit-loop':
           response.writeHead(302, { location: '/audit-loop' });
           return response.end();

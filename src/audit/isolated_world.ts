@@ -6,6 +6,9 @@ interface TreeFrame {
   readonly childFrames?: readonly TreeFrame[];
 }
 
+/** The name of the audit's own world in each frame: whatever is made in it under this name is one world. */
+export const AUDIT_WORLD = 'audit';
+
 const treeUrl = (node: TreeFrame) => `${node.frame.url}${node.frame.urlFragment ?? ''}`;
 
 /**
@@ -29,7 +32,7 @@ export async function evaluateIsolated(
     if (frameId === null) throw new Error(`The frame ${frame.url()} is not in the page's frame tree.`);
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId,
-      worldName: 'audit',
+      worldName: AUDIT_WORLD,
       grantUniveralAccess: false,
     });
     const { result } = await session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });

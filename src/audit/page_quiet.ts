@@ -23,15 +23,15 @@ export class PageQuiet {
   }
 
   /**
-   * Resolves once nothing has been in flight for quietMs, or after atMostMs: a page that polls or
-   * streams for ever is read as it stands.
+   * Resolves once nothing has been in flight for quietMs (counted from `since` at the earliest, a
+   * Date.now() time), or after atMostMs: a page that polls or streams for ever is read as it stands.
    */
-  async settled(quietMs: number, atMostMs: number): Promise<void> {
+  async settled(quietMs: number, atMostMs: number, since = 0): Promise<void> {
     const until = Date.now() + atMostMs;
     for (;;) {
       const now = Date.now();
       if (now >= until) return;
-      if (this.inFlight.size === 0 && now - this.lastChange >= quietMs) return;
+      if (this.inFlight.size === 0 && now - Math.max(this.lastChange, since) >= quietMs) return;
       await new Promise((resolve) => setTimeout(resolve, Math.min(25, until - now)));
     }
   }

@@ -10,6 +10,7 @@ import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
 import { PageQuiet } from './page_quiet';
 import { ResourceWatch, type ResourceStatus } from './resource_watch';
+import { TapWatch } from './tap_watch';
 
 /** What the page did by itself while it loaded, or when an element of it was clicked. */
 export interface PageAction {
@@ -69,8 +70,15 @@ const SETTLE_MS = 2_000;
 /** How long nothing must be in flight for a loaded page to count as done with its fetches. */
 const QUIET_MS = 50;
 
-/** How long nothing must happen after a tap for it to count as leading nowhere. */
+/** How long nothing must be in flight after a tap's click for the tap to count as done with its fetches. */
 const TAP_QUIET_MS = 300;
+
+/**
+ * The longest a tap's click is waited for once the touch is over: the engine makes its click of
+ * the touch at once, or later on a busy machine; a page that cancelled the touch may make one
+ * itself a moment after; one that covered the element never gets one.
+ */
+const CLICK_WAIT_MS = 2_000;
 
 /** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
 const TAB_READS = 10;
@@ -482,6 +490,8 @@ export class SiteCrawler {
       // Until the copy has answered, it is taken for stuck: the browser closes it.
       let stuck = true;
       try {
+        // Each document of the copy counts its clicks from its start, in the audit's own world.
+        await beforeDeadline(TapWatch.install(tab.session), deadline);
         if ((await this.load(page, url, quiet, deadline)) !== null || tab.flooded) break;
         if (count === null) {
           const found = await beforeDeadline(page.locator(selector).count(), deadline);
@@ -516,14 +526,19 @@ export class SiteCrawler {
           say(`  click ${index + 1}/${count} ${quoted(label)}: not shown, not tapped`);
           continue;
         }
+        // The clicks so far, before the touch: the tap's own click is the next one.
+        const armed = await TapWatch.arm(tab.session, Math.min(deadline, Date.now() + 1_000));
         stuck =
           (await beforeDeadline(
             page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2).catch(() => undefined),
             deadline,
           )) === LATE;
-        // What the tap set off: the engine makes a click of the touch a moment after it, and its
-        // navigation starts then; its fetches are waited for a little.
-        await quiet.settled(TAP_QUIET_MS, 1_500);
+        // What the tap set off: its click, whenever the engine makes it, and the navigation, window
+        // or download that the click began. The page's own events of it come before the watch's
+        // answer, on the same session; what the browser does of it (its requests, a download) is
+        // waited for a little, from the click on.
+        if (armed !== null && !stuck) await armed.clicked(Math.min(deadline, Date.now() + CLICK_WAIT_MS));
+        await quiet.settled(TAP_QUIET_MS, 1_500, Date.now());
         const tapped = seen
           .slice(before)
           .map((action): PageAction => ({ ...action, via: action.via === 'navigation' ? 'click' : action.via, label, tapped: true }));
