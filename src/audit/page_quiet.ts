@@ -32,7 +32,9 @@ export class PageQuiet {
       const now = Date.now();
       if (now >= until) return;
       if (this.inFlight.size === 0 && now - this.lastChange >= quietMs) return;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(25, until - now)));
+      // Woken when the quiet time would be up (the page's requests reset it), else to look again.
+      const wake = this.inFlight.size === 0 ? this.lastChange + quietMs - now : 25;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.min(wake, 25, until - now))));
     }
   }
 }
