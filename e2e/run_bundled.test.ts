@@ -41,5 +41,5 @@ it('says what is wrong with an entry that does not build, and exits non-zero', a
   expect(status).not.toBe(0);
   expect(err).toContain('broken.ts');
   const usage = await run('', []);
-  expect(usage.status).not.toBe(0);
+  expect(usage).toMatchObject({ status: 2, err: expect.stringContaining('Usage: node scripts/run_bundled.mjs ENTRY.ts') });
 });

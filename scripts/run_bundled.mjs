@@ -32,7 +32,7 @@ const ownDirname = {
 };
 
 const [entry, ...args] = process.argv.slice(2);
-if (entry === undefined) {
+if (entry === undefined || entry === '') {
   console.error('Usage: node scripts/run_bundled.mjs ENTRY.ts [ARGUMENTS...]');
   process.exit(2);
 }
