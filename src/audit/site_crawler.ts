@@ -94,6 +94,9 @@ interface WatchedTab {
   reads: number;
 }
 
+/** What is read of a page's main frame: its items, and the ids and names its fragments can name. */
+const MAIN_FRAME_READ = `({ items: ${COLLECT_ITEMS}, anchors: ${COLLECT_ANCHORS} })`;
+
 /** The most elements clicked on one page. */
 const MAX_CLICKS = 40;
 
@@ -236,19 +239,26 @@ export class SiteCrawler {
    * page's deadline; null when the page itself did not answer. A frame that did not answer adds
    * nothing, and is said in the page's cuts.
    */
-  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; late: boolean } | null> {
+  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; anchors: string[]; late: boolean } | null> {
     let late = false;
     let mainLate = false;
+    let anchors: string[] = [];
     const lateFrames: Frame[] = [];
+    const main = tab.page.mainFrame();
     const read = async (frame: Frame): Promise<PageItem[]> => {
-      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, COLLECT_ITEMS), deadline);
+      // The page's anchors are read with its items, in the same evaluation.
+      const expression = frame === main ? MAIN_FRAME_READ : COLLECT_ITEMS;
+      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, expression), deadline);
       if (value === LATE) {
         late = true;
-        if (frame === tab.page.mainFrame()) mainLate = true;
+        if (frame === main) mainLate = true;
         else lateFrames.push(frame);
         return [];
       }
-      return Array.isArray(value) ? (value as PageItem[]) : [];
+      if (frame !== main) return Array.isArray(value) ? (value as PageItem[]) : [];
+      const both = (typeof value === 'object' && value !== null ? value : {}) as { items?: unknown; anchors?: unknown };
+      anchors = (Array.isArray(both.anchors) ? (both.anchors as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      return Array.isArray(both.items) ? (both.items as PageItem[]) : [];
     };
     const found = await beforeDeadline(itemsOfFrames(tab.page, read), deadline + 1_000);
     if (found === LATE || mainLate) return null;
@@ -261,7 +271,7 @@ export class SiteCrawler {
       if (url !== item.url) tab.cuts.urlCut();
       return { ...item, url, ...(frame === undefined ? {} : { frame }) };
     });
-    return { items, late };
+    return { items, anchors, late };
   }
 
   /**
@@ -321,14 +331,7 @@ export class SiteCrawler {
       const read = await this.itemsOf(tab, deadline);
       stuck = read === null || read.late || tab.flooded;
       if (read === null) return { ...report, error: tab.flooded ? error : this.busy(), cut: cuts.said() };
-      const { items } = read;
-      const named = await beforeDeadline(
-        evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []),
-        deadline,
-      );
-      stuck ||= named === LATE;
-      if (named === LATE) return { ...report, error: this.busy(), items, cut: cuts.said() };
-      const anchors = (Array.isArray(named) ? (named as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      const { items, anchors } = read;
       const shot = this.options.screenshots
         ? await beforeDeadline(
             page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null),
