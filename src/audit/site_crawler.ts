@@ -5,6 +5,7 @@ import { oneLine, quoted } from '../platform/terminal_text';
 import { beforeDeadline, LATE } from './deadline';
 import { isEnginePage, itemsOfFrames } from './frame_items';
 import { evaluateIsolated } from './isolated_world';
+import { DocumentLoad } from './document_load';
 import { COLLECT_ANCHORS } from './page_anchors';
 import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
@@ -91,6 +92,7 @@ interface WatchedTab {
   flooded: boolean;
   readonly resources: ResourceWatch;
   readonly quiet: PageQuiet;
+  readonly load: DocumentLoad;
   reads: number;
 }
 
@@ -288,7 +290,7 @@ export class SiteCrawler {
   private async readOnce(url: string, depth: number, fresh: boolean, retry: { again: boolean }): Promise<PageReport> {
     const used = fresh ? undefined : this.tabs.pop();
     const tab = used ?? (await this.watchedPage(this.context!));
-    const { page, resources, quiet } = tab;
+    const { page, resources } = tab;
     const cuts = new PageCuts();
     tab.cuts = cuts;
     tab.actions = this.recordedActions(tab, cuts);
@@ -300,7 +302,7 @@ export class SiteCrawler {
     // A page that never answered, or flooded the audit, is closed by the browser and its tab not used again.
     let stuck = false;
     try {
-      const loaded = await this.load(page, url, quiet, deadline);
+      const loaded = await this.load(tab, url, deadline);
       const error = tab.flooded ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
       stuck = tab.flooded || error === this.busy();
       const report = {
@@ -405,6 +407,7 @@ export class SiteCrawler {
       flooded: false,
       resources,
       quiet,
+      load: new DocumentLoad(session),
       reads: 0,
     };
     tab.actions = this.recordedActions(tab, cuts);
@@ -434,13 +437,14 @@ export class SiteCrawler {
   }
 
   /** Loads the page; why it failed, or null. */
-  private async load(page: Page, url: string, quiet: PageQuiet, deadline: number): Promise<string | null> {
+  private async load(tab: WatchedTab, url: string, deadline: number): Promise<string | null> {
+    const { page, quiet } = tab;
     const started = Date.now();
     const left = () => Math.max(1, this.options.pageTimeoutMs - (Date.now() - started));
     const tooSlow = this.tooSlow();
     try {
       // Only until the page commits: the driver's own load states are lost when a page sends
-      // itself elsewhere as it loads, so the document is asked how far it is.
+      // itself elsewhere as it loads, so the document is asked how far it is, at each load event.
       const response = await page.goto(url, { waitUntil: 'commit', timeout: this.options.pageTimeoutMs });
       if (response !== null && response.status() >= 400) return `HTTP ${response.status()}`;
     } catch (error) {
@@ -448,12 +452,7 @@ export class SiteCrawler {
       if (/Timeout/i.test(message)) return tooSlow;
       return message.replace(/^page\.goto: /, '').replace(/ at https?:\/\/\S+$/, '');
     }
-    const complete = await page
-      .waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 20 })
-      .then(
-        () => true,
-        () => false,
-      );
+    const complete = await tab.load.complete(started + this.options.pageTimeoutMs);
     if (complete) {
       // A page that builds its links from what it fetches after its load (a single-page app, a
       // docs site rendering its markdown) is read once its fetches are done, or have run for long
@@ -485,7 +484,7 @@ export class SiteCrawler {
       // Until the copy has answered, it is taken for stuck: the browser closes it.
       let stuck = true;
       try {
-        if ((await this.load(page, url, quiet, deadline)) !== null || tab.flooded) break;
+        if ((await this.load(tab, url, deadline)) !== null || tab.flooded) break;
         if (count === null) {
           const found = await beforeDeadline(page.locator(selector).count(), deadline);
           if (found === LATE) break;
