@@ -143,6 +143,20 @@ export class AppRules {
     if (context.download !== undefined && context.download !== null) {
       return verdict('download', `saved as ${cleanFileName(context.download || lastPart(url), '')}`);
     }
+    // The same link on every page of a site (a sidebar, a footer) is ruled once for each kind of
+    // page it is on: the verdict depends on nothing else.
+    const key = JSON.stringify([url, new URL(context.page).origin, !!context.resource, !!context.byScript, !!context.newWindow]);
+    let ruled = this.verdicts.get(key);
+    if (ruled === undefined) {
+      ruled = this.ruling(url, context);
+      this.verdicts.set(key, ruled);
+    }
+    return ruled;
+  }
+
+  private readonly verdicts = new Map<string, Promise<Verdict>>();
+
+  private async ruling(url: string, context: UrlContext): Promise<Verdict> {
     const page = new URL(context.page);
     if (context.resource) {
       return page.protocol === 'https:' && /^http:/i.test(url)
