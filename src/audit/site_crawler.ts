@@ -73,8 +73,12 @@ const QUIET_MS = 50;
 /** How long nothing must happen after a tap for it to count as leading nowhere. */
 const TAP_QUIET_MS = 300;
 
-/** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
-const TAB_READS = 10;
+/**
+ * Pages read in one tab before it is closed for a new one: a tab's renderer grows by a few MB a
+ * page, and a new one costs little next to a page's own time (measured on the bench's docs site:
+ * 10 reads 700 MB, 5 reads 530 MB, in the same time).
+ */
+const TAB_READS = 5;
 
 /** Past a page's load limit, what its reading (items, anchors, picture) may take before the page is closed. */
 const READ_MS = 5_000;
