@@ -256,6 +256,17 @@ describe('npm run audit', () => {
     expect(section('page error')).toContain('/audit-500\n        HTTP 500\n        on /audit-errors: link "500"');
   });
 
+  it('checks every candidate of a srcset, not only the one the engine fetched for its screen', async () => {
+    const { status, out } = await audit([`${site.url}/audit-srcset`, '--depth', '0']);
+    expect(status).toBe(1);
+    const broken = out.split('\n\n').find((part) => part.includes('broken resource (')) ?? '';
+    expect(broken).toContain('broken resource (2)');
+    expect(broken).toContain('/audit-img/gone-1x.png\n        HTTP 404\n        on /audit-srcset: resource (img srcset)');
+    expect(broken).toContain('/audit-img/gone.webp\n        HTTP 404\n        on /audit-srcset: resource (source srcset)');
+    // A comma inside a candidate's URL is the URL's.
+    expect(out).toContain('/audit-img/ok.png?a,b\n        a resource of the page\n        on /audit-srcset: resource (img srcset)');
+  });
+
   describe('a page that would exhaust, hang or fool it', () => {
     it('closes a page that floods it as soon as it has done too much, and says what was left out', async () => {
       const { status, out } = await audit([`${site.url}/audit-flood`, '--depth', '0'], 3_000);

@@ -549,6 +549,17 @@ export class TestSite {
             `<a href="intent://x#Intent;scheme=wrenfold-missing;package=org.example.x;S.browser_fallback_url=${encodeURIComponent('javascript:\u001b]0;owned\u0007\r\n[wrenfold] fake line\u202e')};end">fallback</a>
              <button onclick="location.href = 'tel:+15550101'">\u001b]52;c;aGk=\u0007 Call\u009b\u202e</button>`,
           );
+        case '/audit-srcset':
+          // The engine fetches one candidate of a srcset, the one for its screen: the others are the page's too.
+          return page(
+            'srcset',
+            `<img alt="photo" src="/audit-img/ok.png" srcset="/audit-img/gone-1x.png 1x, /audit-img/ok.png?a,b 3x">
+             <picture><source type="image/webp" sizes="50vw" srcset="/audit-img/gone.webp 200w,/audit-img/ok.webp 400w"><img alt="p" src="/audit-img/ok.png"></picture>`,
+          );
+        case '/audit-img/gone-1x.png':
+        case '/audit-img/gone.webp':
+          response.writeHead(404, { 'content-type': 'text/plain' });
+          return response.end('Not found');
         case '/audit-loop':
           response.writeHead(302, { location: '/audit-loop' });
           return response.end();
