@@ -38,7 +38,8 @@ export type VerdictKind =
   | 'page error'
   | 'broken link'
   | 'broken resource'
-  | 'missing fragment';
+  | 'missing fragment'
+  | 'fragment not in markup';
 
 export interface Verdict {
   readonly kind: VerdictKind;
@@ -76,7 +77,7 @@ export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set([
 ]);
 
 /** What may not work, and says what the phone will do: the audit lists them, and still exits 0. */
-export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared']);
+export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared', 'fragment not in markup']);
 
 export const verdict = (kind: VerdictKind, detail: string): Verdict => ({
   kind,

@@ -156,6 +156,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       maxPages: options.maxPages,
       external: options.external,
       check: (url) => checker.check(url),
+      anchors: (url) => checker.anchorsOf(url),
     });
     const otherSites = otherSitesSection(audit, { startUrl: site, ...links });
     const sections = [
