@@ -74,7 +74,15 @@ function measured(command: string, args: readonly string[]): Promise<{ ms: numbe
 export async function auditDocsSite(): Promise<ToolRun> {
   const site = await DocsSite.start();
   try {
-    const run = await measured(process.execPath, ['--import', 'tsx', 'src/audit/audit_cli.ts', site.home, '--pages', '200', '--json']);
+    // As `npm run audit` starts it, without npm's own process.
+    const run = await measured(process.execPath, [
+      'scripts/run_bundled.mjs',
+      'src/audit/audit_cli.ts',
+      site.home,
+      '--pages',
+      '200',
+      '--json',
+    ]);
     const out = JSON.parse(run.stdout) as { findings: { url: string; fails: boolean }[] };
     return {
       ms: run.ms,

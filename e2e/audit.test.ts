@@ -282,6 +282,49 @@ describe('npm run audit', () => {
     expect(section('page error')).toContain('/audit-500\n        HTTP 500\n        on /audit-errors: link "500"');
   });
 
+  it('checks every candidate of a srcset, not only the one the engine fetched for its screen', async () => {
+    const { status, out } = await audit([`${site.url}/audit-srcset`, '--depth', '0']);
+    expect(status).toBe(1);
+    const broken = out.split('\n\n').find((part) => part.includes('broken resource (')) ?? '';
+    expect(broken).toContain('broken resource (2)');
+    expect(broken).toContain('/audit-img/gone-1x.png\n        HTTP 404\n        on /audit-srcset: resource (img srcset)');
+    expect(broken).toContain('/audit-img/gone.webp\n        HTTP 404\n        on /audit-srcset: resource (source srcset)');
+    // A comma inside a candidate's URL is the URL's.
+    expect(out).toContain('/audit-img/ok.png?a,b\n        a resource of the page\n        on /audit-srcset: resource (img srcset)');
+  });
+
+  it("looks up the fragments of pages it does not read in their markup, and only warns where the page's scripts may add them", async () => {
+    const { status, out } = await audit([`${site.url}/audit-fragments`, '--depth', '0', '--json']);
+    expect(status).toBe(1);
+    const findings = (JSON.parse(out) as JsonAudit).findings.map(({ url, verdict, detail }) => ({
+      url: url.replace(/:\d+\//, ':PORT/'),
+      verdict,
+      detail,
+    }));
+    const other = 'http://localhost:PORT';
+    expect(findings.filter((finding) => /fragment/.test(finding.verdict))).toEqual([
+      {
+        url: 'http://127.0.0.1:PORT/audit-anchors#nowhere',
+        verdict: 'missing fragment',
+        detail: '/audit-anchors has no element with the id or name "nowhere"',
+      },
+      {
+        url: `${other}/audit-anchors#commented`,
+        verdict: 'missing fragment',
+        detail: expect.stringMatching(/^http:\/\/localhost:\d+\/audit-anchors has no element with the id or name "commented"$/),
+      },
+      {
+        url: `${other}/audit-anchors-scripted#late`,
+        verdict: 'fragment not in markup',
+        detail: expect.stringContaining('has no element with the id or name "late" in its markup; its scripts may add one'),
+      },
+    ]);
+    expect(findings.filter((finding) => /#(there|named)$/.test(finding.url)).map((finding) => finding.verdict)).toEqual([
+      'loads in the view, another site',
+      'loads in the view, another site',
+    ]);
+  });
+
   describe('a page that would exhaust, hang or fool it', () => {
     it('closes a page that floods it as soon as it has done too much, and says what was left out', async () => {
       const { status, out } = await audit([`${site.url}/audit-flood`, '--depth', '0'], 3_000);

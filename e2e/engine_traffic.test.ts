@@ -6,12 +6,13 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { runAudit } from '../src/audit/run_audit';
 import { PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
-import { locateChromium } from '../src/platform/desktop/chromium_locator';
+import { locateChromium, locateHeadlessChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { MemoryLog, temporaryDirectory } from '../src/testing/fake_platform';
 import { waitFor } from '../src/testing/fresh_app';
@@ -149,7 +150,9 @@ it("the audit's engine reaches no host the pages did not name", async () => {
     await proxy.close();
   }
   expect(proxy.hosts).toContain('named.example.org:443');
-  expect(proxy.hosts.filter((host) => !KNOWN.has(host) && !NAMED.has(host))).toEqual([]);
+  // Chromium's headless shell, which the audit takes where it is installed, has no accounts to list.
+  const allowed = path.basename(locateHeadlessChromium()) === 'chromium-headless-shell' ? new Set<string>() : KNOWN;
+  expect(proxy.hosts.filter((host) => !allowed.has(host) && !NAMED.has(host))).toEqual([]);
 });
 
 it("the preview's engine reaches no host the pages did not name", async () => {

@@ -565,6 +565,31 @@ export class TestSite {
              <a href="/stopped-link" style="display:block;height:60px">A link</a>
              <button onclick="location.href = '/stopped-button'" style="display:block;height:60px">A button</button>`,
           );
+        case '/audit-srcset':
+          // The engine fetches one candidate of a srcset, the one for its screen: the others are the page's too.
+          return page(
+            'srcset',
+            `<img alt="photo" src="/audit-img/ok.png" srcset="/audit-img/gone-1x.png 1x, /audit-img/ok.png?a,b 3x">
+             <picture><source type="image/webp" sizes="50vw" srcset="/audit-img/gone.webp 200w,/audit-img/ok.webp 400w"><img alt="p" src="/audit-img/ok.png"></picture>`,
+          );
+        case '/audit-fragments':
+          // Fragments of pages the engine does not read: another site's (localhost), and one of this site past --depth.
+          return page(
+            'fragments',
+            `<a href="http://localhost:${port}/audit-anchors#there">there</a>
+             <a href="http://localhost:${port}/audit-anchors#named">named</a>
+             <a href="http://localhost:${port}/audit-anchors#commented">commented</a>
+             <a href="http://localhost:${port}/audit-anchors-scripted#late">late</a>
+             <a href="/audit-anchors#nowhere">nowhere</a>`,
+          );
+        case '/audit-anchors':
+          return page('anchors', '<h2 id="there">There</h2><a name="named">named</a><!-- <p id="commented"> -->');
+        case '/audit-anchors-scripted':
+          return page('scripted', `<script>document.body.insertAdjacentHTML('beforeend', '<p id="late">late</p>');</script>`);
+        case '/audit-img/gone-1x.png':
+        case '/audit-img/gone.webp':
+          response.writeHead(404, { 'content-type': 'text/plain' });
+          return response.end('Not found');
         case '/audit-loop':
           response.writeHead(302, { location: '/audit-loop' });
           return response.end();

@@ -23,6 +23,9 @@ describe("the audit's verdicts, from the app's own rules", () => {
       'wrenfold-undeclared: is not declared in the manifest: the phone tries to start it (Android 11+ finds its apps only by trying), and when no app answers, nothing opens and the page stays',
     ],
     [`${SITE}/next`, {}, 'loads in the view', 'this site'],
+    // The same address met otherwise is ruled anew (verdicts are kept per link and how it was met).
+    [`${SITE}/next`, { newWindow: true }, 'loads in the view', 'this site; aimed at a new window, it loads in the one view'],
+    [`${SITE}/next`, { resource: true }, 'loads in the view', 'a resource of the page'],
     ['https://app.example.org:8443/next', {}, 'loads in the view, another site', 'https://app.example.org:8443, inside the app'],
     ['http://app.example.org/next', {}, 'http page', 'an http page, which the app loads'],
     [

@@ -38,7 +38,8 @@ export type VerdictKind =
   | 'page error'
   | 'broken link'
   | 'broken resource'
-  | 'missing fragment';
+  | 'missing fragment'
+  | 'fragment not in markup';
 
 export interface Verdict {
   readonly kind: VerdictKind;
@@ -76,7 +77,7 @@ export const FAILING_VERDICTS: ReadonlySet<VerdictKind> = new Set([
 ]);
 
 /** What may not work, and says what the phone will do: the audit lists them, and still exits 0. */
-export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared']);
+export const WARNING_VERDICTS: ReadonlySet<VerdictKind> = new Set(['no app declared', 'fragment not in markup']);
 
 export const verdict = (kind: VerdictKind, detail: string): Verdict => ({
   kind,
@@ -143,6 +144,20 @@ export class AppRules {
     if (context.download !== undefined && context.download !== null) {
       return verdict('download', `saved as ${cleanFileName(context.download || lastPart(url), '')}`);
     }
+    // The same link on every page of a site (a sidebar, a footer) is ruled once for each kind of
+    // page it is on: the verdict depends on nothing else.
+    const key = JSON.stringify([url, new URL(context.page).origin, !!context.resource, !!context.byScript, !!context.newWindow]);
+    let ruled = this.verdicts.get(key);
+    if (ruled === undefined) {
+      ruled = this.ruling(url, context);
+      this.verdicts.set(key, ruled);
+    }
+    return ruled;
+  }
+
+  private readonly verdicts = new Map<string, Promise<Verdict>>();
+
+  private async ruling(url: string, context: UrlContext): Promise<Verdict> {
     const page = new URL(context.page);
     if (context.resource) {
       return page.protocol === 'https:' && /^http:/i.test(url)

@@ -1,6 +1,7 @@
 import { cleanFileName } from '../platform/downloads/file_name';
 import { verdict, type AppRules, type Verdict, type VerdictKind } from './app_rules';
 import type { AddressStatus } from './link_checker';
+import type { MarkupAnchors } from './markup_anchors';
 import { decodedFragment, fragmentNamesAnElement } from './page_anchors';
 import { MAX_FINDINGS } from './page_bounds';
 import type { PageItem } from './page_collector';
@@ -52,6 +53,8 @@ export interface JudgeOptions {
   /** Checks links to other sites (false under --no-external). */
   readonly external: boolean;
   readonly check: StatusCheck;
+  /** The anchors in the markup of a page the engine did not read; none are checked without it. */
+  readonly anchors?: (url: string) => Promise<MarkupAnchors | null>;
   readonly date?: Date;
 }
 
@@ -179,7 +182,7 @@ export async function judge(site: string, crawl: Crawl, rules: AppRules, options
       const ruled = await rules.verdictOf(meeting.url, meeting.context);
       found =
         LOADS.has(ruled.kind) && isWeb(meeting.url) && !meeting.form && (sameSite || options.external)
-          ? checked(meeting, ruled, options.check, sameSite)
+          ? checked(meeting, ruled, options, sameSite)
           : ruled;
     }
     judged.push({ meeting, verdict: found });
@@ -231,15 +234,31 @@ async function readPageVerdict(meeting: Meeting, target: PageReport, rules: AppR
 }
 
 /** The rules' verdict of an address the engine loads, unless the address does not answer. */
-async function checked(meeting: Meeting, ruled: Verdict, check: StatusCheck, sameSite: boolean): Promise<Verdict> {
+async function checked(meeting: Meeting, ruled: Verdict, options: JudgeOptions, sameSite: boolean): Promise<Verdict> {
   const key = pageKey(meeting.url);
   const seen = meeting.page.resources.get(key) ?? meeting.page.resources.get(meeting.url);
-  const status = seen !== undefined ? { problem: seen, download: null } : await check(key, meeting.resource ? 'resource' : 'page');
+  const status = seen !== undefined ? { problem: seen, download: null } : await options.check(key, meeting.resource ? 'resource' : 'page');
   // A page of the site left unread that does not load is a page error, as it is when read.
   if (status.problem !== null)
     return verdict(meeting.resource ? 'broken resource' : sameSite ? 'page error' : 'broken link', status.problem);
   // A link to a file the server sends as an attachment: the phone saves it.
   if (status.download !== null && !meeting.resource) return verdict('download', `saved as ${cleanFileName(status.download, '')}`);
+  // A fragment of a page the engine did not read is looked up in the page's markup, as a link
+  // checker does; a page that runs scripts may add the element after, so its absence only warns.
+  const fragment = decodedFragment(new URL(meeting.url).hash);
+  if (!meeting.resource && meeting.followed && options.anchors !== undefined && fragmentNamesAnElement(fragment)) {
+    const anchors = await options.anchors(key);
+    const raw = new URL(meeting.url).hash.replace(/^#/, '');
+    if (anchors !== null && !anchors.names.has(fragment) && !anchors.names.has(raw)) {
+      const where = sameSite ? new URL(key).pathname : key;
+      return anchors.scripted
+        ? verdict(
+            'fragment not in markup',
+            `${where} has no element with the id or name ${JSON.stringify(fragment)} in its markup; its scripts may add one`,
+          )
+        : verdict('missing fragment', `${where} has no element with the id or name ${JSON.stringify(fragment)}`);
+    }
+  }
   return ruled;
 }
 

@@ -12,6 +12,7 @@ export const ORDER: readonly VerdictKind[] = [
   'broken fallback',
   'sign-in refuses web views',
   'no app declared',
+  'fragment not in markup',
   'mixed content blocked',
   'handed to an app',
   'sign-in in the browser',

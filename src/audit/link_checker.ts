@@ -1,3 +1,5 @@
+import { markupAnchors, type MarkupAnchors } from './markup_anchors';
+
 /** The most redirects followed for one address, as a browser gives up on a loop. */
 const MAX_REDIRECTS = 10;
 
@@ -18,6 +20,9 @@ export interface AddressStatus {
   readonly download: string | null;
 }
 
+/** The most of a page's markup read for its anchors. */
+const MAX_MARKUP_BYTES = 5 * 1024 * 1024;
+
 const ANSWERS: AddressStatus = { problem: null, download: null };
 const fails = (problem: string): AddressStatus => ({ problem, download: null });
 
@@ -36,6 +41,70 @@ export class LinkChecker {
 
   constructor(private readonly options: LinkCheckerOptions) {
     this.fetch = options.fetch ?? fetch;
+  }
+
+  /**
+   * The ids and anchor names in the markup of a page the engine did not read (another site's, or
+   * one past a cap), for the fragments of links to it: null when it is no HTML page that answers.
+   * One GET per page, under the same limits per host.
+   */
+  anchorsOf(url: string): Promise<MarkupAnchors | null> {
+    const key = url.split('#', 1)[0]!;
+    let result = this.anchors.get(key);
+    if (result === undefined) {
+      result = this.markupOf(key).then((html) => (html === null ? null : markupAnchors(html)));
+      this.anchors.set(key, result);
+    }
+    return result;
+  }
+
+  private readonly anchors = new Map<string, Promise<MarkupAnchors | null>>();
+
+  /** A page's HTML (its first MAX_MARKUP_BYTES), following redirects; null when it does not answer with HTML. */
+  private async markupOf(start: string): Promise<string | null> {
+    let url = start;
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      const host = new URL(url).host;
+      await this.slot(host);
+      this.requests++;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
+      try {
+        const response = await this.fetch(url, { redirect: 'manual', signal: abort.signal, headers: { accept: 'text/html' } });
+        const location = response.headers.get('location');
+        if (response.status >= 300 && response.status <= 399 && location !== null) {
+          await response.body?.cancel().catch(() => undefined);
+          const next = URL.canParse(location, url) ? new URL(location, url) : null;
+          if (next === null || !/^https?:$/.test(next.protocol)) return null;
+          url = next.href;
+          continue;
+        }
+        if (response.status >= 300 || !/html/i.test(response.headers.get('content-type') ?? '') || response.body === null) {
+          await response.body?.cancel().catch(() => undefined);
+          return null;
+        }
+        const chunks: Uint8Array[] = [];
+        let bytes = 0;
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          bytes += value.byteLength;
+          if (bytes >= MAX_MARKUP_BYTES) {
+            await reader.cancel().catch(() => undefined);
+            break;
+          }
+        }
+        return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, MAX_MARKUP_BYTES));
+      } catch {
+        return null;
+      } finally {
+        clearTimeout(timer);
+        this.release(host);
+      }
+    }
+    return null;
   }
 
   check(url: string): Promise<AddressStatus> {

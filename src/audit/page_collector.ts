@@ -21,8 +21,8 @@ export const MAX_ITEMS = 2_000;
 
 /**
  * Page-side source, run once the page has loaded: every link and image-map area, form (action,
- * method, target), frame, object and embed, and the resources (images, scripts, style sheets,
- * media) whose addresses mixed content would block.
+ * method, target), frame, object and embed, and the resources (images and each candidate of their
+ * srcsets, scripts, style sheets, media) whose addresses mixed content would block.
  */
 export const COLLECT_ITEMS = `(() => {
   ${NEW_WINDOW_RULE}
@@ -57,5 +57,33 @@ export const COLLECT_ITEMS = `(() => {
     download: null,
     label: element.tagName.toLowerCase(),
   }));
+  // Every candidate of a srcset, as the HTML standard splits it (a URL may hold commas): the engine
+  // fetches only the one for its own screen, and phones of other screens take the others.
+  const candidates = (text) => {
+    const urls = [];
+    let i = 0;
+    while (i < text.length) {
+      while (i < text.length && /[\\s,]/.test(text[i])) i++;
+      const start = i;
+      while (i < text.length && !/\\s/.test(text[i])) i++;
+      let url = text.slice(start, i);
+      if (/,$/.test(url)) url = url.replace(/,+$/, '');
+      else {
+        for (let depth = 0; i < text.length && !(text[i] === ',' && depth === 0); i++) {
+          if (text[i] === '(') depth++;
+          else if (text[i] === ')') depth = Math.max(0, depth - 1);
+        }
+      }
+      if (url !== '') urls.push(url);
+    }
+    return urls;
+  };
+  let sets = 0;
+  for (const element of document.querySelectorAll('img[srcset], source[srcset]')) {
+    for (const url of candidates(element.getAttribute('srcset') || '')) {
+      if (sets++ >= max) break;
+      items.push({ kind: 'resource', url: absolute(url), newWindow: false, download: null, label: element.tagName.toLowerCase() + ' srcset' });
+    }
+  }
   return items;
 })()`;

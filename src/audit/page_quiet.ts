@@ -31,8 +31,11 @@ export class PageQuiet {
     for (;;) {
       const now = Date.now();
       if (now >= until) return;
-      if (this.inFlight.size === 0 && now - Math.max(this.lastChange, since) >= quietMs) return;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(25, until - now)));
+      const from = Math.max(this.lastChange, since);
+      if (this.inFlight.size === 0 && now - from >= quietMs) return;
+      // Woken when the quiet time would be up (the page's requests reset it), else to look again.
+      const wake = this.inFlight.size === 0 ? from + quietMs - now : 25;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.min(wake, 25, until - now))));
     }
   }
 }

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT } from '../platform/desktop/chromium_args';
-import { BrowserNotFoundError, locateChromium } from '../platform/desktop/chromium_locator';
+import { BrowserNotFoundError, locateHeadlessChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
 import { terminalSafe, terminalSafeJson } from '../platform/terminal_text';
@@ -98,7 +98,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
     }
     // A site of any path may be audited; its origin is checked as the app's start address is.
     start = url === null ? null : `${validateStartUrl(url.origin)}${url.pathname}${url.search}`;
-    chromiumPath = locateChromium(env);
+    chromiumPath = locateHeadlessChromium(env);
   } catch (error) {
     if (error instanceof SettingsError) {
       log.error(
@@ -156,6 +156,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
       maxPages: options.maxPages,
       external: options.external,
       check: (url) => checker.check(url),
+      anchors: (url) => checker.anchorsOf(url),
     });
     const otherSites = otherSitesSection(audit, { startUrl: site, ...links });
     const sections = [

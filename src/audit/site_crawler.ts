@@ -5,6 +5,7 @@ import { oneLine, quoted } from '../platform/terminal_text';
 import { beforeDeadline, LATE } from './deadline';
 import { isEnginePage, itemsOfFrames } from './frame_items';
 import { evaluateIsolated } from './isolated_world';
+import { DocumentLoad } from './document_load';
 import { COLLECT_ANCHORS } from './page_anchors';
 import { keptUrl, MAX_ACTIONS, PageCuts, RecordedActions } from './page_bounds';
 import { COLLECT_ITEMS, type PageItem } from './page_collector';
@@ -80,8 +81,12 @@ const TAP_QUIET_MS = 300;
  */
 const CLICK_WAIT_MS = 2_000;
 
-/** Pages read in one tab before it is closed for a new one: the engine's memory for a tab stays bounded. */
-const TAB_READS = 10;
+/**
+ * Pages read in one tab before it is closed for a new one: a tab's renderer grows by a few MB a
+ * page, and a new one costs little next to a page's own time (measured on the bench's docs site:
+ * 10 reads 700 MB, 5 reads 530 MB, in the same time).
+ */
+const TAB_READS = 5;
 
 /** Past a page's load limit, what its reading (items, anchors, picture) may take before the page is closed. */
 const READ_MS = 5_000;
@@ -99,8 +104,12 @@ interface WatchedTab {
   flooded: boolean;
   readonly resources: ResourceWatch;
   readonly quiet: PageQuiet;
+  readonly load: DocumentLoad;
   reads: number;
 }
+
+/** What is read of a page's main frame: its items, and the ids and names its fragments can name. */
+const MAIN_FRAME_READ = `({ items: ${COLLECT_ITEMS}, anchors: ${COLLECT_ANCHORS} })`;
 
 /** The most elements clicked on one page. */
 const MAX_CLICKS = 40;
@@ -244,19 +253,26 @@ export class SiteCrawler {
    * page's deadline; null when the page itself did not answer. A frame that did not answer adds
    * nothing, and is said in the page's cuts.
    */
-  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; late: boolean } | null> {
+  private async itemsOf(tab: WatchedTab, deadline: number): Promise<{ items: PageItem[]; anchors: string[]; late: boolean } | null> {
     let late = false;
     let mainLate = false;
+    let anchors: string[] = [];
     const lateFrames: Frame[] = [];
+    const main = tab.page.mainFrame();
     const read = async (frame: Frame): Promise<PageItem[]> => {
-      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, COLLECT_ITEMS), deadline);
+      // The page's anchors are read with its items, in the same evaluation.
+      const expression = frame === main ? MAIN_FRAME_READ : COLLECT_ITEMS;
+      const value = await beforeDeadline(evaluateIsolated(this.context!, tab.session, frame, expression), deadline);
       if (value === LATE) {
         late = true;
-        if (frame === tab.page.mainFrame()) mainLate = true;
+        if (frame === main) mainLate = true;
         else lateFrames.push(frame);
         return [];
       }
-      return Array.isArray(value) ? (value as PageItem[]) : [];
+      if (frame !== main) return Array.isArray(value) ? (value as PageItem[]) : [];
+      const both = (typeof value === 'object' && value !== null ? value : {}) as { items?: unknown; anchors?: unknown };
+      anchors = (Array.isArray(both.anchors) ? (both.anchors as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      return Array.isArray(both.items) ? (both.items as PageItem[]) : [];
     };
     const found = await beforeDeadline(itemsOfFrames(tab.page, read), deadline + 1_000);
     if (found === LATE || mainLate) return null;
@@ -269,7 +285,7 @@ export class SiteCrawler {
       if (url !== item.url) tab.cuts.urlCut();
       return { ...item, url, ...(frame === undefined ? {} : { frame }) };
     });
-    return { items, late };
+    return { items, anchors, late };
   }
 
   /**
@@ -286,7 +302,7 @@ export class SiteCrawler {
   private async readOnce(url: string, depth: number, fresh: boolean, retry: { again: boolean }): Promise<PageReport> {
     const used = fresh ? undefined : this.tabs.pop();
     const tab = used ?? (await this.watchedPage(this.context!));
-    const { page, resources, quiet } = tab;
+    const { page, resources } = tab;
     const cuts = new PageCuts();
     tab.cuts = cuts;
     tab.actions = this.recordedActions(tab, cuts);
@@ -298,7 +314,7 @@ export class SiteCrawler {
     // A page that never answered, or flooded the audit, is closed by the browser and its tab not used again.
     let stuck = false;
     try {
-      const loaded = await this.load(page, url, quiet, deadline);
+      const loaded = await this.load(tab, url, deadline);
       const error = tab.flooded ? `did more than ${MAX_ACTIONS} things by itself as it loaded; it was closed, and read no further` : loaded;
       stuck = tab.flooded || error === this.busy();
       const report = {
@@ -329,14 +345,7 @@ export class SiteCrawler {
       const read = await this.itemsOf(tab, deadline);
       stuck = read === null || read.late || tab.flooded;
       if (read === null) return { ...report, error: tab.flooded ? error : this.busy(), cut: cuts.said() };
-      const { items } = read;
-      const named = await beforeDeadline(
-        evaluateIsolated(this.context!, tab.session, page.mainFrame(), COLLECT_ANCHORS).catch(() => []),
-        deadline,
-      );
-      stuck ||= named === LATE;
-      if (named === LATE) return { ...report, error: this.busy(), items, cut: cuts.said() };
-      const anchors = (Array.isArray(named) ? (named as unknown[]) : []).filter((name): name is string => typeof name === 'string');
+      const { items, anchors } = read;
       const shot = this.options.screenshots
         ? await beforeDeadline(
             page.screenshot({ type: 'jpeg', quality: 60, scale: 'css' }).catch(() => null),
@@ -410,6 +419,7 @@ export class SiteCrawler {
       flooded: false,
       resources,
       quiet,
+      load: new DocumentLoad(session),
       reads: 0,
     };
     tab.actions = this.recordedActions(tab, cuts);
@@ -439,13 +449,14 @@ export class SiteCrawler {
   }
 
   /** Loads the page; why it failed, or null. */
-  private async load(page: Page, url: string, quiet: PageQuiet, deadline: number): Promise<string | null> {
+  private async load(tab: WatchedTab, url: string, deadline: number): Promise<string | null> {
+    const { page, quiet } = tab;
     const started = Date.now();
     const left = () => Math.max(1, this.options.pageTimeoutMs - (Date.now() - started));
     const tooSlow = this.tooSlow();
     try {
       // Only until the page commits: the driver's own load states are lost when a page sends
-      // itself elsewhere as it loads, so the document is asked how far it is.
+      // itself elsewhere as it loads, so the document is asked how far it is, at each load event.
       const response = await page.goto(url, { waitUntil: 'commit', timeout: this.options.pageTimeoutMs });
       if (response !== null && response.status() >= 400) return `HTTP ${response.status()}`;
     } catch (error) {
@@ -453,12 +464,7 @@ export class SiteCrawler {
       if (/Timeout/i.test(message)) return tooSlow;
       return message.replace(/^page\.goto: /, '').replace(/ at https?:\/\/\S+$/, '');
     }
-    const complete = await page
-      .waitForFunction(() => document.readyState === 'complete', undefined, { timeout: left(), polling: 20 })
-      .then(
-        () => true,
-        () => false,
-      );
+    const complete = await tab.load.complete(started + this.options.pageTimeoutMs);
     if (complete) {
       // A page that builds its links from what it fetches after its load (a single-page app, a
       // docs site rendering its markdown) is read once its fetches are done, or have run for long
@@ -492,7 +498,7 @@ export class SiteCrawler {
       try {
         // Each document of the copy counts its clicks from its start, in the audit's own world.
         await beforeDeadline(TapWatch.install(tab.session), deadline);
-        if ((await this.load(page, url, quiet, deadline)) !== null || tab.flooded) break;
+        if ((await this.load(tab, url, deadline)) !== null || tab.flooded) break;
         if (count === null) {
           const found = await beforeDeadline(page.locator(selector).count(), deadline);
           if (found === LATE) break;

@@ -2,6 +2,13 @@ import { isExecutable, onPath } from './executables';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+/**
+ * Chromium's headless shell (Debian's chromium-headless-shell, of the same version as its
+ * chromium): the engine without the browser around it, which reads pages in about two thirds of the
+ * time and memory. What shows no window (the link audit) takes it where it is installed.
+ */
+const HEADLESS_CANDIDATES = ['chromium-headless-shell'];
+
 export class BrowserNotFoundError extends Error {
   constructor(
     detail: string,
@@ -28,4 +35,15 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (file !== null) return file;
   }
   throw new BrowserNotFoundError(`None of ${CANDIDATES.join(', ')} is on PATH.`);
+}
+
+/** The Chromium to run with no window: CHROMIUM_PATH, else the headless shell on PATH, else the browser itself. */
+export function locateHeadlessChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH === undefined || env.CHROMIUM_PATH === '') {
+    for (const name of HEADLESS_CANDIDATES) {
+      const file = onPath(name, env.PATH);
+      if (file !== null) return file;
+    }
+  }
+  return locateChromium(env);
 }
