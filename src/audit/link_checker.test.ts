@@ -16,11 +16,11 @@ beforeAll(async () => {
     seen.push(`${request.method} ${request.url}`);
     active++;
     most = Math.max(most, active);
-    const end = (status: number, headers: Record<string, string> = {}) =>
+    const end = (status: number, headers: Record<string, string> = {}, body?: string) =>
       setTimeout(() => {
         active--;
         response.writeHead(status, headers);
-        response.end();
+        response.end(body);
       }, 20);
     switch (request.url) {
       case '/ok':
@@ -38,6 +38,14 @@ beforeAll(async () => {
         return end(302, { location: 'tel:+15550100' });
       case '/loop':
         return end(302, { location: '/loop' });
+      case '/doc':
+        return end(200, { 'content-type': 'text/html; charset=utf-8' }, '<!doctype html><h2 id="here">Here</h2>');
+      case '/to-doc':
+        return end(302, { location: '/doc' });
+      case '/plain':
+        return end(200, { 'content-type': 'text/plain' }, '<p id="here">');
+      case '/big':
+        return end(200, { 'content-type': 'text/html' }, `<p id="first">${'x'.repeat(6 * 1024 * 1024)}<p id="past-the-cap">`);
       case '/file':
         return end(200, { 'content-disposition': 'attachment; filename="prices (2027).csv"' });
       default:
@@ -62,6 +70,15 @@ describe('LinkChecker', () => {
     ['/file', null, 'prices (2027).csv'],
   ])('%s: %s', async (path, problem, download) => {
     await expect(new LinkChecker({ perHost: 4, timeoutMs: 5_000 }).check(`${base}${path}`)).resolves.toEqual({ problem, download });
+  });
+
+  it("reads a page's anchors from its markup, following redirects, from HTML only, and no further than its cap", async () => {
+    const checker = new LinkChecker({ perHost: 4, timeoutMs: 5_000 });
+    expect([...(await checker.anchorsOf(`${base}/to-doc#here`))!.names]).toEqual(['here']);
+    await expect(checker.anchorsOf(`${base}/plain`)).resolves.toBeNull();
+    await expect(checker.anchorsOf(`${base}/gone`)).resolves.toBeNull();
+    const big = (await checker.anchorsOf(`${base}/big`))!;
+    expect([big.names.has('first'), big.names.has('past-the-cap')]).toEqual([true, false]);
   });
 
   it('asks with HEAD, with GET only when HEAD is refused, once per address, and at most perHost at a time', async () => {

@@ -64,24 +64,12 @@ export class LinkChecker {
   private async markupOf(start: string): Promise<string | null> {
     let url = start;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      const host = new URL(url).host;
-      await this.slot(host);
-      this.requests++;
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
-      try {
-        const response = await this.fetch(url, { redirect: 'manual', signal: abort.signal, headers: { accept: 'text/html' } });
+      const answer = await this.exchange(url, { headers: { accept: 'text/html' } }, async (response) => {
         const location = response.headers.get('location');
-        if (response.status >= 300 && response.status <= 399 && location !== null) {
+        const html = response.status < 300 && /html/i.test(response.headers.get('content-type') ?? '');
+        if (!html || response.body === null) {
           await response.body?.cancel().catch(() => undefined);
-          const next = URL.canParse(location, url) ? new URL(location, url) : null;
-          if (next === null || !/^https?:$/.test(next.protocol)) return null;
-          url = next.href;
-          continue;
-        }
-        if (response.status >= 300 || !/html/i.test(response.headers.get('content-type') ?? '') || response.body === null) {
-          await response.body?.cancel().catch(() => undefined);
-          return null;
+          return { location: response.status >= 300 && response.status <= 399 ? location : null, html: null };
         }
         const chunks: Uint8Array[] = [];
         let bytes = 0;
@@ -96,13 +84,13 @@ export class LinkChecker {
             break;
           }
         }
-        return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, MAX_MARKUP_BYTES));
-      } catch {
-        return null;
-      } finally {
-        clearTimeout(timer);
-        this.release(host);
-      }
+        return { location: null, html: new TextDecoder().decode(Buffer.concat(chunks).subarray(0, MAX_MARKUP_BYTES)) };
+      });
+      if (typeof answer === 'string') return null;
+      if (answer.location === null) return answer.html;
+      const next = URL.canParse(answer.location, url) ? new URL(answer.location, url) : null;
+      if (next === null || !/^https?:$/.test(next.protocol)) return null;
+      url = next.href;
     }
     return null;
   }
@@ -144,17 +132,11 @@ export class LinkChecker {
     return fails('too many redirects');
   }
 
-  private async request(
+  private request(
     url: string,
     method: 'HEAD' | 'GET',
   ): Promise<{ status: number; location: string | null; disposition: string | null } | string> {
-    const host = new URL(url).host;
-    await this.slot(host);
-    this.requests++;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
-    try {
-      const response = await this.fetch(url, { method, redirect: 'manual', signal: abort.signal, headers: { accept: '*/*' } });
+    return this.exchange(url, { method, headers: { accept: '*/*' } }, async (response) => {
       // Only the status is wanted: the body of a GET is not read.
       await response.body?.cancel().catch(() => undefined);
       return {
@@ -162,6 +144,18 @@ export class LinkChecker {
         location: response.headers.get('location'),
         disposition: response.headers.get('content-disposition'),
       };
+    });
+  }
+
+  /** One request, under the host's limit and the time limit: what `read` makes of its answer, or why there was none. */
+  private async exchange<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T | string> {
+    const host = new URL(url).host;
+    await this.slot(host);
+    this.requests++;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs);
+    try {
+      return await read(await this.fetch(url, { ...init, redirect: 'manual', signal: abort.signal }));
     } catch (error) {
       if (abort.signal.aborted) return `no answer in ${this.options.timeoutMs / 1000} s`;
       const cause = (error as { cause?: { code?: string; message?: string } }).cause;
