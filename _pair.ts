@@ -1,2 +1,0 @@
-import { auditDocsSite, linkinatorDocsSite } from './bench/docs_audit';
-(async () => { for (let i = 0; i < Number(process.env.N ?? 3); i++) { const l = await linkinatorDocsSite(); const a = await auditDocsSite(); console.log(`linkinator ${l.ms.toFixed(0)} ms ${l.peakMb.toFixed(0)} MB ${l.requests} req | audit ${a.ms.toFixed(0)} ms ${a.peakMb.toFixed(0)} MB ${a.requests} req | ratio ${(a.ms / l.ms).toFixed(2)}`); } })();
