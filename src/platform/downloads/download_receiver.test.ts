@@ -254,6 +254,15 @@ describe('DownloadReceiver', () => {
     }
   });
 
+  it("refuses each of a burst from another site's frame for that, never for the place its first one holds", async () => {
+    const { saver, failed, send } = setUp();
+    const untapped = (id: string) =>
+      message({ id, phase: 'start', name: id, type: 'text/plain', size: 9, frame: 'ad', top: false, crossOrigin: true, activation: null });
+    await send([untapped('x0'), untapped('x1'), untapped('x2')]);
+    expect(saver.calls).toEqual([]);
+    expect(failed).toEqual(['x0.txt', 'x1.txt', 'x2.txt'].map((name) => `${name}: a frame of another site may not download without a tap`));
+  });
+
   it('gives up what is still arriving when the page goes away, its partial file removed, and tells the page-side script to stop', async () => {
     const { saver, log, receiver } = setUp();
     await receiver.receive(message({ phase: 'start', name: 'a.txt', type: '', size: 6 }));

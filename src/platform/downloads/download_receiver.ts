@@ -204,6 +204,13 @@ export class DownloadReceiver<Handle> {
       this.refuse(name, `it has ${size} bytes, more than the ${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB the app takes`);
       return Promise.resolve();
     }
+    // What the rules refuse whatever else is open (a sandboxed frame, another site's frame with no
+    // tap) is refused for that, at once: it never takes a place, nor blames another download.
+    const ruling = this.rules.rule(message);
+    if (ruling.verdict === 'refuse') {
+      this.refuse(name, ruling.why);
+      return Promise.resolve();
+    }
     const slotTaken = this.slotTaken(message);
     if (slotTaken !== null) {
       this.refuse(name, slotTaken);
