@@ -23,6 +23,17 @@ interface Figure {
   readonly met: boolean | null;
 }
 
+/** A figure of one measurement, which has no spread to give. */
+const single = (figure: string, median: number, unit: string, target: string, met: boolean | null): Figure => ({
+  figure,
+  median,
+  min: null,
+  max: null,
+  unit,
+  target,
+  met,
+});
+
 function child(args: string[], nodeFlags: string[] = []): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     // tsx as a loader of this very process, so that Node flags such as --expose-gc reach the measurement.
@@ -202,77 +213,21 @@ async function main(json: boolean): Promise<void> {
     target: 'max <= 100',
     met: delays.max <= 100,
   });
-  figures.push({
-    figure: 'flood: decisions printed of 500',
-    median: flood.decided,
-    min: null,
-    max: null,
-    unit: '',
-    target: '500',
-    met: flood.decided === 500,
-  });
-  figures.push({
-    figure: 'flood: other apps started',
-    median: flood.started,
-    min: null,
-    max: null,
-    unit: '',
-    target: '<= 6',
-    met: flood.started <= 6,
-  });
+  figures.push(single('flood: decisions printed of 500', flood.decided, '', '500', flood.decided === 500));
+  figures.push(single('flood: other apps started', flood.started, '', '<= 6', flood.started <= 6));
 
   progress('a page saving a 10 MB file it made');
   const download = (await child(['app', 'download'], ['--expose-gc'])) as { fileBytes: number; rssGrowth: number; ms: number };
   const growth = download.rssGrowth / download.fileBytes;
   details.download = download;
-  figures.push({
-    figure: 'download of 10 MB: app memory growth / file size',
-    median: growth,
-    min: null,
-    max: null,
-    unit: 'x',
-    target: '< 3',
-    met: growth < 3,
-  });
-  figures.push({
-    figure: '  download of 10 MB: time',
-    median: download.ms,
-    min: null,
-    max: null,
-    unit: 'ms',
-    target: 'reported',
-    met: null,
-  });
+  figures.push(single('download of 10 MB: app memory growth / file size', growth, 'x', '< 3', growth < 3));
+  figures.push(single('  download of 10 MB: time', download.ms, 'ms', 'reported', null));
   progress('the link audit of a 50-page site');
   const crawl = (await child(['app', 'audit'], ['--expose-gc'])) as { pages: number; ms: number; rssGrowth: number };
   details.audit = crawl;
-  figures.push({
-    figure: 'link audit of a 50-page site: time',
-    median: crawl.ms / 1000,
-    min: null,
-    max: null,
-    unit: 's',
-    target: '< 60',
-    met: crawl.pages === 50 && crawl.ms < 60_000,
-  });
-  figures.push({
-    figure: '  pages per second',
-    median: crawl.pages / (crawl.ms / 1000),
-    min: null,
-    max: null,
-    unit: '/s',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  memory growth over the crawl',
-    median: crawl.rssGrowth / (1024 * 1024),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
+  figures.push(single('link audit of a 50-page site: time', crawl.ms / 1000, 's', '< 60', crawl.pages === 50 && crawl.ms < 60_000));
+  figures.push(single('  pages per second', crawl.pages / (crawl.ms / 1000), '/s', 'reported', null));
+  figures.push(single('  memory growth over the crawl', crawl.rssGrowth / (1024 * 1024), 'MB', 'reported', null));
   progress('the link audit of the generated 102-page documentation site beside linkinator 7.6.1, in turn');
   ensureTestTools(['linkinator']);
   const docs = { audit: [] as ToolRun[], linkinator: [] as ToolRun[] };
@@ -310,124 +265,52 @@ async function main(json: boolean): Promise<void> {
     target: '<= 5.00',
     met: timeRatio.median <= 5,
   });
-  figures.push({
-    figure: '  audit: peak memory of its processes',
-    median: auditMb,
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: '<= 300',
-    met: auditMb <= 300,
-  });
-  figures.push({
-    figure: '  linkinator: peak memory',
-    median: med(docs.linkinator, (run) => run.peakMb),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  requests to the site, audit / linkinator',
-    median: requestRatio,
-    min: null,
-    max: null,
-    unit: 'x',
-    target: '<= 2.00',
-    met: requestRatio <= 2,
-  });
-  figures.push({
-    figure: '  audit time',
-    median: med(docs.audit, (run) => run.ms) / 1000,
-    min: null,
-    max: null,
-    unit: 's',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  linkinator time',
-    median: med(docs.linkinator, (run) => run.ms) / 1000,
-    min: null,
-    max: null,
-    unit: 's',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  broken URLs linkinator finds and the audit does not',
-    median: onlyLinkinator.length,
-    min: null,
-    max: null,
-    unit: '',
-    target: 'reported',
-    met: null,
-  });
+  figures.push(single('  audit: peak memory of its processes', auditMb, 'MB', '<= 300', auditMb <= 300));
+  figures.push(
+    single(
+      '  linkinator: peak memory',
+      med(docs.linkinator, (run) => run.peakMb),
+      'MB',
+      'reported',
+      null,
+    ),
+  );
+  figures.push(single('  requests to the site, audit / linkinator', requestRatio, 'x', '<= 2.00', requestRatio <= 2));
+  figures.push(single('  audit time', med(docs.audit, (run) => run.ms) / 1000, 's', 'reported', null));
+  figures.push(single('  linkinator time', med(docs.linkinator, (run) => run.ms) / 1000, 's', 'reported', null));
+  figures.push(single('  broken URLs linkinator finds and the audit does not', onlyLinkinator.length, '', 'reported', null));
 
   progress('the link audit of a page that floods it');
   const flooded = (await child(['app', 'audit-flood'], ['--expose-gc'])) as { ms: number; rssGrowth: number; tableBytes: number };
   details.auditFlood = flooded;
-  figures.push({
-    figure: 'link audit of a flooding page: memory growth',
-    median: flooded.rssGrowth / (1024 * 1024),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: '< 300',
-    met: flooded.rssGrowth < 300 * 1024 * 1024,
-  });
-  figures.push({
-    figure: '  its time',
-    median: flooded.ms / 1000,
-    min: null,
-    max: null,
-    unit: 's',
-    target: '< 60',
-    met: flooded.ms < 60_000,
-  });
-  figures.push({
-    figure: '  its table',
-    median: flooded.tableBytes / 1024,
-    min: null,
-    max: null,
-    unit: 'kB',
-    target: '< 1024',
-    met: flooded.tableBytes < 1024 * 1024,
-  });
+  figures.push(
+    single(
+      'link audit of a flooding page: memory growth',
+      flooded.rssGrowth / (1024 * 1024),
+      'MB',
+      '< 300',
+      flooded.rssGrowth < 300 * 1024 * 1024,
+    ),
+  );
+  figures.push(single('  its time', flooded.ms / 1000, 's', '< 60', flooded.ms < 60_000));
+  figures.push(single('  its table', flooded.tableBytes / 1024, 'kB', '< 1024', flooded.tableBytes < 1024 * 1024));
   progress("a page's download under a 150M-character name, refused");
   const giant = (await child(['app', 'giant'], ['--expose-gc'])) as { nameChars: number; rssGrowth: number; ms: number };
   details.giant = giant;
-  figures.push({
-    figure: 'refused 150M-character name: app memory growth',
-    median: giant.rssGrowth / (1024 * 1024),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: '< 20 (flat)',
-    met: giant.rssGrowth < 20 * 1024 * 1024,
-  });
+  figures.push(
+    single(
+      'refused 150M-character name: app memory growth',
+      giant.rssGrowth / (1024 * 1024),
+      'MB',
+      '< 20 (flat)',
+      giant.rssGrowth < 20 * 1024 * 1024,
+    ),
+  );
 
   progress('decision cost');
   const decisions = await measureDecisions();
-  figures.push({
-    figure: 'decisions/s, allowed URL',
-    median: decisions.allowedPerSecond,
-    min: null,
-    max: null,
-    unit: '/s',
-    target: 'synchronous',
-    met: decisions.allowedIsSynchronous,
-  });
-  figures.push({
-    figure: 'decisions/s, hand-off',
-    median: decisions.handOffPerSecond,
-    min: null,
-    max: null,
-    unit: '/s',
-    target: 'reported',
-    met: null,
-  });
+  figures.push(single('decisions/s, allowed URL', decisions.allowedPerSecond, '/s', 'synchronous', decisions.allowedIsSynchronous));
+  figures.push(single('decisions/s, hand-off', decisions.handOffPerSecond, '/s', 'reported', null));
 
   progress('Android bundle: app and baseline');
   const settings = { WRENFOLD_START_URL: 'https://app.example.org', WRENFOLD_APPSFLYER_DEV_KEY: 'Ab3dEf6hIj9kLm2nOp5qRs' };
@@ -435,15 +318,7 @@ async function main(json: boolean): Promise<void> {
   const baselineBytes = await exportedBundleBytes(BASELINE_ROOT);
   details.bundleBytes = { app: appBytes, baseline: baselineBytes };
   const bundleRatio = appBytes / baselineBytes;
-  figures.push({
-    figure: 'Android bundle bytes, app / baseline',
-    median: bundleRatio,
-    min: null,
-    max: null,
-    unit: 'x',
-    target: '<= 1.08',
-    met: bundleRatio <= 1.08,
-  });
+  figures.push(single('Android bundle bytes, app / baseline', bundleRatio, 'x', '<= 1.08', bundleRatio <= 1.08));
 
   progress('memory: 500 navigations after 50');
   const memory = (await child(['app', 'memory', '500'], ['--expose-gc'])) as {
@@ -456,51 +331,11 @@ async function main(json: boolean): Promise<void> {
   details.memoryMb = { app: memory, bare: bareMemory };
   const heapGrowth = (m: typeof memory) => m.after.heap - m.before.heap;
   const heapRatio = heapGrowth(memory) / heapGrowth(bareMemory);
-  figures.push({
-    figure: 'JS heap growth after GC over 500 navigations, app / bare',
-    median: heapRatio,
-    min: null,
-    max: null,
-    unit: 'x',
-    target: '<= 1.05',
-    met: heapRatio <= 1.05,
-  });
-  figures.push({
-    figure: '  app JS heap growth',
-    median: heapGrowth(memory),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  bare JS heap growth',
-    median: heapGrowth(bareMemory),
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  app RSS growth',
-    median: memory.after.rss - memory.before.rss,
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
-  figures.push({
-    figure: '  bare RSS growth',
-    median: bareMemory.after.rss - bareMemory.before.rss,
-    min: null,
-    max: null,
-    unit: 'MB',
-    target: 'reported',
-    met: null,
-  });
+  figures.push(single('JS heap growth after GC over 500 navigations, app / bare', heapRatio, 'x', '<= 1.05', heapRatio <= 1.05));
+  figures.push(single('  app JS heap growth', heapGrowth(memory), 'MB', 'reported', null));
+  figures.push(single('  bare JS heap growth', heapGrowth(bareMemory), 'MB', 'reported', null));
+  figures.push(single('  app RSS growth', memory.after.rss - memory.before.rss, 'MB', 'reported', null));
+  figures.push(single('  bare RSS growth', bareMemory.after.rss - bareMemory.before.rss, 'MB', 'reported', null));
 
   if (json) {
     process.stdout.write(`${JSON.stringify({ figures, details }, null, 2)}\n`);
