@@ -11,7 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { main } from '../src/main';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { headlessLaunchOptions, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES } from '../src/platform/desktop/document_hold';
 import { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { PageTargetWatch } from '../src/platform/desktop/page_target';
@@ -79,13 +79,7 @@ async function startApp(url: string): Promise<Session> {
 
 async function startBare(url: string, holdDocuments = false): Promise<Session> {
   const t0 = performance.now();
-  const browser = await chromium.launch({
-    executablePath: locateChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_ARGS],
-    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
-  });
+  const browser = await chromium.launch(headlessLaunchOptions(locateChromium()));
   let page: Page;
   if (holdDocuments) {
     // The holds that deciding every navigation and redirect takes, set up as the app sets them up

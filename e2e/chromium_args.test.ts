@@ -4,20 +4,14 @@
  */
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PREVIEW_DISABLED_FEATURES } from '../src/platform/desktop/chromium_args';
+import { DRIVER_ARGS_LEFT_OUT, headlessLaunchOptions, PREVIEW_DISABLED_FEATURES } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { childCommandLines } from './processes';
 
 jest.setTimeout(60_000);
 
 it("starts Chromium with one list of disabled features that keeps the driver's, and its popup blocker on", async () => {
-  const browser = await chromium.launch({
-    executablePath: locateChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_ARGS],
-    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
-  });
+  const browser = await chromium.launch(headlessLaunchOptions(locateChromium()));
   try {
     const commandLine = childCommandLines().find((args) => args.includes('--remote-debugging-pipe'));
     expect(commandLine).toBeDefined();

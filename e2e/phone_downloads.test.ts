@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { fakeDevice } from '../src/platform/android/testing/fake_device';
 import { PhoneDownloadSaver } from '../src/platform/android/phone_download_saver';
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { headlessLaunchOptions, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import { DownloadReceiver } from '../src/platform/downloads/download_receiver';
 import { ackExpression, pageDownloadScript } from '../src/platform/downloads/page_download_script';
@@ -29,13 +29,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   site = await TestSite.start();
-  browser = await chromium.launch({
-    executablePath: locateChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_ARGS],
-    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
-  });
+  browser = await chromium.launch(headlessLaunchOptions(locateChromium()));
 });
 
 afterAll(async () => {

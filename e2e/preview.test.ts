@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
+import { headlessLaunchOptions, PHONE_CONTEXT } from '../src/platform/desktop/chromium_args';
 import { locateChromium } from '../src/platform/desktop/chromium_locator';
 import type { DesktopAppRunner } from '../src/platform/desktop/desktop_app_runner';
 import { XdgShims } from '../src/platform/desktop/xdg_shims';
@@ -57,11 +57,7 @@ let app: RunningApp | null = null;
 async function bareChromium<T>(steps: (page: Page) => Promise<T>): Promise<T> {
   const shims = new XdgShims();
   const browser = await chromium.launch({
-    executablePath: locateChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_ARGS],
-    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
+    ...headlessLaunchOptions(locateChromium()),
     env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
   });
   try {

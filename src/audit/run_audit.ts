@@ -3,7 +3,7 @@ import * as os from 'node:os';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT } from '../platform/desktop/chromium_args';
+import { headlessLaunchOptions } from '../platform/desktop/chromium_args';
 import { BrowserNotFoundError, locateHeadlessChromium } from '../platform/desktop/chromium_locator';
 import { XdgShims } from '../platform/desktop/xdg_shims';
 import type { Log } from '../platform/log';
@@ -121,11 +121,7 @@ export async function runAudit(args: readonly string[], env: NodeJS.ProcessEnv =
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [...CHROMIUM_ARGS],
-      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
+      ...headlessLaunchOptions(chromiumPath),
       env: { ...process.env, PATH: shims.pathFor(process.env.PATH) },
     });
     const pageTimeoutMs = hooks.pageTimeoutMs ?? 15_000;

@@ -1,3 +1,5 @@
+import type { LaunchOptions } from 'playwright-core';
+
 import { QUIET_ENGINE_FEATURES, QUIET_ENGINE_SWITCHES } from './quiet_engine_args';
 
 /** The phone the preview shows: a common 6.7" Android handset, in portrait. */
@@ -105,3 +107,17 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-blink-features=SpeculationRules',
   `--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 80}`,
 ];
+
+/**
+ * How the engine starts with no window: with the preview's switches, without the driver's that it
+ * leaves out, and in Chromium's sandbox unless run as root (where Chromium refuses to start in it).
+ */
+export function headlessLaunchOptions(executablePath: string): LaunchOptions {
+  return {
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_ARGS],
+    ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
+  };
+}

@@ -9,7 +9,7 @@ import { DEFAULT_APP_NAME } from '../../settings/app_name';
 import { storeScreenshot } from './store_screenshot';
 import { expand, findWebView, type StatelessComponent, type WebViewNode } from '../ui';
 import { AppWindow, WindowUnavailableError } from './app_window';
-import { CHROMIUM_ARGS, DRIVER_ARGS_LEFT_OUT, PHONE_CONTEXT, phoneBrowserUserAgent, phoneWebViewUserAgent } from './chromium_args';
+import { headlessLaunchOptions, PHONE_CONTEXT, phoneBrowserUserAgent, phoneWebViewUserAgent } from './chromium_args';
 import type { ChromiumWebView, PageTarget } from './chromium_web_view';
 import { PageTargetWatch } from './page_target';
 import { XdgShims } from './xdg_shims';
@@ -154,17 +154,12 @@ export class DesktopAppRunner implements AppRunner {
     const env = { ...process.env, ...this.options.browserEnv, PATH: this.shims.pathFor(process.env.PATH) };
     if (!this.options.headless) return this.launchWindow(env, runningAsRoot);
     this.browser = await chromium.launch({
-      executablePath: this.options.chromiumPath,
-      headless: true,
-      // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
-      chromiumSandbox: !runningAsRoot,
+      ...headlessLaunchOptions(this.options.chromiumPath),
       // The preview stops the browser itself on these, after its own clean-up.
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
       env,
-      args: [...CHROMIUM_ARGS],
-      ignoreDefaultArgs: [...DRIVER_ARGS_LEFT_OUT],
     });
     this.browser.on('disconnected', () => this.resolveClosed());
     const target = await PageTargetWatch.openPage(this.browser, {
